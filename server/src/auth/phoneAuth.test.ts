@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing';
+
+let b: TestBackend;
+const send = (phoneNumber: unknown, ip = '127.0.0.1') =>
+  b.app.inject({ method: 'POST', url: '/auth/v1/sendVerificationCode', payload: { phoneNumber }, remoteAddress: ip });
+const verify = (sessionInfo: string, code: string) =>
+  b.app.inject({ method: 'POST', url: '/auth/v1/verifyCode', payload: { sessionInfo, code } });
+const session = async (phone: string) => (await send(phone)).json().data.sessionInfo as string;
+const errorCode = (res: { json(): { error?: { code?: string } } }) => res.json().error?.code;
+
+beforeEach(async () => {
+  b = await startTestBackend({ CODE_SENDS_PER_NUMBER_PER_HOUR: '3', CODE_SENDS_PER_CLIENT_PER_HOUR: '5' });
+});
+afterEach(() => b.close());
+
+describe('phone sign-in', () => {
+  it('signs in with the code from the outbox and keeps one uid per number', async () => {
+    const id = await session('+919876543210');
+    const [sms] = b.auth.sentTo('+919876543210');
+    expect(sms?.code).toMatch(/^\d{6}$/);
+    const res = await verify(id, sms!.code);
+    expect(res.statusCode).toBe(200);
+    const data = res.json().data;
+    expect(data.user.phoneNumber).toBe('+919876543210');
+    expect(data.user.uid.length).toBeGreaterThanOrEqual(20);
+    expect(await b.auth.tokens.verify(data.idToken)).toEqual({ uid: data.user.uid, phone: '+919876543210' });
+
+    const again = await b.signIn('+919876543210');
+    expect(again.uid).toBe(data.user.uid);
+    const other = await b.signIn('+919876543211');
+    expect(other.uid).not.toBe(data.user.uid);
+  });
+
+  it('answers the outbox newest first, in development mode only', async () => {
+    await session('+919876543210');
+    await session('+919876543210');
+    const res = await b.app.inject({ url: '/dev/sms?phone=%2B919876543210' });
+    const codes = res.json().data as { code: string; sentAt: number }[];
+    expect(codes).toHaveLength(2);
+    expect(codes[0]!.sentAt).toBeGreaterThanOrEqual(codes[1]!.sentAt);
+
+    const prod = await startTestBackend({ DEV_MODE: 'false' });
+    expect((await prod.app.inject({ url: '/dev/sms?phone=%2B919876543210' })).statusCode).toBe(404);
+    await prod.close();
+  });
+
+  it.each([
+    ['', 'auth/missing-phone-number'],
+    ['9876543210', 'auth/invalid-phone-number'],
+    ['+91 98765 43210', 'auth/invalid-phone-number'],
+    ['+0123456789', 'auth/invalid-phone-number'],
+  ])('refuses the number %j with %s', async (phone, code) => {
+    const res = await send(phone);
+    expect(res.statusCode).toBe(400);
+    expect(errorCode(res)).toBe(code);
+  });
+
+  it('refuses a wrong code, then locks the session after the attempt limit', async () => {
+    const id = await session('+919876543210');
+    const right = b.auth.sentTo('+919876543210')[0]!.code;
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < b.settings.codeMaxAttempts; i++) {
+      expect(errorCode(await verify(id, wrong))).toBe('auth/invalid-verification-code');
+    }
+    const locked = await verify(id, right);
+    expect(locked.statusCode).toBe(429);
+    expect(errorCode(locked)).toBe('auth/too-many-requests');
+  });
+
+  it('expires codes and uses each session once', async () => {
+    const id = await session('+919876543210');
+    const code = b.auth.sentTo('+919876543210')[0]!.code;
+    b.clock.now += b.settings.codeTtlSeconds * 1000 + 1;
+    expect(errorCode(await verify(id, code))).toBe('auth/invalid-credential');
+
+    b.clock.now = Date.now();
+    const id2 = await session('+919876543210');
+    const code2 = b.auth.sentTo('+919876543210')[0]!.code;
+    expect((await verify(id2, code2)).statusCode).toBe(200);
+    expect(errorCode(await verify(id2, code2))).toBe('auth/invalid-verification-id');
+    expect(errorCode(await verify('no-such-session', code2))).toBe('auth/invalid-verification-id');
+  });
+
+  it('limits sends per number and per client', async () => {
+    for (let i = 0; i < 3; i++) expect((await send('+919800000001')).statusCode).toBe(200);
+    const perNumber = await send('+919800000001', '10.9.9.9');
+    expect(perNumber.statusCode).toBe(429);
+    expect(errorCode(perNumber)).toBe('auth/too-many-requests');
+
+    // Five per client: three above plus two more numbers, then refused.
+    expect((await send('+919800000002')).statusCode).toBe(200);
+    expect((await send('+919800000003')).statusCode).toBe(200);
+    expect(errorCode(await send('+919800000004'))).toBe('auth/too-many-requests');
+    b.clock.now += 3_600_001;
+    expect((await send('+919800000004')).statusCode).toBe(200);
+  });
+
+  it('gives test numbers their fixed code without sending anything', async () => {
+    const [phone, code] = Object.entries(b.settings.testNumbers)[0]!;
+    for (let i = 0; i < 10; i++) expect((await send(phone)).statusCode).toBe(200);
+    expect(b.auth.sentTo(phone)).toEqual([]);
+    const id = await session(phone);
+    expect((await verify(id, code)).statusCode).toBe(200);
+  });
+
+  it('refreshes the ID token until sign-out revokes the refresh token', async () => {
+    const { refreshToken, uid } = await b.signIn('+919876543210');
+    const refresh = () => b.app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } });
+    const res = await refresh();
+    expect(res.statusCode).toBe(200);
+    expect((await b.auth.tokens.verify(res.json().data.idToken))?.uid).toBe(uid);
+
+    await b.app.inject({ method: 'POST', url: '/auth/v1/signOut', payload: { refreshToken } });
+    const after = await refresh();
+    expect(after.statusCode).toBe(401);
+    expect(errorCode(after)).toBe('auth/invalid-user-token');
+  });
+});

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { PhoneAuth } from '../auth/phoneAuth';
+import { authRoutes } from '../auth/routes';
+import { openDatabase, type DB } from '../db';
+import { devRoutes } from '../dev/routes';
+import { imageRoutes } from '../images/routes';
+import { Images } from '../images/store';
+import { seed } from '../seed';
+import type { Settings } from '../settings';
+import { userRoutes } from '../users/routes';
+import { Users } from '../users/store';
+import { HttpError } from './errors';
+import { restGuard } from './guards';
+
+export interface Backend {
+  app: FastifyInstance;
+  db: DB;
+  auth: PhoneAuth;
+  users: Users;
+  images: Images;
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  db?: DB;
+  log?: (msg: string) => void;
+  now?: () => number;
+}
+
+export async function buildServer({ settings, db: givenDb, log = () => {}, now }: BuildOptions): Promise<Backend> {
+  const db = givenDb ?? openDatabase(settings.databasePath);
+  seed(db);
+  const auth = new PhoneAuth(db, settings, log, now);
+  const users = new Users(db);
+  const images = new Images(db);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    if (err.validation) {
+      return reply.status(400).send({ error: { code: 'bad-request', message: `Invalid request: ${err.message}` } });
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log(`internal error: ${err.stack ?? err.message}`);
+    return reply
+      .status(status)
+      .send({ error: { code: status === 500 ? 'internal' : 'bad-request', message: status === 500 ? 'Internal error' : err.message } });
+  });
+
+  if (settings.devMode) {
+    // The dev web server runs on another origin; the app reads the `thread` header.
+    await app.register(cors, { origin: true, exposedHeaders: ['thread'] });
+  }
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
+  });
+
+  authRoutes(app, auth);
+  await app.register(async (rest) => {
+    rest.addHook('onRequest', restGuard(settings.appSecret, auth.tokens));
+    userRoutes(rest, users, settings);
+  });
+  imageRoutes(app, images, settings);
+  if (settings.devMode) devRoutes(app, auth);
+
+  await serveWebApp(app, settings.webRoot);
+  app.addHook('onClose', async () => {
+    if (!givenDb) db.close();
+  });
+  return { app, db, auth, users, images };
+}
+
+const API_PREFIXES = ['/v1/', '/auth/', '/img/', '/dev/', '/rt/', '/analytics/'];
+
+async function serveWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
+  const index = webRoot ? path.join(webRoot, 'index.html') : null;
+  if (webRoot && index && fs.existsSync(index)) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = API_PREFIXES.some((p) => req.url.startsWith(p));
+    if (req.method === 'GET' && !isApi) {
+      if (index && fs.existsSync(index)) return reply.type('text/html').send(fs.createReadStream(index));
+      return reply.type('text/plain').send('The web app is not built yet: run `npm run build:web`.');
+    }
+    return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
+  });
+}

@@ -1,0 +1,55 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { openDatabase } from './db';
+import { buildServer, type Backend } from './http/server';
+import { readSettings, type Settings } from './settings';
+
+export interface TestBackend extends Backend {
+  settings: Settings;
+  clock: { now: number };
+  /** Signs a number in through the real code flow and answers its tokens. */
+  signIn(phone: string): Promise<{ idToken: string; refreshToken: string; uid: string }>;
+  /** A REST request with the application key and, when given, the bearer token. */
+  rest(method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string, body?: unknown): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
+  const settings = readSettings({ ...process.env, DATABASE_PATH: ':memory:', DEV_MODE: 'true', WEB_ROOT: '', ...env });
+  const clock = { now: Date.now() };
+  const db = openDatabase(':memory:');
+  const backend = await buildServer({ settings, db, now: () => clock.now });
+  const { app } = backend;
+
+  const rest: TestBackend['rest'] = (method, url, token, body) =>
+    app.inject({
+      method,
+      url,
+      headers: {
+        'x-key': settings.appSecret,
+        accept: 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      ...(body !== undefined ? { payload: body as object } : {}),
+    });
+
+  const signIn: TestBackend['signIn'] = async (phone) => {
+    const sent = await app.inject({ method: 'POST', url: '/auth/v1/sendVerificationCode', payload: { phoneNumber: phone } });
+    const { sessionInfo } = sent.json().data as { sessionInfo: string };
+    const code = settings.testNumbers[phone] ?? backend.auth.sentTo(phone)[0]?.code;
+    const verified = await app.inject({ method: 'POST', url: '/auth/v1/verifyCode', payload: { sessionInfo, code } });
+    const data = verified.json().data as { idToken: string; refreshToken: string; user: { uid: string } };
+    return { idToken: data.idToken, refreshToken: data.refreshToken, uid: data.user.uid };
+  };
+
+  return {
+    ...backend,
+    settings,
+    clock,
+    rest,
+    signIn,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import { SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing';
+
+let b: TestBackend;
+let a: { idToken: string; uid: string };
+const A = '+919811111111';
+const B = '+919822222222';
+
+beforeEach(async () => {
+  b = await startTestBackend({ CONTACTS_MAX: '50' });
+  a = await b.signIn(A);
+});
+afterEach(() => b.close());
+
+const forge = (key: string, claims: { sub: string; exp: number }) =>
+  new SignJWT({ phone_number: A })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(claims.sub)
+    .setIssuer('lumotalk-auth')
+    .setAudience('lumotalk')
+    .setIssuedAt(claims.exp - 3600)
+    .setExpirationTime(claims.exp)
+    .sign(new TextEncoder().encode(key));
+
+describe('REST guard', () => {
+  it('refuses a wrong or missing application key, and a missing, expired or forged token', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const expired = await forge(b.settings.tokenSigningKey, { sub: a.uid, exp: now - 10 });
+    const forged = await forge('x'.repeat(43), { sub: a.uid, exp: now + 3600 });
+    const cases: [string, Record<string, string>][] = [
+      ['no key', { authorization: `Bearer ${a.idToken}` }],
+      ['wrong key', { 'x-key': 'f'.repeat(41), authorization: `Bearer ${a.idToken}` }],
+      ['no token', { 'x-key': b.settings.appSecret }],
+      ['not bearer', { 'x-key': b.settings.appSecret, authorization: a.idToken }],
+      ['expired', { 'x-key': b.settings.appSecret, authorization: `Bearer ${expired}` }],
+      ['forged', { 'x-key': b.settings.appSecret, authorization: `Bearer ${forged}` }],
+      ['garbage', { 'x-key': b.settings.appSecret, authorization: 'Bearer a.b.c' }],
+    ];
+    for (const [name, headers] of cases) {
+      const res = await b.app.inject({ url: '/v1/user', headers });
+      expect({ name, status: res.statusCode }).toEqual({ name, status: 401 });
+    }
+    expect((await b.rest('GET', '/v1/user', a.idToken)).statusCode).toBe(200);
+  });
+});
+
+describe('user record', () => {
+  it('takes the phone from the token at the first update and merges owned fields', async () => {
+    const before = (await b.rest('GET', '/v1/user', a.idToken)).json().data;
+    expect(before).toEqual({ uid: a.uid, blocked: [] });
+
+    const first = await b.rest('PUT', '/v1/user', a.idToken, { lang: 'hi', referredBy: '' });
+    expect(first.json().data).toEqual({ uid: a.uid, phone: A, blocked: [] });
+
+    await b.rest('PUT', '/v1/user', a.idToken, { firstName: 'Asha', lastName: 'Rao', photo: 'https://x.test/upload/a.jpg' });
+    const res = await b.rest('PUT', '/v1/user', a.idToken, { status: 'Busy' });
+    expect(res.json().data).toEqual({
+      uid: a.uid,
+      phone: A,
+      firstName: 'Asha',
+      lastName: 'Rao',
+      photo: 'https://x.test/upload/a.jpg',
+      status: 'Busy',
+      blocked: [],
+    });
+  });
+
+  // Each bad body also carries a valid change, which must not be applied either.
+  it.each([
+    ['a field the user does not own', { status: 'Changed', phone: '+910000000000' }],
+    ['the blocked list', { status: 'Changed', blocked: ['someone'] }],
+    ['the uid', { status: 'Changed', uid: 'other' }],
+    ['a wrong type', { status: 'Changed', firstName: 42 }],
+    ['an empty first name', { status: 'Changed', firstName: '' }],
+    ['an overlong status', { lastName: 'Changed', status: 'x'.repeat(141) }],
+    ['an unknown language', { status: 'Changed', lang: 'xx' }],
+    ['a photo that is not a web address', { status: 'Changed', photo: 'javascript:alert(1)' }],
+    ['a list for a body', [{ status: 'Changed' }]],
+  ])('refuses %s with 400 and changes nothing', async (_name, body) => {
+    await b.rest('PUT', '/v1/user', a.idToken, { firstName: 'Asha' });
+    const res = await b.rest('PUT', '/v1/user', a.idToken, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toMatch(/\S/);
+    expect((await b.rest('GET', '/v1/user', a.idToken)).json().data).toEqual({
+      uid: a.uid,
+      phone: A,
+      firstName: 'Asha',
+      blocked: [],
+    });
+  });
+
+  it("changes only the asker's own record", async () => {
+    const other = await b.signIn(B);
+    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina' });
+    await b.rest('PUT', '/v1/user', a.idToken, { firstName: 'Asha' });
+    expect((await b.rest('GET', '/v1/user', other.idToken)).json().data.firstName).toBe('Bina');
+    expect((await b.rest('GET', '/v1/user', a.idToken)).json().data.firstName).toBe('Asha');
+  });
+});
+
+describe('blocking', () => {
+  it('blocks and unblocks a signed-up user, refusing unknown users and oneself', async () => {
+    const other = await b.signIn(B);
+    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina' });
+    const blocked = await b.rest('GET', `/v1/user/block/${other.uid}`, a.idToken);
+    expect(blocked.json().data.blocked).toEqual([other.uid]);
+    await b.rest('GET', `/v1/user/block/${other.uid}`, a.idToken);
+    expect((await b.rest('GET', '/v1/user', a.idToken)).json().data.blocked).toEqual([other.uid]);
+    expect((await b.rest('GET', '/v1/user', other.idToken)).json().data.blocked).toEqual([]);
+
+    expect((await b.rest('GET', `/v1/user/unblock/${other.uid}`, a.idToken)).json().data.blocked).toEqual([]);
+    expect((await b.rest('GET', '/v1/user/block/nobody-at-all', a.idToken)).statusCode).toBe(404);
+    expect((await b.rest('GET', `/v1/user/block/${a.uid}`, a.idToken)).statusCode).toBe(400);
+    expect((await b.rest('GET', '/v1/user/block/%2E%2E', a.idToken)).statusCode).toBe(404);
+  });
+});
+
+describe('push registration, statuses and contacts', () => {
+  it('keeps one push token per device', async () => {
+    expect((await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't1', deviceId: 'd1' })).statusCode).toBe(200);
+    await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't2', deviceId: 'd1' });
+    expect(b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'd1', fcmToken: 't2' }]);
+    expect((await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't3' })).statusCode).toBe(400);
+  });
+
+  it('serves the dozen preset status lines', async () => {
+    const list = (await b.rest('GET', '/v1/config/status', a.idToken)).json().data as { id: string; status: string }[];
+    expect(list).toHaveLength(12);
+    expect(new Set(list.map((s) => s.id)).size).toBe(12);
+  });
+
+  it('answers each sent contact, with the account fields for users', async () => {
+    const other = await b.signIn(B);
+    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina', photo: 'https://x.test/upload/b.jpg', status: 'Hi' });
+    const signedInOnly = await b.signIn('+919833333333');
+    const res = await b.rest('POST', '/v1/contacts', a.idToken, {
+      contacts: [
+        { name: 'Bina', phone: B },
+        { name: 'Chirag', phone: '+919833333333' },
+        { name: 'Dev', phone: '+919844444444' },
+      ],
+    });
+    expect(signedInOnly.uid).toBeTruthy();
+    expect(res.json().data).toEqual([
+      { name: 'Bina', phone: B, phoneNumber: B, uid: other.uid, photo: 'https://x.test/upload/b.jpg', status: 'Hi', blocked: [] },
+      { name: 'Chirag', phone: '+919833333333', phoneNumber: '+919833333333' },
+      { name: 'Dev', phone: '+919844444444', phoneNumber: '+919844444444' },
+    ]);
+  });
+
+  it('refuses an address book over the size limit', async () => {
+    const contacts = Array.from({ length: 51 }, (_, i) => ({ name: `C${i}`, phone: `+9190000000${String(i).padStart(2, '0')}` }));
+    expect((await b.rest('POST', '/v1/contacts', a.idToken, { contacts })).statusCode).toBe(400);
+    expect((await b.rest('POST', '/v1/contacts', a.idToken, { contacts: contacts.slice(0, 50) })).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/errors';
+import type { Settings } from '../settings';
+import type { OwnedField, Users } from './store';
+
+const LANGS = ['en', 'hi', 'pa', 'gu', 'mr', 'or', 'bn', 'ta', 'te', 'ml'];
+
+const userBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    firstName: { type: 'string', minLength: 1, maxLength: 60 },
+    lastName: { type: 'string', maxLength: 120 },
+    photo: { type: 'string', maxLength: 2048, pattern: '^https?://' },
+    status: { type: 'string', minLength: 1, maxLength: 140 },
+    lang: { type: 'string', enum: LANGS },
+    referredBy: { type: 'string', maxLength: 32 },
+  },
+};
+
+const fcmBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['fcmToken', 'deviceId'],
+  properties: {
+    fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
+    deviceId: { type: 'string', minLength: 1, maxLength: 256 },
+  },
+};
+
+const uidParam = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: { type: 'string', minLength: 1, maxLength: 128 } },
+};
+
+interface ContactIn {
+  name: string;
+  phone: string;
+}
+
+export function userRoutes(app: FastifyInstance, users: Users, settings: Settings): void {
+  const contactsBody = {
+    type: 'object',
+    additionalProperties: false,
+    required: ['contacts'],
+    properties: {
+      contacts: {
+        type: 'array',
+        maxItems: settings.contactsMax,
+        items: {
+          type: 'object',
+          required: ['name', 'phone'],
+          properties: {
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+  };
+
+  app.get('/v1/user', async (req) => ({ data: users.profile(req.account.uid) }));
+
+  app.put<{ Body: Partial<Record<OwnedField, string>> }>('/v1/user', { schema: { body: userBody } }, async (req) => ({
+    data: users.update(req.account.uid, req.account.phone, req.body),
+  }));
+
+  app.put<{ Body: { fcmToken: string; deviceId: string } }>(
+    '/v1/user/fcm',
+    { schema: { body: fcmBody } },
+    async (req) => {
+      users.saveDevice(req.account.uid, req.body.deviceId, req.body.fcmToken);
+      return { data: null };
+    },
+  );
+
+  app.get<{ Params: { uid: string } }>('/v1/user/block/:uid', { schema: { params: uidParam } }, async (req) => {
+    const other = req.params.uid;
+    if (other === req.account.uid) throw badRequest('You cannot block yourself');
+    if (!users.exists(other)) throw notFound('No such user');
+    users.block(req.account.uid, other);
+    return { data: { blocked: users.blockedBy(req.account.uid) } };
+  });
+
+  app.get<{ Params: { uid: string } }>('/v1/user/unblock/:uid', { schema: { params: uidParam } }, async (req) => {
+    users.unblock(req.account.uid, req.params.uid);
+    return { data: { blocked: users.blockedBy(req.account.uid) } };
+  });
+
+  app.get('/v1/config/status', async () => ({ data: users.statuses() }));
+
+  app.post<{ Body: { contacts: ContactIn[] } }>('/v1/contacts', { schema: { body: contactsBody } }, async (req) => {
+    const found = users.byPhones(req.body.contacts.map((c) => c.phone));
+    return {
+      data: req.body.contacts.map((c) => {
+        const user = found.get(c.phone);
+        const entry: Record<string, unknown> = { name: c.name, phone: c.phone, phoneNumber: c.phone };
+        // The asker's own number is listed, but not as someone to chat with.
+        if (user && user.uid !== req.account.uid) {
+          entry.uid = user.uid;
+          entry.photo = user.photo ?? '';
+          entry.status = user.status ?? '';
+          entry.blocked = user.blocked;
+        }
+        return entry;
+      }),
+    };
+  });
+}
