@@ -181,5 +181,4 @@ const en = {
 export type TranslationKey = keyof typeof en;
 export type TranslationTable = Record<TranslationKey, string>;
 
-export { en };
 export default en;
