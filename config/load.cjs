@@ -20,6 +20,12 @@ function loadSettings(env = process.env) {
   for (const [key, value] of Object.entries(defaults)) {
     out[key] = env[key] !== undefined && env[key] !== '' ? parseEnv(env[key], value) : value;
   }
+  // "{NAME}" inside a text setting stands for another setting, so one origin can move every address.
+  for (const [key, value] of Object.entries(out)) {
+    if (typeof value === 'string') {
+      out[key] = value.replace(/\{([A-Z_]+)\}/g, (m, name) => (typeof out[name] === 'string' ? out[name] : m));
+    }
+  }
   return out;
 }
 

@@ -55,8 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appSecret: str(raw.APP_SECRET, 'APP_SECRET'),
     tokenSigningKey: str(raw.TOKEN_SIGNING_KEY, 'TOKEN_SIGNING_KEY'),
     idTokenTtlSeconds: num(raw.ID_TOKEN_TTL_SECONDS, 'ID_TOKEN_TTL_SECONDS'),
-    testNumbers:
-      testNumbers && typeof testNumbers === 'object' ? (testNumbers as Record<string, string>) : {},
+    testNumbers: testNumbers && typeof testNumbers === 'object' ? (testNumbers as Record<string, string>) : {},
     codeTtlSeconds: num(raw.CODE_TTL_SECONDS, 'CODE_TTL_SECONDS'),
     codeMaxAttempts: num(raw.CODE_MAX_ATTEMPTS, 'CODE_MAX_ATTEMPTS'),
     codeSendsPerNumberPerHour: num(raw.CODE_SENDS_PER_NUMBER_PER_HOUR, 'CODE_SENDS_PER_NUMBER_PER_HOUR'),

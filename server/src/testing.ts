@@ -9,7 +9,12 @@ export interface TestBackend extends Backend {
   /** Signs a number in through the real code flow and answers its tokens. */
   signIn(phone: string): Promise<{ idToken: string; refreshToken: string; uid: string }>;
   /** A REST request with the application key and, when given, the bearer token. */
-  rest(method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string, body?: unknown): Promise<LightMyRequestResponse>;
+  rest(
+    method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -33,7 +38,11 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
     });
 
   const signIn: TestBackend['signIn'] = async (phone) => {
-    const sent = await app.inject({ method: 'POST', url: '/auth/v1/sendVerificationCode', payload: { phoneNumber: phone } });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/auth/v1/sendVerificationCode',
+      payload: { phoneNumber: phone },
+    });
     const { sessionInfo } = sent.json().data as { sessionInfo: string };
     const code = settings.testNumbers[phone] ?? backend.auth.sentTo(phone)[0]?.code;
     const verified = await app.inject({ method: 'POST', url: '/auth/v1/verifyCode', payload: { sessionInfo, code } });

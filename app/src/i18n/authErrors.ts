@@ -9,14 +9,12 @@ export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.free
   'auth/weak-password': 'The password is too weak',
   'auth/email-already-in-use': 'This email address is already used by another account',
   'auth/invalid-email': 'The email address is not valid',
-  'auth/operation-not-allowed':
-    'The account type corresponding to this credential is not yet activated',
+  'auth/operation-not-allowed': 'The account type corresponding to this credential is not yet activated',
   'auth/account-exists-with-different-credential':
     'An account already exists with these details but a different sign-in method',
   'auth/auth-domain-config-required': 'The sign-in domain is not configured',
   'auth/credential-already-in-use': 'This credential is already linked to another account',
-  'auth/operation-not-supported-in-this-environment':
-    'This sign-in method is not supported on this device',
+  'auth/operation-not-supported-in-this-environment': 'This sign-in method is not supported on this device',
   'auth/timeout': 'The request took too long. Please try again',
   'auth/missing-android-pkg-name': 'The Android package name is missing',
   'auth/missing-continue-uri': 'The continue link is missing',
@@ -26,16 +24,14 @@ export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.free
   'auth/invalid-dynamic-link-domain': 'The link domain is not configured or allowed',
   'auth/argument-error': 'The sign-in request had an invalid argument',
   'auth/invalid-persistence-type': 'The chosen sign-in persistence is not valid',
-  'auth/unsupported-persistence-type':
-    'This device does not support the chosen sign-in persistence',
+  'auth/unsupported-persistence-type': 'This device does not support the chosen sign-in persistence',
   'auth/invalid-credential': 'The credential has expired or is malformed',
   'auth/wrong-password': 'The password is incorrect',
   'auth/invalid-verification-code': 'OTP entered is invalid',
   'auth/invalid-verification-id': 'The credential verification ID is invalid',
   'auth/custom-token-mismatch': 'The sign-in token belongs to a different project',
   'auth/invalid-custom-token': 'The sign-in token is not valid',
-  'auth/captcha-check-failed':
-    'The reCAPTCHA response token is invalid, expired, or the domain is not allowed',
+  'auth/captcha-check-failed': 'The reCAPTCHA response token is invalid, expired, or the domain is not allowed',
   'auth/invalid-phone-number': 'The phone number is in an invalid format (E.164 standard)',
   'auth/missing-verification-code': 'The verification code is required',
   'auth/missing-phone-number': 'The phone number is required',
@@ -51,8 +47,7 @@ export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.free
   'auth/invalid-api-key': 'The app key is not valid',
   'auth/network-request-failed': 'Error connecting to network',
   'auth/requires-recent-login': 'Please sign in again to continue',
-  'auth/too-many-requests':
-    'Requests were blocked due to unusual activity. Please try again after a while',
+  'auth/too-many-requests': 'Requests were blocked due to unusual activity. Please try again after a while',
   'auth/web-storage-unsupported': 'This browser does not support the storage sign-in needs',
   'auth/invalid-claims': 'The custom claims are not valid',
   'auth/claims-too-large': 'The custom claims are too large',

@@ -58,9 +58,7 @@ describe('translation tables', () => {
   it('English holds 156 distinct keys, the ones screens look up among them', () => {
     expect(enKeys).toHaveLength(156);
     expect(new Set(enKeys).size).toBe(156);
-    expect(enKeys).toEqual(
-      expect.arrayContaining(['SearchText', "Status can't be empty.", 'Refer & Earn', 'Save']),
-    );
+    expect(enKeys).toEqual(expect.arrayContaining(['SearchText', "Status can't be empty.", 'Refer & Earn', 'Save']));
   });
 
   it.each(TRANSLATED)('%s holds the same keys as English, in the same order', (_code, table) => {
@@ -68,9 +66,7 @@ describe('translation tables', () => {
   });
 
   it.each(TRANSLATED)('%s translates every value (none equals the English one)', (_code, table) => {
-    const untranslated = enKeys.filter(
-      (key) => table[key as keyof TranslationTable] === englishValue(key),
-    );
+    const untranslated = enKeys.filter((key) => table[key as keyof TranslationTable] === englishValue(key));
     expect(untranslated).toEqual([]);
   });
 
@@ -78,9 +74,7 @@ describe('translation tables', () => {
     const values = Object.entries(table);
     expect(values.filter(([, value]) => !script.test(value)).map(([key]) => key)).toEqual([]);
     // Letters from another Indian script mean a value was copied from a neighbouring table.
-    const foreign = values.filter(([, value]) =>
-      (value.match(INDIC_SCRIPTS) ?? []).some((ch) => !script.test(ch)),
-    );
+    const foreign = values.filter(([, value]) => (value.match(INDIC_SCRIPTS) ?? []).some((ch) => !script.test(ch)));
     expect(foreign.map(([key]) => key)).toEqual([]);
   });
 
@@ -89,10 +83,7 @@ describe('translation tables', () => {
   });
 
   it('keeps the line breaks of the multi-line English texts', () => {
-    expect(en['Your Privacy is important to us'].split('\n')).toEqual([
-      'Your Privacy is ',
-      ' important to us.',
-    ]);
+    expect(en['Your Privacy is important to us'].split('\n')).toEqual(['Your Privacy is ', ' important to us.']);
     expect(en['Find someone intresting to talk to'].split('\n')).toHaveLength(3);
     expect(en["Hey I'm on LumoTalk"]).toBe(
       "Hey 👋, I'm on LumoTalk,\nJoin me using my link and get rewards. Install from here 👉",
@@ -133,16 +124,13 @@ describe('t', () => {
     expect(enKeys.map(t)).toEqual(Object.values(table));
   });
 
-  it.each(['fr', 'EN', 'hi-IN', '', 'constructor'])(
-    'answers in English for the unknown locale %p',
-    (code) => {
-      setLocale('hi');
-      setLocale(code);
-      expect(getLocale()).toBe('en');
-      expect(t('SearchText')).toBe('Search...');
-      expect(t("Status can't be empty.")).toBe("Status can't be empty.");
-    },
-  );
+  it.each(['fr', 'EN', 'hi-IN', '', 'constructor'])('answers in English for the unknown locale %p', (code) => {
+    setLocale('hi');
+    setLocale(code);
+    expect(getLocale()).toBe('en');
+    expect(t('SearchText')).toBe('Search...');
+    expect(t("Status can't be empty.")).toBe("Status can't be empty.");
+  });
 
   it.each(['en', 'ta'] as const)('returns a key no table holds as it is (%s)', (code) => {
     setLocale(code);
@@ -238,22 +226,13 @@ describe('getFirebaseErrMsg', () => {
     ['auth/invalid-phone-number', 'The phone number is in an invalid format (E.164 standard)'],
     ['auth/missing-phone-number', 'The phone number is required'],
     ['auth/quota-exceeded', 'The SMS quota has been exceeded'],
-    [
-      'auth/too-many-requests',
-      'Requests were blocked due to unusual activity. Please try again after a while',
-    ],
+    ['auth/too-many-requests', 'Requests were blocked due to unusual activity. Please try again after a while'],
     ['auth/network-request-failed', 'Error connecting to network'],
-    [
-      'auth/captcha-check-failed',
-      'The reCAPTCHA response token is invalid, expired, or the domain is not allowed',
-    ],
+    ['auth/captcha-check-failed', 'The reCAPTCHA response token is invalid, expired, or the domain is not allowed'],
     ['auth/app-not-authorized', 'Application not authorized to authenticate with the given key'],
     ['auth/user-disabled', 'The user corresponding to the provided credential has been disabled'],
     ['auth/invalid-credential', 'The credential has expired or is malformed'],
-    [
-      'auth/operation-not-allowed',
-      'The account type corresponding to this credential is not yet activated',
-    ],
+    ['auth/operation-not-allowed', 'The account type corresponding to this credential is not yet activated'],
     [
       'auth/internal-error',
       'The authentication server encountered an unexpected error while trying to process the request',
@@ -277,15 +256,12 @@ describe('getFirebaseErrMsg', () => {
     }
   });
 
-  it.each([
-    'auth/some-new-code',
-    'AUTH/INVALID-VERIFICATION-CODE',
-    ' auth/unknown',
-    'auth/unknown ',
-    'constructor',
-  ])('returns the unlisted code %p as it is', (code) => {
-    expect(getFirebaseErrMsg(code)).toBe(code);
-  });
+  it.each(['auth/some-new-code', 'AUTH/INVALID-VERIFICATION-CODE', ' auth/unknown', 'auth/unknown ', 'constructor'])(
+    'returns the unlisted code %p as it is',
+    (code) => {
+      expect(getFirebaseErrMsg(code)).toBe(code);
+    },
+  );
 
   it.each([undefined, null, ''])('gives nothing to show for %p', (code) => {
     expect(getFirebaseErrMsg(code)).toBe('');

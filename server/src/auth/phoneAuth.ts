@@ -96,8 +96,7 @@ export class PhoneAuth {
     const row = this.db
       .prepare('SELECT phone, code_hash, expires_at, attempts, used_at FROM phone_sessions WHERE id = ?')
       .get(sessionInfo) as
-      | { phone: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
-      | undefined;
+      { phone: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null) {
       throw authError(400, 'auth/invalid-verification-id', 'The verification id is invalid');
     }
@@ -116,13 +115,10 @@ export class PhoneAuth {
     const uid = this.db.transaction(() => {
       this.db.prepare('UPDATE phone_sessions SET used_at = ? WHERE id = ?').run(now, sessionInfo);
       const existing = this.db.prepare('SELECT uid FROM auth_accounts WHERE phone = ?').get(row.phone) as
-        | { uid: string }
-        | undefined;
+        { uid: string } | undefined;
       if (existing) return existing.uid;
       const fresh = newUid();
-      this.db
-        .prepare('INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?)')
-        .run(fresh, row.phone, now);
+      this.db.prepare('INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(fresh, row.phone, now);
       return fresh;
     })();
     const refreshToken = randomToken(32);

@@ -52,11 +52,15 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     if (err.validation) {
       return reply.status(400).send({ error: { code: 'bad-request', message: `Invalid request: ${err.message}` } });
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) log(`internal error: ${err.stack ?? err.message}`);
-    return reply
-      .status(status)
-      .send({ error: { code: status === 500 ? 'internal' : 'bad-request', message: status === 500 ? 'Internal error' : err.message } });
+    return reply.status(status).send({
+      error: {
+        code: status === 500 ? 'internal' : 'bad-request',
+        message: status === 500 ? 'Internal error' : err.message,
+      },
+    });
   });
 
   if (settings.devMode) {

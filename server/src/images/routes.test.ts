@@ -7,7 +7,9 @@ let png: Buffer;
 
 beforeAll(async () => {
   b = await startTestBackend({ UPLOAD_MAX_BYTES: '200000' });
-  png = await sharp({ create: { width: 300, height: 600, channels: 3, background: '#3366ff' } }).png().toBuffer();
+  png = await sharp({ create: { width: 300, height: 600, channels: 3, background: '#3366ff' } })
+    .png()
+    .toBuffer();
 });
 afterAll(() => b.close());
 
@@ -54,7 +56,11 @@ describe('image host', () => {
   });
 
   it.each([
-    ['a file that is not a picture', valid, () => ({ bytes: Buffer.from('GIF89a but really text'), type: 'image/gif', name: 'x.gif' })],
+    [
+      'a file that is not a picture',
+      valid,
+      () => ({ bytes: Buffer.from('GIF89a but really text'), type: 'image/gif', name: 'x.gif' }),
+    ],
     ['an unknown preset', { ...valid, upload_preset: 'anything' }, () => picture()],
     ['no file', valid, () => undefined],
     ['another cloud name', { ...valid, cloud_name: 'other' }, () => picture()],
@@ -73,12 +79,13 @@ describe('image host', () => {
     expect(res.json().url).toBeUndefined();
   });
 
-  it.each(['/img/kelvaro/image/upload/..%2F..%2Fetc%2Fpasswd', '/img/kelvaro/image/upload/q_85,h_0/x.png', '/img/other/image/upload/v1/x.png'])(
-    'answers %s with an error, never a file',
-    async (url) => {
-      const res = await b.app.inject({ url });
-      expect([400, 404]).toContain(res.statusCode);
-      expect(res.headers['content-type']).toMatch(/json/);
-    },
-  );
+  it.each([
+    '/img/kelvaro/image/upload/..%2F..%2Fetc%2Fpasswd',
+    '/img/kelvaro/image/upload/q_85,h_0/x.png',
+    '/img/other/image/upload/v1/x.png',
+  ])('answers %s with an error, never a file', async (url) => {
+    const res = await b.app.inject({ url });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.headers['content-type']).toMatch(/json/);
+  });
 });

@@ -74,8 +74,7 @@ export class Images {
     const hit = this.cache.get(cacheKey);
     if (hit) return hit;
     const row = this.db.prepare('SELECT format, bytes FROM images WHERE id = ?').get(id) as
-      | { format: string; bytes: Buffer }
-      | undefined;
+      { format: string; bytes: Buffer } | undefined;
     if (!row) return null;
     const mime = MIME[row.format] ?? 'application/octet-stream';
     if (!transform || (!transform.height && !transform.width && !transform.quality)) {

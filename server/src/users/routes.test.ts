@@ -53,7 +53,11 @@ describe('user record', () => {
     const first = await b.rest('PUT', '/v1/user', a.idToken, { lang: 'hi', referredBy: '' });
     expect(first.json().data).toEqual({ uid: a.uid, phone: A, blocked: [] });
 
-    await b.rest('PUT', '/v1/user', a.idToken, { firstName: 'Asha', lastName: 'Rao', photo: 'https://x.test/upload/a.jpg' });
+    await b.rest('PUT', '/v1/user', a.idToken, {
+      firstName: 'Asha',
+      lastName: 'Rao',
+      photo: 'https://x.test/upload/a.jpg',
+    });
     const res = await b.rest('PUT', '/v1/user', a.idToken, { status: 'Busy' });
     expect(res.json().data).toEqual({
       uid: a.uid,
@@ -132,7 +136,11 @@ describe('push registration, statuses and contacts', () => {
 
   it('answers each sent contact, with the account fields for users', async () => {
     const other = await b.signIn(B);
-    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina', photo: 'https://x.test/upload/b.jpg', status: 'Hi' });
+    await b.rest('PUT', '/v1/user', other.idToken, {
+      firstName: 'Bina',
+      photo: 'https://x.test/upload/b.jpg',
+      status: 'Hi',
+    });
     const signedInOnly = await b.signIn('+919833333333');
     const res = await b.rest('POST', '/v1/contacts', a.idToken, {
       contacts: [
@@ -143,14 +151,25 @@ describe('push registration, statuses and contacts', () => {
     });
     expect(signedInOnly.uid).toBeTruthy();
     expect(res.json().data).toEqual([
-      { name: 'Bina', phone: B, phoneNumber: B, uid: other.uid, photo: 'https://x.test/upload/b.jpg', status: 'Hi', blocked: [] },
+      {
+        name: 'Bina',
+        phone: B,
+        phoneNumber: B,
+        uid: other.uid,
+        photo: 'https://x.test/upload/b.jpg',
+        status: 'Hi',
+        blocked: [],
+      },
       { name: 'Chirag', phone: '+919833333333', phoneNumber: '+919833333333' },
       { name: 'Dev', phone: '+919844444444', phoneNumber: '+919844444444' },
     ]);
   });
 
   it('refuses an address book over the size limit', async () => {
-    const contacts = Array.from({ length: 51 }, (_, i) => ({ name: `C${i}`, phone: `+9190000000${String(i).padStart(2, '0')}` }));
+    const contacts = Array.from({ length: 51 }, (_, i) => ({
+      name: `C${i}`,
+      phone: `+9190000000${String(i).padStart(2, '0')}`,
+    }));
     expect((await b.rest('POST', '/v1/contacts', a.idToken, { contacts })).statusCode).toBe(400);
     expect((await b.rest('POST', '/v1/contacts', a.idToken, { contacts: contacts.slice(0, 50) })).statusCode).toBe(200);
   });

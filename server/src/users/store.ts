@@ -45,7 +45,10 @@ export class Users {
     const row = this.db
       .prepare('SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE uid = ?')
       .get(uid) as UserRow | undefined;
-    return toProfile(row ?? { uid, phone: null, first_name: null, last_name: null, photo: null, status: null }, this.blockedBy(uid));
+    return toProfile(
+      row ?? { uid, phone: null, first_name: null, last_name: null, photo: null, status: null },
+      this.blockedBy(uid),
+    );
   }
 
   exists(uid: string): boolean {
@@ -102,9 +105,7 @@ export class Users {
   byPhones(phones: string[]): Map<string, UserProfile> {
     const out = new Map<string, UserProfile>();
     const unique = [...new Set(phones)];
-    const query = this.db.prepare(
-      'SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE phone = ?',
-    );
+    const query = this.db.prepare('SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE phone = ?');
     for (const phone of unique) {
       const row = query.get(phone) as UserRow | undefined;
       if (row) out.set(phone, toProfile(row, this.blockedBy(row.uid)));

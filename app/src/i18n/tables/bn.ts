@@ -13,8 +13,7 @@ const bn = {
   Close: 'বন্ধ করো',
   Search: 'খোঁজো',
   News: 'খবর',
-  'Find someone intresting to talk to':
-    'কথা বলার জন্য মজার কাউকে খুঁজে নাও,\n সবকিছু শুরু হয় \n একটা সহজ 👋 হাই দিয়ে',
+  'Find someone intresting to talk to': 'কথা বলার জন্য মজার কাউকে খুঁজে নাও,\n সবকিছু শুরু হয় \n একটা সহজ 👋 হাই দিয়ে',
   'Get Started': 'শুরু করো',
   'Choose your preferred language': 'তোমার পছন্দের ভাষা বেছে নাও',
   'Please select your language': 'দয়া করে তোমার ভাষা বেছে নাও',
@@ -44,8 +43,7 @@ const bn = {
   Change: 'বদলাও',
   Resend: 'আবার পাঠাও',
   'Verification Code': 'ভেরিফিকেশন কোড',
-  'We are automatically detecting the OTP':
-    'আমরা নিজে থেকেই OTP ধরার চেষ্টা করছি... তুমি \n নিজেও OTP দিতে পারো',
+  'We are automatically detecting the OTP': 'আমরা নিজে থেকেই OTP ধরার চেষ্টা করছি... তুমি \n নিজেও OTP দিতে পারো',
   Resending: 'আবার পাঠানো হচ্ছে...',
   Verifying: 'ভেরিফাই করা হচ্ছে...',
   Verify: 'ভেরিফাই করো',
@@ -64,15 +62,13 @@ const bn = {
   'Profile photo': 'প্রোফাইল ছবি',
   'Enter your name': 'তোমার নাম লেখো',
   Name: 'নাম',
-  'This is not your username or pin':
-    'এটা তোমার ইউজারনেম বা পিন নয়। এই নামটা তোমার Lumotalk কন্টাক্টসরা দেখতে পাবে।',
+  'This is not your username or pin': 'এটা তোমার ইউজারনেম বা পিন নয়। এই নামটা তোমার Lumotalk কন্টাক্টসরা দেখতে পাবে।',
   Phone: 'ফোন',
   "Status can't be empty.": 'স্ট্যাটাস ফাঁকা রাখা যাবে না।',
   'Currently set to': 'এখন সেট করা আছে',
   'Install and connect with me on LumoTalk': 'LumoTalk ইনস্টল করো আর আমার সাথে কানেক্ট হও',
   "It's FREE": 'একদম ফ্রি, কোনো বিজ্ঞাপন নেই।',
-  "Hey I'm on LumoTalk":
-    'হাই 👋, আমি LumoTalk-এ আছি,\nআমার লিংক দিয়ে জয়েন করো আর রিওয়ার্ড পাও। এখান থেকে ইনস্টল করো 👉',
+  "Hey I'm on LumoTalk": 'হাই 👋, আমি LumoTalk-এ আছি,\nআমার লিংক দিয়ে জয়েন করো আর রিওয়ার্ড পাও। এখান থেকে ইনস্টল করো 👉',
   'Refer now & earn upto 5000 points': 'এখনই রেফার করো আর 5000 পয়েন্ট পর্যন্ত আয় করো',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'তোমার রেফারেল লিংক SMS/ইমেল/WhatsApp দিয়ে তোমার কন্টাক্টসদের পাঠাও',
@@ -81,10 +77,8 @@ const bn = {
   'Connect with Friends': 'বন্ধুদের সাথে কানেক্ট হও',
   Delete: 'ডিলিট করো',
   'Choose An Option': 'একটা অপশন বেছে নাও',
-  'Please scroll below to review the key points of our':
-    'দয়া করে নিচে স্ক্রল করে এর মূল বিষয়গুলো দেখে নাও:',
-  'If you do not wish to accept, you can uninstall LumoTalk':
-    'রাজি না থাকলে তুমি LumoTalk আনইনস্টল করতে পারো।',
+  'Please scroll below to review the key points of our': 'দয়া করে নিচে স্ক্রল করে এর মূল বিষয়গুলো দেখে নাও:',
+  'If you do not wish to accept, you can uninstall LumoTalk': 'রাজি না থাকলে তুমি LumoTalk আনইনস্টল করতে পারো।',
   'Invalid input': 'ভুল ইনপুট',
   'Choose an Avatar': 'একটা অবতার বেছে নাও',
   'Swipe for more >>': 'আরও দেখতে সোয়াইপ করো >>',
@@ -121,8 +115,7 @@ const bn = {
   'Total Earned Coins': 'মোট আয় করা কয়েন',
   'My Rewards': 'আমার রিওয়ার্ডস',
   'My Referrals': 'আমার রেফারেল',
-  'Increase referral earnings on each successful invite':
-    'প্রতিটা সফল ইনভাইটে তোমার রেফারেলের আয় বাড়াও',
+  'Increase referral earnings on each successful invite': 'প্রতিটা সফল ইনভাইটে তোমার রেফারেলের আয় বাড়াও',
   'Out of Stock': 'স্টক শেষ',
   'Scratch Now': 'এখনই স্ক্র্যাচ করো',
   'Coming Soon': 'শীঘ্রই আসছে',
@@ -148,11 +141,9 @@ const bn = {
   Gender: 'লিঙ্গ',
   'Short Bio': 'ছোট্ট বায়ো',
   'App wants to access your location': 'অ্যাপ তোমার লোকেশন দেখার অনুমতি চাইছে।',
-  'Ensure location/Gps is active on Your device':
-    'তোমার ডিভাইসে লোকেশন/GPS চালু আছে কি না দেখে নাও।',
+  'Ensure location/Gps is active on Your device': 'তোমার ডিভাইসে লোকেশন/GPS চালু আছে কি না দেখে নাও।',
   'Lumotalk App needs your location': 'Lumotalk অ্যাপের তোমার লোকেশন দরকার।',
-  'No matching result found, Please shake your phone again':
-    'কোনো ম্যাচ পাওয়া যায়নি, দয়া করে আবার ফোন ঝাঁকাও',
+  'No matching result found, Please shake your phone again': 'কোনো ম্যাচ পাওয়া যায়নি, দয়া করে আবার ফোন ঝাঁকাও',
   'Shake your phone to be matched with others who are shaking too':
     'ফোন ঝাঁকাও আর পাশেই হোক বা দূরে, যারা ফোন ঝাঁকাচ্ছে তাদের সাথে ম্যাচ হও।\n\nঅচেনা লোককে ব্যক্তিগত তথ্য দেওয়ার আগে সাবধান থেকো।',
   OK: 'ঠিক আছে',

@@ -38,14 +38,12 @@ const en = {
   'Agree & Continue': 'Agree & Continue',
   'Privacy Policy': 'Privacy Policy',
   'Enter Phone Number': 'Enter Phone Number',
-  'We will send you a 6 digit OTP to verify your account':
-    'We will send you a 6 digit OTP to verify your account',
+  'We will send you a 6 digit OTP to verify your account': 'We will send you a 6 digit OTP to verify your account',
   Continue: 'Continue',
   Change: 'Change',
   Resend: 'Resend',
   'Verification Code': 'Verification Code',
-  'We are automatically detecting the OTP':
-    'We are automatically detecting... You \n can also enter the OTP',
+  'We are automatically detecting the OTP': 'We are automatically detecting... You \n can also enter the OTP',
   Resending: 'Resending...',
   Verifying: 'Verifying...',
   Verify: 'Verify',
@@ -71,8 +69,7 @@ const en = {
   'Currently set to': 'Currently set to',
   'Install and connect with me on LumoTalk': 'Install and connect with me on LumoTalk',
   "It's FREE": "It's FREE & without ads.",
-  "Hey I'm on LumoTalk":
-    "Hey 👋, I'm on LumoTalk,\nJoin me using my link and get rewards. Install from here 👉",
+  "Hey I'm on LumoTalk": "Hey 👋, I'm on LumoTalk,\nJoin me using my link and get rewards. Install from here 👉",
   'Refer now & earn upto 5000 points': 'Refer now & earn upto 5000 points',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'Send your referral link to your contacts via SMS/Email/WhatsApp',
@@ -81,8 +78,7 @@ const en = {
   'Connect with Friends': 'Connect with Friends',
   Delete: 'Delete',
   'Choose An Option': 'Choose An Option',
-  'Please scroll below to review the key points of our':
-    'Please scroll below to review the key points of our',
+  'Please scroll below to review the key points of our': 'Please scroll below to review the key points of our',
   'If you do not wish to accept, you can uninstall LumoTalk':
     'If you do not wish to accept, you can uninstall LumoTalk.',
   'Invalid input': 'Invalid input',
@@ -121,8 +117,7 @@ const en = {
   'Total Earned Coins': 'Total Earned Coins',
   'My Rewards': 'My Rewards',
   'My Referrals': 'My Referrals',
-  'Increase referral earnings on each successful invite':
-    'Increase referral earnings on each successful invite',
+  'Increase referral earnings on each successful invite': 'Increase referral earnings on each successful invite',
   'Out of Stock': 'Out of Stock',
   'Scratch Now': 'Scratch Now',
   'Coming Soon': 'Coming Soon',
@@ -150,8 +145,7 @@ const en = {
   'App wants to access your location': 'App wants to access your location.',
   'Ensure location/Gps is active on Your device': 'Ensure location/Gps is active on Your device.',
   'Lumotalk App needs your location': 'Lumotalk App needs your location.',
-  'No matching result found, Please shake your phone again':
-    'No matching result found, Please shake your phone again',
+  'No matching result found, Please shake your phone again': 'No matching result found, Please shake your phone again',
   'Shake your phone to be matched with others who are shaking too':
     'Shake your phone to be matched with others who are shaking too, either right next to you or across.\n\nPlease be cautious about giving personal information to strangers.',
   OK: 'OK',

@@ -6,16 +6,14 @@ const gu = {
   'Write your message': 'તમારો મેસેજ લખો',
   'Invite User': 'યુઝરને ઇન્વાઇટ કરો',
   Lumotalk: 'લૂમોટૉક',
-  'Lumotalk App wants to access your Contacts.':
-    'Lumotalk એપ તમારા કોન્ટેક્ટ્સનો એક્સેસ માંગે છે.',
+  'Lumotalk App wants to access your Contacts.': 'Lumotalk એપ તમારા કોન્ટેક્ટ્સનો એક્સેસ માંગે છે.',
   'Lumotalk needs your contacts': 'Lumotalk એપને તમારી કોન્ટેક્ટ લિસ્ટની જરૂર છે.',
   'Select contact': 'કોન્ટેક્ટ પસંદ કરો',
   'Invite Friends': 'મિત્રોને ઇન્વાઇટ કરો',
   Close: 'બંધ કરો',
   Search: 'શોધો',
   News: 'સમાચાર',
-  'Find someone intresting to talk to':
-    'વાત કરવા માટે કોઈ રસપ્રદ વ્યક્તિ શોધો,\n બધું શરૂ થાય છે \n એક સિમ્પલ 👋 હાયથી',
+  'Find someone intresting to talk to': 'વાત કરવા માટે કોઈ રસપ્રદ વ્યક્તિ શોધો,\n બધું શરૂ થાય છે \n એક સિમ્પલ 👋 હાયથી',
   'Get Started': 'શરૂ કરો',
   'Choose your preferred language': 'તમારી પસંદગીની ભાષા પસંદ કરો',
   'Please select your language': 'કૃપા કરીને તમારી ભાષા પસંદ કરો',
@@ -39,14 +37,12 @@ const gu = {
   'Agree & Continue': 'સંમત છું, આગળ વધો',
   'Privacy Policy': 'પ્રાઇવસી પોલિસી',
   'Enter Phone Number': 'ફોન નંબર દાખલ કરો',
-  'We will send you a 6 digit OTP to verify your account':
-    'તમારું એકાઉન્ટ વેરિફાય કરવા માટે અમે તમને 6 અંકનો OTP મોકલીશું',
+  'We will send you a 6 digit OTP to verify your account': 'તમારું એકાઉન્ટ વેરિફાય કરવા માટે અમે તમને 6 અંકનો OTP મોકલીશું',
   Continue: 'આગળ વધો',
   Change: 'બદલો',
   Resend: 'ફરી મોકલો',
   'Verification Code': 'વેરિફિકેશન કોડ',
-  'We are automatically detecting the OTP':
-    'અમે આપમેળે OTP શોધી રહ્યા છીએ... તમે \n જાતે પણ OTP દાખલ કરી શકો છો',
+  'We are automatically detecting the OTP': 'અમે આપમેળે OTP શોધી રહ્યા છીએ... તમે \n જાતે પણ OTP દાખલ કરી શકો છો',
   Resending: 'ફરી મોકલી રહ્યા છીએ...',
   Verifying: 'વેરિફાય થઈ રહ્યું છે...',
   Verify: 'વેરિફાય કરો',
@@ -57,8 +53,7 @@ const gu = {
   Logout: 'લૉગ આઉટ',
   'Are you sure you want to logout?': 'શું તમે ખરેખર લૉગ આઉટ કરવા માંગો છો?',
   'Request Account Deletion': 'એકાઉન્ટ ડિલીટ કરવાની વિનંતી',
-  'Are you sure you want to request deletion?':
-    'શું તમે ખરેખર એકાઉન્ટ ડિલીટ કરવાની વિનંતી મોકલવા માંગો છો?',
+  'Are you sure you want to request deletion?': 'શું તમે ખરેખર એકાઉન્ટ ડિલીટ કરવાની વિનંતી મોકલવા માંગો છો?',
   Cancel: 'રદ કરો',
   'Refer & Earn': 'રેફર કરો અને કમાઓ',
   'Change Language': 'ભાષા બદલો',
@@ -66,16 +61,13 @@ const gu = {
   'Profile photo': 'પ્રોફાઇલ ફોટો',
   'Enter your name': 'તમારું નામ દાખલ કરો',
   Name: 'નામ',
-  'This is not your username or pin':
-    'આ તમારું યુઝરનેમ કે પિન નથી. આ નામ તમારા Lumotalk કોન્ટેક્ટ્સને દેખાશે.',
+  'This is not your username or pin': 'આ તમારું યુઝરનેમ કે પિન નથી. આ નામ તમારા Lumotalk કોન્ટેક્ટ્સને દેખાશે.',
   Phone: 'ફોન',
   "Status can't be empty.": 'સ્ટેટસ ખાલી ન હોઈ શકે.',
   'Currently set to': 'હાલમાં સેટ છે',
-  'Install and connect with me on LumoTalk':
-    'LumoTalk ઇન્સ્ટોલ કરો અને મારી સાથે જોડાઓ',
+  'Install and connect with me on LumoTalk': 'LumoTalk ઇન્સ્ટોલ કરો અને મારી સાથે જોડાઓ',
   "It's FREE": 'આ એકદમ ફ્રી છે અને તેમાં કોઈ જાહેરાત નથી.',
-  "Hey I'm on LumoTalk":
-    'હાય 👋, હું LumoTalk પર છું,\nમારી લિંકથી જોડાઓ અને રિવોર્ડ્સ મેળવો. અહીંથી ઇન્સ્ટોલ કરો 👉',
+  "Hey I'm on LumoTalk": 'હાય 👋, હું LumoTalk પર છું,\nમારી લિંકથી જોડાઓ અને રિવોર્ડ્સ મેળવો. અહીંથી ઇન્સ્ટોલ કરો 👉',
   'Refer now & earn upto 5000 points': 'હમણાં રેફર કરો અને 5000 પોઇન્ટ્સ સુધી કમાઓ',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'તમારી રેફરલ લિંક SMS/Email/WhatsApp દ્વારા તમારા કોન્ટેક્ટ્સને મોકલો',
@@ -84,8 +76,7 @@ const gu = {
   'Connect with Friends': 'મિત્રો સાથે જોડાઓ',
   Delete: 'ડિલીટ કરો',
   'Choose An Option': 'એક વિકલ્પ પસંદ કરો',
-  'Please scroll below to review the key points of our':
-    'અમારી આ બાબતોના મુખ્ય મુદ્દા જોવા માટે કૃપા કરીને નીચે સ્ક્રોલ કરો',
+  'Please scroll below to review the key points of our': 'અમારી આ બાબતોના મુખ્ય મુદ્દા જોવા માટે કૃપા કરીને નીચે સ્ક્રોલ કરો',
   'If you do not wish to accept, you can uninstall LumoTalk':
     'જો તમે સ્વીકારવા ન માંગતા હો, તો તમે LumoTalk અનઇન્સ્ટોલ કરી શકો છો.',
   'Invalid input': 'ખોટું ઇનપુટ',
@@ -99,8 +90,7 @@ const gu = {
   'You deleted last message.': 'તમે છેલ્લો મેસેજ ડિલીટ કર્યો.',
   Offline: 'ઑફલાઇન',
   'Reported successfully.': 'રિપોર્ટ થઈ ગયું.',
-  'Recent messages from this contact will be forwared for review.':
-    'આ કોન્ટેક્ટના તાજેતરના મેસેજ તપાસ માટે મોકલવામાં આવશે.',
+  'Recent messages from this contact will be forwared for review.': 'આ કોન્ટેક્ટના તાજેતરના મેસેજ તપાસ માટે મોકલવામાં આવશે.',
   Report: 'રિપોર્ટ કરો',
   Block: 'બ્લોક કરો',
   'Blocked contacts will no longer be able to call you or send you messages.':
@@ -124,8 +114,7 @@ const gu = {
   'Total Earned Coins': 'કુલ કમાયેલા કોઇન્સ',
   'My Rewards': 'મારા રિવોર્ડ્સ',
   'My Referrals': 'મારા રેફરલ્સ',
-  'Increase referral earnings on each successful invite':
-    'દરેક સફળ ઇન્વાઇટ પર તમારી રેફરલ કમાણી વધારો',
+  'Increase referral earnings on each successful invite': 'દરેક સફળ ઇન્વાઇટ પર તમારી રેફરલ કમાણી વધારો',
   'Out of Stock': 'સ્ટોકમાં નથી',
   'Scratch Now': 'હમણાં સ્ક્રેચ કરો',
   'Coming Soon': 'ટૂંક સમયમાં આવી રહ્યું છે',
@@ -151,11 +140,9 @@ const gu = {
   Gender: 'લિંગ',
   'Short Bio': 'ટૂંકો બાયો',
   'App wants to access your location': 'એપ તમારા લોકેશનનો એક્સેસ માંગે છે.',
-  'Ensure location/Gps is active on Your device':
-    'ખાતરી કરો કે તમારા ડિવાઇસ પર લોકેશન/GPS ચાલુ છે.',
+  'Ensure location/Gps is active on Your device': 'ખાતરી કરો કે તમારા ડિવાઇસ પર લોકેશન/GPS ચાલુ છે.',
   'Lumotalk App needs your location': 'Lumotalk એપને તમારા લોકેશનની જરૂર છે.',
-  'No matching result found, Please shake your phone again':
-    'કોઈ મેચ મળ્યું નથી, કૃપા કરીને તમારો ફોન ફરી હલાવો',
+  'No matching result found, Please shake your phone again': 'કોઈ મેચ મળ્યું નથી, કૃપા કરીને તમારો ફોન ફરી હલાવો',
   'Shake your phone to be matched with others who are shaking too':
     'તમારો ફોન હલાવો અને એવા લોકો સાથે મેચ થાઓ જે અત્યારે ફોન હલાવી રહ્યા છે, ભલે તેઓ તમારી એકદમ નજીક હોય કે ક્યાંક દૂર.\n\nઅજાણ્યા લોકોને તમારી અંગત માહિતી આપતી વખતે સાવધાન રહો.',
   OK: 'ઠીક છે',
@@ -163,8 +150,7 @@ const gu = {
   'Show Greetings': 'ગ્રીટિંગ્સ બતાવો',
   'Edit Profile': 'પ્રોફાઇલ એડિટ કરો',
   'new greeting message(s)': 'નવા ગ્રીટિંગ મેસેજ',
-  'Looking for people shaking their phones':
-    'ફોન હલાવતા લોકોને શોધી રહ્યા છીએ...',
+  'Looking for people shaking their phones': 'ફોન હલાવતા લોકોને શોધી રહ્યા છીએ...',
   'LumoTalk ID:': 'LumoTalk આઈડી:',
   Region: 'વિસ્તાર',
   Album: 'આલ્બમ',

@@ -6,16 +6,14 @@ const hi = {
   'Write your message': 'अपना मैसेज लिखें',
   'Invite User': 'यूज़र को इनवाइट करें',
   Lumotalk: 'लूमोटॉक',
-  'Lumotalk App wants to access your Contacts.':
-    'Lumotalk ऐप आपके कॉन्टैक्ट्स का एक्सेस चाहता है।',
+  'Lumotalk App wants to access your Contacts.': 'Lumotalk ऐप आपके कॉन्टैक्ट्स का एक्सेस चाहता है।',
   'Lumotalk needs your contacts': 'Lumotalk ऐप को आपकी कॉन्टैक्ट लिस्ट चाहिए।',
   'Select contact': 'कॉन्टैक्ट चुनें',
   'Invite Friends': 'दोस्तों को इनवाइट करें',
   Close: 'बंद करें',
   Search: 'सर्च',
   News: 'न्यूज़',
-  'Find someone intresting to talk to':
-    'बात करने के लिए कोई दिलचस्प इंसान ढूंढें,\n हर बात की शुरुआत होती है \n एक सिंपल 👋 हाय से',
+  'Find someone intresting to talk to': 'बात करने के लिए कोई दिलचस्प इंसान ढूंढें,\n हर बात की शुरुआत होती है \n एक सिंपल 👋 हाय से',
   'Get Started': 'शुरू करें',
   'Choose your preferred language': 'अपनी पसंद की भाषा चुनें',
   'Please select your language': 'प्लीज़ अपनी भाषा चुनें',
@@ -39,14 +37,12 @@ const hi = {
   'Agree & Continue': 'सहमत हूँ, आगे बढ़ें',
   'Privacy Policy': 'प्राइवेसी पॉलिसी',
   'Enter Phone Number': 'फ़ोन नंबर डालें',
-  'We will send you a 6 digit OTP to verify your account':
-    'आपका अकाउंट वेरिफ़ाई करने के लिए हम आपको 6 अंकों का OTP भेजेंगे',
+  'We will send you a 6 digit OTP to verify your account': 'आपका अकाउंट वेरिफ़ाई करने के लिए हम आपको 6 अंकों का OTP भेजेंगे',
   Continue: 'आगे बढ़ें',
   Change: 'बदलें',
   Resend: 'फिर से भेजें',
   'Verification Code': 'वेरिफ़िकेशन कोड',
-  'We are automatically detecting the OTP':
-    'हम अपने-आप OTP पढ़ रहे हैं... आप \n खुद भी OTP डाल सकते हैं',
+  'We are automatically detecting the OTP': 'हम अपने-आप OTP पढ़ रहे हैं... आप \n खुद भी OTP डाल सकते हैं',
   Resending: 'फिर से भेज रहे हैं...',
   Verifying: 'वेरिफ़ाई हो रहा है...',
   Verify: 'वेरिफ़ाई करें',
@@ -57,8 +53,7 @@ const hi = {
   Logout: 'लॉग आउट',
   'Are you sure you want to logout?': 'क्या आप सच में लॉग आउट करना चाहते हैं?',
   'Request Account Deletion': 'अकाउंट डिलीट करने की रिक्वेस्ट',
-  'Are you sure you want to request deletion?':
-    'क्या आप सच में अकाउंट डिलीट करने की रिक्वेस्ट भेजना चाहते हैं?',
+  'Are you sure you want to request deletion?': 'क्या आप सच में अकाउंट डिलीट करने की रिक्वेस्ट भेजना चाहते हैं?',
   Cancel: 'कैंसल करें',
   'Refer & Earn': 'रेफ़र करें और कमाएँ',
   'Change Language': 'भाषा बदलें',
@@ -66,15 +61,13 @@ const hi = {
   'Profile photo': 'प्रोफ़ाइल फ़ोटो',
   'Enter your name': 'अपना नाम डालें',
   Name: 'नाम',
-  'This is not your username or pin':
-    'यह आपका यूज़रनेम या पिन नहीं है। यह नाम आपके Lumotalk कॉन्टैक्ट्स को दिखेगा।',
+  'This is not your username or pin': 'यह आपका यूज़रनेम या पिन नहीं है। यह नाम आपके Lumotalk कॉन्टैक्ट्स को दिखेगा।',
   Phone: 'फ़ोन',
   "Status can't be empty.": 'स्टेटस खाली नहीं रह सकता।',
   'Currently set to': 'अभी सेट है',
   'Install and connect with me on LumoTalk': 'LumoTalk इंस्टॉल करो और मुझसे जुड़ो',
   "It's FREE": 'ये बिल्कुल फ़्री है और इसमें कोई ऐड नहीं।',
-  "Hey I'm on LumoTalk":
-    'हाय 👋, मैं LumoTalk पर हूँ,\nमेरे लिंक से जुड़ो और रिवॉर्ड्स पाओ। यहाँ से इंस्टॉल करो 👉',
+  "Hey I'm on LumoTalk": 'हाय 👋, मैं LumoTalk पर हूँ,\nमेरे लिंक से जुड़ो और रिवॉर्ड्स पाओ। यहाँ से इंस्टॉल करो 👉',
   'Refer now & earn upto 5000 points': 'अभी रेफ़र करें और 5000 तक पॉइंट्स कमाएँ',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'अपना रेफ़रल लिंक SMS/Email/WhatsApp से अपने कॉन्टैक्ट्स को भेजें',
@@ -83,8 +76,7 @@ const hi = {
   'Connect with Friends': 'दोस्तों से जुड़ें',
   Delete: 'डिलीट करें',
   'Choose An Option': 'एक ऑप्शन चुनें',
-  'Please scroll below to review the key points of our':
-    'हमारी इन बातों के मुख्य पॉइंट्स देखने के लिए प्लीज़ नीचे स्क्रॉल करें',
+  'Please scroll below to review the key points of our': 'हमारी इन बातों के मुख्य पॉइंट्स देखने के लिए प्लीज़ नीचे स्क्रॉल करें',
   'If you do not wish to accept, you can uninstall LumoTalk':
     'अगर आप इसे स्वीकार नहीं करना चाहते, तो LumoTalk अनइंस्टॉल कर सकते हैं।',
   'Invalid input': 'गलत इनपुट',
@@ -98,8 +90,7 @@ const hi = {
   'You deleted last message.': 'आपने आखिरी मैसेज डिलीट कर दिया।',
   Offline: 'ऑफ़लाइन',
   'Reported successfully.': 'रिपोर्ट कर दिया गया।',
-  'Recent messages from this contact will be forwared for review.':
-    'इस कॉन्टैक्ट के हाल के मैसेज रिव्यू के लिए भेजे जाएँगे।',
+  'Recent messages from this contact will be forwared for review.': 'इस कॉन्टैक्ट के हाल के मैसेज रिव्यू के लिए भेजे जाएँगे।',
   Report: 'रिपोर्ट करें',
   Block: 'ब्लॉक करें',
   'Blocked contacts will no longer be able to call you or send you messages.':
@@ -123,8 +114,7 @@ const hi = {
   'Total Earned Coins': 'कुल कमाए गए कॉइन्स',
   'My Rewards': 'मेरे रिवॉर्ड्स',
   'My Referrals': 'मेरे रेफ़रल्स',
-  'Increase referral earnings on each successful invite':
-    'हर सफल इनवाइट पर अपनी रेफ़रल कमाई बढ़ाएँ',
+  'Increase referral earnings on each successful invite': 'हर सफल इनवाइट पर अपनी रेफ़रल कमाई बढ़ाएँ',
   'Out of Stock': 'स्टॉक खत्म',
   'Scratch Now': 'अभी स्क्रैच करें',
   'Coming Soon': 'जल्द आ रहा है',
@@ -150,11 +140,9 @@ const hi = {
   Gender: 'जेंडर',
   'Short Bio': 'छोटा सा बायो',
   'App wants to access your location': 'ऐप आपकी लोकेशन का एक्सेस चाहता है।',
-  'Ensure location/Gps is active on Your device':
-    'पक्का करें कि आपके डिवाइस पर लोकेशन/GPS चालू है।',
+  'Ensure location/Gps is active on Your device': 'पक्का करें कि आपके डिवाइस पर लोकेशन/GPS चालू है।',
   'Lumotalk App needs your location': 'Lumotalk ऐप को आपकी लोकेशन चाहिए।',
-  'No matching result found, Please shake your phone again':
-    'कोई मैच नहीं मिला, प्लीज़ अपना फ़ोन फिर से शेक करें',
+  'No matching result found, Please shake your phone again': 'कोई मैच नहीं मिला, प्लीज़ अपना फ़ोन फिर से शेक करें',
   'Shake your phone to be matched with others who are shaking too':
     'अपना फ़ोन शेक करें और उन लोगों से मैच हों जो इसी वक़्त फ़ोन शेक कर रहे हैं, चाहे वो आपके बिल्कुल पास हों या कहीं दूर।\n\nअनजान लोगों को अपनी पर्सनल जानकारी देते वक़्त सावधान रहें।',
   OK: 'ठीक है',

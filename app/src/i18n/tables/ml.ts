@@ -13,8 +13,7 @@ const ml = {
   Close: 'അടയ്ക്കൂ',
   Search: 'തിരയൂ',
   News: 'വാർത്തകൾ',
-  'Find someone intresting to talk to':
-    'സംസാരിക്കാൻ രസമുള്ള ഒരാളെ കണ്ടെത്തൂ,\nഎല്ലാം തുടങ്ങുന്നത് ഒരു\nചെറിയ 👋 ഹായ്-യിൽ നിന്നാണ്',
+  'Find someone intresting to talk to': 'സംസാരിക്കാൻ രസമുള്ള ഒരാളെ കണ്ടെത്തൂ,\nഎല്ലാം തുടങ്ങുന്നത് ഒരു\nചെറിയ 👋 ഹായ്-യിൽ നിന്നാണ്',
   'Get Started': 'തുടങ്ങാം',
   'Choose your preferred language': 'നിങ്ങൾക്ക് ഇഷ്ടമുള്ള ഭാഷ തിരഞ്ഞെടുക്കൂ',
   'Please select your language': 'ദയവായി നിങ്ങളുടെ ഭാഷ തിരഞ്ഞെടുക്കൂ',
@@ -38,14 +37,12 @@ const ml = {
   'Agree & Continue': 'അംഗീകരിച്ച് തുടരൂ',
   'Privacy Policy': 'പ്രൈവസി പോളിസി',
   'Enter Phone Number': 'ഫോൺ നമ്പർ നൽകൂ',
-  'We will send you a 6 digit OTP to verify your account':
-    'നിങ്ങളുടെ അക്കൗണ്ട് വെരിഫൈ ചെയ്യാൻ ഞങ്ങൾ 6 അക്ക OTP അയയ്ക്കും',
+  'We will send you a 6 digit OTP to verify your account': 'നിങ്ങളുടെ അക്കൗണ്ട് വെരിഫൈ ചെയ്യാൻ ഞങ്ങൾ 6 അക്ക OTP അയയ്ക്കും',
   Continue: 'തുടരൂ',
   Change: 'മാറ്റൂ',
   Resend: 'വീണ്ടും അയയ്ക്കൂ',
   'Verification Code': 'വെരിഫിക്കേഷൻ കോഡ്',
-  'We are automatically detecting the OTP':
-    'OTP ഓട്ടോമാറ്റിക്കായി കണ്ടെത്തുന്നു... നിങ്ങൾക്ക്\nOTP സ്വയം നൽകുകയും ചെയ്യാം',
+  'We are automatically detecting the OTP': 'OTP ഓട്ടോമാറ്റിക്കായി കണ്ടെത്തുന്നു... നിങ്ങൾക്ക്\nOTP സ്വയം നൽകുകയും ചെയ്യാം',
   Resending: 'വീണ്ടും അയയ്ക്കുന്നു...',
   Verifying: 'വെരിഫൈ ചെയ്യുന്നു...',
   Verify: 'വെരിഫൈ ചെയ്യൂ',
@@ -64,8 +61,7 @@ const ml = {
   'Profile photo': 'പ്രൊഫൈൽ ഫോട്ടോ',
   'Enter your name': 'നിങ്ങളുടെ പേര് നൽകൂ',
   Name: 'പേര്',
-  'This is not your username or pin':
-    'ഇത് നിങ്ങളുടെ യൂസർനെയിമോ പിന്നോ അല്ല. ഈ പേര് നിങ്ങളുടെ Lumotalk കോൺടാക്റ്റുകൾക്ക് കാണാം.',
+  'This is not your username or pin': 'ഇത് നിങ്ങളുടെ യൂസർനെയിമോ പിന്നോ അല്ല. ഈ പേര് നിങ്ങളുടെ Lumotalk കോൺടാക്റ്റുകൾക്ക് കാണാം.',
   Phone: 'ഫോൺ',
   "Status can't be empty.": 'സ്റ്റാറ്റസ് ശൂന്യമാകരുത്.',
   'Currently set to': 'ഇപ്പോൾ സെറ്റ് ചെയ്തിരിക്കുന്നത്',
@@ -81,8 +77,7 @@ const ml = {
   'Connect with Friends': 'സുഹൃത്തുക്കളുമായി കണക്റ്റ് ചെയ്യൂ',
   Delete: 'ഡിലീറ്റ് ചെയ്യൂ',
   'Choose An Option': 'ഒരു ഓപ്ഷൻ തിരഞ്ഞെടുക്കൂ',
-  'Please scroll below to review the key points of our':
-    'പ്രധാന കാര്യങ്ങൾ കാണാൻ ദയവായി താഴേക്ക് സ്ക്രോൾ ചെയ്യൂ:',
+  'Please scroll below to review the key points of our': 'പ്രധാന കാര്യങ്ങൾ കാണാൻ ദയവായി താഴേക്ക് സ്ക്രോൾ ചെയ്യൂ:',
   'If you do not wish to accept, you can uninstall LumoTalk':
     'അംഗീകരിക്കാൻ താൽപ്പര്യമില്ലെങ്കിൽ, LumoTalk അൺഇൻസ്റ്റാൾ ചെയ്യാം.',
   'Invalid input': 'അസാധുവായ ഇൻപുട്ട്',
@@ -121,8 +116,7 @@ const ml = {
   'Total Earned Coins': 'ആകെ നേടിയ കോയിനുകൾ',
   'My Rewards': 'എന്റെ റിവാർഡുകൾ',
   'My Referrals': 'എന്റെ റെഫറലുകൾ',
-  'Increase referral earnings on each successful invite':
-    'ഓരോ വിജയകരമായ ഇൻവൈറ്റിലും റെഫറൽ വരുമാനം കൂട്ടൂ',
+  'Increase referral earnings on each successful invite': 'ഓരോ വിജയകരമായ ഇൻവൈറ്റിലും റെഫറൽ വരുമാനം കൂട്ടൂ',
   'Out of Stock': 'സ്റ്റോക്കില്ല',
   'Scratch Now': 'ഇപ്പോൾ സ്ക്രാച്ച് ചെയ്യൂ',
   'Coming Soon': 'ഉടൻ വരുന്നു',
@@ -150,8 +144,7 @@ const ml = {
   'App wants to access your location': 'ആപ്പിന് നിങ്ങളുടെ ലൊക്കേഷൻ ആക്‌സസ് ചെയ്യണം.',
   'Ensure location/Gps is active on Your device': 'നിങ്ങളുടെ ഡിവൈസിൽ ലൊക്കേഷൻ/GPS ഓണാണെന്ന് ഉറപ്പാക്കൂ.',
   'Lumotalk App needs your location': 'Lumotalk ആപ്പിന് നിങ്ങളുടെ ലൊക്കേഷൻ വേണം.',
-  'No matching result found, Please shake your phone again':
-    'പൊരുത്തമുള്ള ആരെയും കണ്ടെത്തിയില്ല, ദയവായി ഫോൺ വീണ്ടും കുലുക്കൂ',
+  'No matching result found, Please shake your phone again': 'പൊരുത്തമുള്ള ആരെയും കണ്ടെത്തിയില്ല, ദയവായി ഫോൺ വീണ്ടും കുലുക്കൂ',
   'Shake your phone to be matched with others who are shaking too':
     'ഫോൺ കുലുക്കൂ, അതേ സമയം ഫോൺ കുലുക്കുന്ന മറ്റുള്ളവരുമായി മാച്ച് ആകൂ, തൊട്ടടുത്തായാലും ദൂരെയായാലും.\n\nഅപരിചിതർക്ക് വ്യക്തിപരമായ വിവരങ്ങൾ നൽകുമ്പോൾ ശ്രദ്ധിക്കൂ.',
   OK: 'ശരി',

@@ -6,8 +6,7 @@ const mr = {
   'Write your message': 'तुमचा मेसेज लिहा',
   'Invite User': 'युजरला इन्व्हाइट करा',
   Lumotalk: 'लुमोटॉक',
-  'Lumotalk App wants to access your Contacts.':
-    'Lumotalk ॲपला तुमचे कॉन्टॅक्ट्स पाहण्याची परवानगी हवी आहे.',
+  'Lumotalk App wants to access your Contacts.': 'Lumotalk ॲपला तुमचे कॉन्टॅक्ट्स पाहण्याची परवानगी हवी आहे.',
   'Lumotalk needs your contacts': 'Lumotalk ॲपला तुमची कॉन्टॅक्ट लिस्ट हवी आहे.',
   'Select contact': 'कॉन्टॅक्ट निवडा',
   'Invite Friends': 'मित्रांना इन्व्हाइट करा',
@@ -39,14 +38,12 @@ const mr = {
   'Agree & Continue': 'मान्य करा व पुढे चला',
   'Privacy Policy': 'प्रायव्हसी पॉलिसी',
   'Enter Phone Number': 'फोन नंबर टाका',
-  'We will send you a 6 digit OTP to verify your account':
-    'तुमचं अकाउंट व्हेरिफाय करण्यासाठी आम्ही तुम्हाला 6 अंकी OTP पाठवू',
+  'We will send you a 6 digit OTP to verify your account': 'तुमचं अकाउंट व्हेरिफाय करण्यासाठी आम्ही तुम्हाला 6 अंकी OTP पाठवू',
   Continue: 'पुढे चला',
   Change: 'बदला',
   Resend: 'पुन्हा पाठवा',
   'Verification Code': 'व्हेरिफिकेशन कोड',
-  'We are automatically detecting the OTP':
-    'आम्ही आपोआप OTP ओळखत आहोत... तुम्ही \n स्वतःही OTP टाकू शकता',
+  'We are automatically detecting the OTP': 'आम्ही आपोआप OTP ओळखत आहोत... तुम्ही \n स्वतःही OTP टाकू शकता',
   Resending: 'पुन्हा पाठवत आहोत...',
   Verifying: 'व्हेरिफाय करत आहोत...',
   Verify: 'व्हेरिफाय करा',
@@ -65,15 +62,13 @@ const mr = {
   'Profile photo': 'प्रोफाइल फोटो',
   'Enter your name': 'तुमचं नाव टाका',
   Name: 'नाव',
-  'This is not your username or pin':
-    'हे तुमचं युजरनेम किंवा पिन नाही. हे नाव तुमच्या Lumotalk कॉन्टॅक्ट्सना दिसेल.',
+  'This is not your username or pin': 'हे तुमचं युजरनेम किंवा पिन नाही. हे नाव तुमच्या Lumotalk कॉन्टॅक्ट्सना दिसेल.',
   Phone: 'फोन',
   "Status can't be empty.": 'स्टेटस रिकामं ठेवता येणार नाही.',
   'Currently set to': 'सध्या सेट केलेलं',
   'Install and connect with me on LumoTalk': 'LumoTalk इन्स्टॉल कर आणि माझ्याशी कनेक्ट हो',
   "It's FREE": 'एकदम फ्री आणि जाहिरातींशिवाय.',
-  "Hey I'm on LumoTalk":
-    'हाय 👋, मी LumoTalk वर आहे,\nमाझ्या लिंकने जॉइन हो आणि रिवॉर्ड्स मिळव. इथून इन्स्टॉल कर 👉',
+  "Hey I'm on LumoTalk": 'हाय 👋, मी LumoTalk वर आहे,\nमाझ्या लिंकने जॉइन हो आणि रिवॉर्ड्स मिळव. इथून इन्स्टॉल कर 👉',
   'Refer now & earn upto 5000 points': 'आता रेफर करा आणि 5000 पॉइंट्सपर्यंत कमवा',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'तुमची रेफरल लिंक SMS/ईमेल/WhatsApp ने तुमच्या कॉन्टॅक्ट्सना पाठवा',
@@ -83,8 +78,7 @@ const mr = {
   Delete: 'डिलीट करा',
   'Choose An Option': 'एक पर्याय निवडा',
   'Please scroll below to review the key points of our': 'कृपया खाली स्क्रोल करून यातले मुख्य मुद्दे वाचा:',
-  'If you do not wish to accept, you can uninstall LumoTalk':
-    'तुम्हाला मान्य नसेल, तर तुम्ही LumoTalk अनइन्स्टॉल करू शकता.',
+  'If you do not wish to accept, you can uninstall LumoTalk': 'तुम्हाला मान्य नसेल, तर तुम्ही LumoTalk अनइन्स्टॉल करू शकता.',
   'Invalid input': 'चुकीची माहिती',
   'Choose an Avatar': 'अवतार निवडा',
   'Swipe for more >>': 'आणखी पाहण्यासाठी स्वाइप करा >>',
@@ -96,8 +90,7 @@ const mr = {
   'You deleted last message.': 'तुम्ही शेवटचा मेसेज डिलीट केला.',
   Offline: 'ऑफलाइन',
   'Reported successfully.': 'रिपोर्ट झालं.',
-  'Recent messages from this contact will be forwared for review.':
-    'या कॉन्टॅक्टचे अलीकडचे मेसेज तपासणीसाठी पाठवले जातील.',
+  'Recent messages from this contact will be forwared for review.': 'या कॉन्टॅक्टचे अलीकडचे मेसेज तपासणीसाठी पाठवले जातील.',
   Report: 'रिपोर्ट करा',
   Block: 'ब्लॉक करा',
   'Blocked contacts will no longer be able to call you or send you messages.':
@@ -121,8 +114,7 @@ const mr = {
   'Total Earned Coins': 'एकूण कमावलेले कॉइन्स',
   'My Rewards': 'माझे रिवॉर्ड्स',
   'My Referrals': 'माझे रेफरल्स',
-  'Increase referral earnings on each successful invite':
-    'प्रत्येक यशस्वी इन्व्हाइटवर तुमची रेफरल कमाई वाढवा',
+  'Increase referral earnings on each successful invite': 'प्रत्येक यशस्वी इन्व्हाइटवर तुमची रेफरल कमाई वाढवा',
   'Out of Stock': 'स्टॉक संपला',
   'Scratch Now': 'आता स्क्रॅच करा',
   'Coming Soon': 'लवकरच येत आहे',
@@ -150,8 +142,7 @@ const mr = {
   'App wants to access your location': 'ॲपला तुमचं लोकेशन पाहण्याची परवानगी हवी आहे.',
   'Ensure location/Gps is active on Your device': 'तुमच्या डिव्हाइसवर लोकेशन/GPS चालू आहे ना, ते तपासा.',
   'Lumotalk App needs your location': 'Lumotalk ॲपला तुमचं लोकेशन हवं आहे.',
-  'No matching result found, Please shake your phone again':
-    'कोणीही मॅच झालं नाही, कृपया पुन्हा फोन हलवा',
+  'No matching result found, Please shake your phone again': 'कोणीही मॅच झालं नाही, कृपया पुन्हा फोन हलवा',
   'Shake your phone to be matched with others who are shaking too':
     'फोन हलवा आणि अगदी शेजारी असो वा दूर, फोन हलवणाऱ्या इतरांशी मॅच व्हा.\n\nअनोळखी लोकांना वैयक्तिक माहिती देताना काळजी घ्या.',
   OK: 'ठीक आहे',

@@ -13,8 +13,7 @@ const odia = {
   Close: 'ବନ୍ଦ କର',
   Search: 'ଖୋଜ',
   News: 'ଖବର',
-  'Find someone intresting to talk to':
-    'କଥା ହେବା ପାଇଁ କେହି ମଜାଦାର ଲୋକ ଖୋଜ,\n ସବୁକିଛି ଆରମ୍ଭ ହୁଏ \n ଗୋଟିଏ ସରଳ 👋 ହାଏ ସହିତ',
+  'Find someone intresting to talk to': 'କଥା ହେବା ପାଇଁ କେହି ମଜାଦାର ଲୋକ ଖୋଜ,\n ସବୁକିଛି ଆରମ୍ଭ ହୁଏ \n ଗୋଟିଏ ସରଳ 👋 ହାଏ ସହିତ',
   'Get Started': 'ଆରମ୍ଭ କର',
   'Choose your preferred language': 'ତୁମ ପସନ୍ଦର ଭାଷା ବାଛ',
   'Please select your language': 'ଦୟାକରି ତୁମ ଭାଷା ବାଛ',
@@ -38,14 +37,12 @@ const odia = {
   'Agree & Continue': 'ରାଜି ଏବଂ ଆଗକୁ ଚାଲ',
   'Privacy Policy': 'ପ୍ରାଇଭେସି ପଲିସି',
   'Enter Phone Number': 'ଫୋନ୍ ନମ୍ବର ଦିଅ',
-  'We will send you a 6 digit OTP to verify your account':
-    'ତୁମ ଆକାଉଣ୍ଟ ଯାଞ୍ଚ ପାଇଁ ଆମେ ତୁମକୁ 6 ଅଙ୍କର OTP ପଠାଇବୁ',
+  'We will send you a 6 digit OTP to verify your account': 'ତୁମ ଆକାଉଣ୍ଟ ଯାଞ୍ଚ ପାଇଁ ଆମେ ତୁମକୁ 6 ଅଙ୍କର OTP ପଠାଇବୁ',
   Continue: 'ଆଗକୁ ଚାଲ',
   Change: 'ବଦଳାଅ',
   Resend: 'ପୁଣି ପଠାଅ',
   'Verification Code': 'ଭେରିଫିକେସନ୍ କୋଡ୍',
-  'We are automatically detecting the OTP':
-    'ଆମେ ଆପେ ଆପେ OTP ଚିହ୍ନଟ କରୁଛୁ... ତୁମେ \n ନିଜେ ମଧ୍ୟ OTP ଦେଇପାରିବ',
+  'We are automatically detecting the OTP': 'ଆମେ ଆପେ ଆପେ OTP ଚିହ୍ନଟ କରୁଛୁ... ତୁମେ \n ନିଜେ ମଧ୍ୟ OTP ଦେଇପାରିବ',
   Resending: 'ପୁଣି ପଠାଉଛୁ...',
   Verifying: 'ଯାଞ୍ଚ କରୁଛୁ...',
   Verify: 'ଯାଞ୍ଚ କର',
@@ -64,15 +61,13 @@ const odia = {
   'Profile photo': 'ପ୍ରୋଫାଇଲ୍ ଫଟୋ',
   'Enter your name': 'ତୁମ ନାଁ ଲେଖ',
   Name: 'ନାଁ',
-  'This is not your username or pin':
-    'ଏହା ତୁମ ୟୁଜରନେମ୍ କିମ୍ବା ପିନ୍ ନୁହେଁ। ଏହି ନାଁ ତୁମ Lumotalk କଣ୍ଟାକ୍ଟସ୍‌ଙ୍କୁ ଦେଖାଯିବ।',
+  'This is not your username or pin': 'ଏହା ତୁମ ୟୁଜରନେମ୍ କିମ୍ବା ପିନ୍ ନୁହେଁ। ଏହି ନାଁ ତୁମ Lumotalk କଣ୍ଟାକ୍ଟସ୍‌ଙ୍କୁ ଦେଖାଯିବ।',
   Phone: 'ଫୋନ୍',
   "Status can't be empty.": 'ଷ୍ଟାଟସ୍ ଖାଲି ରହିପାରିବ ନାହିଁ।',
   'Currently set to': 'ବର୍ତ୍ତମାନ ସେଟ୍ ଅଛି',
   'Install and connect with me on LumoTalk': 'LumoTalk ଇନଷ୍ଟଲ୍ କର ଏବଂ ମୋ ସହ କନେକ୍ଟ ହୁଅ',
   "It's FREE": 'ଏକଦମ୍ ଫ୍ରି ଏବଂ ବିଜ୍ଞାପନ ବିନା।',
-  "Hey I'm on LumoTalk":
-    'ହାଏ 👋, ମୁଁ LumoTalk ରେ ଅଛି,\nମୋ ଲିଙ୍କରେ ଜଏନ୍ କର ଏବଂ ରିୱାର୍ଡ ପାଅ। ଏଠାରୁ ଇନଷ୍ଟଲ୍ କର 👉',
+  "Hey I'm on LumoTalk": 'ହାଏ 👋, ମୁଁ LumoTalk ରେ ଅଛି,\nମୋ ଲିଙ୍କରେ ଜଏନ୍ କର ଏବଂ ରିୱାର୍ଡ ପାଅ। ଏଠାରୁ ଇନଷ୍ଟଲ୍ କର 👉',
   'Refer now & earn upto 5000 points': 'ଏବେ ରେଫର୍ କର ଏବଂ 5000 ପଏଣ୍ଟ ପର୍ଯ୍ୟନ୍ତ କମାଅ',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'ତୁମ ରେଫରାଲ୍ ଲିଙ୍କ SMS/ଇମେଲ୍/WhatsApp ମାଧ୍ୟମରେ ତୁମ କଣ୍ଟାକ୍ଟସ୍‌ଙ୍କୁ ପଠାଅ',
@@ -82,8 +77,7 @@ const odia = {
   Delete: 'ଡିଲିଟ୍ କର',
   'Choose An Option': 'ଗୋଟିଏ ବିକଳ୍ପ ବାଛ',
   'Please scroll below to review the key points of our': 'ଦୟାକରି ତଳକୁ ସ୍କ୍ରୋଲ୍ କରି ଏହାର ମୁଖ୍ୟ କଥାଗୁଡ଼ିକ ଦେଖ:',
-  'If you do not wish to accept, you can uninstall LumoTalk':
-    'ଯଦି ତୁମେ ରାଜି ନୁହଁ, ତେବେ LumoTalk ଅନଇନଷ୍ଟଲ୍ କରିପାରିବ।',
+  'If you do not wish to accept, you can uninstall LumoTalk': 'ଯଦି ତୁମେ ରାଜି ନୁହଁ, ତେବେ LumoTalk ଅନଇନଷ୍ଟଲ୍ କରିପାରିବ।',
   'Invalid input': 'ଭୁଲ୍ ଇନପୁଟ୍',
   'Choose an Avatar': 'ଗୋଟିଏ ଅବତାର ବାଛ',
   'Swipe for more >>': 'ଆହୁରି ଦେଖିବାକୁ ସ୍ୱାଇପ୍ କର >>',
@@ -95,8 +89,7 @@ const odia = {
   'You deleted last message.': 'ତୁମେ ଶେଷ ମେସେଜ୍ ଡିଲିଟ୍ କରିଛ।',
   Offline: 'ଅଫଲାଇନ୍',
   'Reported successfully.': 'ସଫଳତାର ସହ ରିପୋର୍ଟ ହେଲା।',
-  'Recent messages from this contact will be forwared for review.':
-    'ଏହି କଣ୍ଟାକ୍ଟର ନିକଟ ମେସେଜଗୁଡ଼ିକ ଯାଞ୍ଚ ପାଇଁ ପଠାଯିବ।',
+  'Recent messages from this contact will be forwared for review.': 'ଏହି କଣ୍ଟାକ୍ଟର ନିକଟ ମେସେଜଗୁଡ଼ିକ ଯାଞ୍ଚ ପାଇଁ ପଠାଯିବ।',
   Report: 'ରିପୋର୍ଟ କର',
   Block: 'ବ୍ଲକ୍ କର',
   'Blocked contacts will no longer be able to call you or send you messages.':

@@ -6,16 +6,14 @@ const pa = {
   'Write your message': 'ਆਪਣਾ ਮੈਸੇਜ ਲਿਖੋ',
   'Invite User': 'ਯੂਜ਼ਰ ਨੂੰ ਇਨਵਾਈਟ ਕਰੋ',
   Lumotalk: 'ਲੂਮੋਟਾਕ',
-  'Lumotalk App wants to access your Contacts.':
-    'Lumotalk ਐਪ ਤੁਹਾਡੇ ਕਾਂਟੈਕਟਸ ਤੱਕ ਪਹੁੰਚ ਚਾਹੁੰਦੀ ਹੈ।',
+  'Lumotalk App wants to access your Contacts.': 'Lumotalk ਐਪ ਤੁਹਾਡੇ ਕਾਂਟੈਕਟਸ ਤੱਕ ਪਹੁੰਚ ਚਾਹੁੰਦੀ ਹੈ।',
   'Lumotalk needs your contacts': 'Lumotalk ਐਪ ਨੂੰ ਤੁਹਾਡੀ ਕਾਂਟੈਕਟ ਲਿਸਟ ਚਾਹੀਦੀ ਹੈ।',
   'Select contact': 'ਕਾਂਟੈਕਟ ਚੁਣੋ',
   'Invite Friends': 'ਦੋਸਤਾਂ ਨੂੰ ਇਨਵਾਈਟ ਕਰੋ',
   Close: 'ਬੰਦ ਕਰੋ',
   Search: 'ਖੋਜੋ',
   News: 'ਖ਼ਬਰਾਂ',
-  'Find someone intresting to talk to':
-    'ਗੱਲ ਕਰਨ ਲਈ ਕੋਈ ਦਿਲਚਸਪ ਇਨਸਾਨ ਲੱਭੋ,\n ਹਰ ਗੱਲ ਸ਼ੁਰੂ ਹੁੰਦੀ ਹੈ \n ਇੱਕ ਸਿੰਪਲ 👋 ਹਾਏ ਨਾਲ',
+  'Find someone intresting to talk to': 'ਗੱਲ ਕਰਨ ਲਈ ਕੋਈ ਦਿਲਚਸਪ ਇਨਸਾਨ ਲੱਭੋ,\n ਹਰ ਗੱਲ ਸ਼ੁਰੂ ਹੁੰਦੀ ਹੈ \n ਇੱਕ ਸਿੰਪਲ 👋 ਹਾਏ ਨਾਲ',
   'Get Started': 'ਸ਼ੁਰੂ ਕਰੋ',
   'Choose your preferred language': 'ਆਪਣੀ ਪਸੰਦ ਦੀ ਭਾਸ਼ਾ ਚੁਣੋ',
   'Please select your language': 'ਕਿਰਪਾ ਕਰਕੇ ਆਪਣੀ ਭਾਸ਼ਾ ਚੁਣੋ',
@@ -39,14 +37,12 @@ const pa = {
   'Agree & Continue': 'ਸਹਿਮਤ ਹਾਂ, ਅੱਗੇ ਵਧੋ',
   'Privacy Policy': 'ਪ੍ਰਾਈਵੇਸੀ ਪਾਲਿਸੀ',
   'Enter Phone Number': 'ਫ਼ੋਨ ਨੰਬਰ ਦਰਜ ਕਰੋ',
-  'We will send you a 6 digit OTP to verify your account':
-    'ਤੁਹਾਡਾ ਅਕਾਊਂਟ ਵੈਰੀਫਾਈ ਕਰਨ ਲਈ ਅਸੀਂ ਤੁਹਾਨੂੰ 6 ਅੰਕਾਂ ਵਾਲਾ OTP ਭੇਜਾਂਗੇ',
+  'We will send you a 6 digit OTP to verify your account': 'ਤੁਹਾਡਾ ਅਕਾਊਂਟ ਵੈਰੀਫਾਈ ਕਰਨ ਲਈ ਅਸੀਂ ਤੁਹਾਨੂੰ 6 ਅੰਕਾਂ ਵਾਲਾ OTP ਭੇਜਾਂਗੇ',
   Continue: 'ਅੱਗੇ ਵਧੋ',
   Change: 'ਬਦਲੋ',
   Resend: 'ਦੁਬਾਰਾ ਭੇਜੋ',
   'Verification Code': 'ਵੈਰੀਫਿਕੇਸ਼ਨ ਕੋਡ',
-  'We are automatically detecting the OTP':
-    'ਅਸੀਂ ਆਪਣੇ-ਆਪ OTP ਪੜ੍ਹ ਰਹੇ ਹਾਂ... ਤੁਸੀਂ \n ਖੁਦ ਵੀ OTP ਭਰ ਸਕਦੇ ਹੋ',
+  'We are automatically detecting the OTP': 'ਅਸੀਂ ਆਪਣੇ-ਆਪ OTP ਪੜ੍ਹ ਰਹੇ ਹਾਂ... ਤੁਸੀਂ \n ਖੁਦ ਵੀ OTP ਭਰ ਸਕਦੇ ਹੋ',
   Resending: 'ਦੁਬਾਰਾ ਭੇਜ ਰਹੇ ਹਾਂ...',
   Verifying: 'ਵੈਰੀਫਾਈ ਹੋ ਰਿਹਾ ਹੈ...',
   Verify: 'ਵੈਰੀਫਾਈ ਕਰੋ',
@@ -57,8 +53,7 @@ const pa = {
   Logout: 'ਲੌਗ ਆਊਟ',
   'Are you sure you want to logout?': 'ਕੀ ਤੁਸੀਂ ਸੱਚਮੁੱਚ ਲੌਗ ਆਊਟ ਕਰਨਾ ਚਾਹੁੰਦੇ ਹੋ?',
   'Request Account Deletion': 'ਅਕਾਊਂਟ ਡਿਲੀਟ ਕਰਨ ਦੀ ਬੇਨਤੀ',
-  'Are you sure you want to request deletion?':
-    'ਕੀ ਤੁਸੀਂ ਸੱਚਮੁੱਚ ਅਕਾਊਂਟ ਡਿਲੀਟ ਕਰਨ ਦੀ ਬੇਨਤੀ ਭੇਜਣਾ ਚਾਹੁੰਦੇ ਹੋ?',
+  'Are you sure you want to request deletion?': 'ਕੀ ਤੁਸੀਂ ਸੱਚਮੁੱਚ ਅਕਾਊਂਟ ਡਿਲੀਟ ਕਰਨ ਦੀ ਬੇਨਤੀ ਭੇਜਣਾ ਚਾਹੁੰਦੇ ਹੋ?',
   Cancel: 'ਰੱਦ ਕਰੋ',
   'Refer & Earn': 'ਰੈਫ਼ਰ ਕਰੋ ਅਤੇ ਕਮਾਓ',
   'Change Language': 'ਭਾਸ਼ਾ ਬਦਲੋ',
@@ -66,15 +61,13 @@ const pa = {
   'Profile photo': 'ਪ੍ਰੋਫਾਈਲ ਫ਼ੋਟੋ',
   'Enter your name': 'ਆਪਣਾ ਨਾਮ ਦਰਜ ਕਰੋ',
   Name: 'ਨਾਮ',
-  'This is not your username or pin':
-    'ਇਹ ਤੁਹਾਡਾ ਯੂਜ਼ਰਨੇਮ ਜਾਂ ਪਿੰਨ ਨਹੀਂ ਹੈ। ਇਹ ਨਾਮ ਤੁਹਾਡੇ Lumotalk ਕਾਂਟੈਕਟਸ ਨੂੰ ਦਿਖਾਈ ਦੇਵੇਗਾ।',
+  'This is not your username or pin': 'ਇਹ ਤੁਹਾਡਾ ਯੂਜ਼ਰਨੇਮ ਜਾਂ ਪਿੰਨ ਨਹੀਂ ਹੈ। ਇਹ ਨਾਮ ਤੁਹਾਡੇ Lumotalk ਕਾਂਟੈਕਟਸ ਨੂੰ ਦਿਖਾਈ ਦੇਵੇਗਾ।',
   Phone: 'ਫ਼ੋਨ',
   "Status can't be empty.": 'ਸਟੇਟਸ ਖਾਲੀ ਨਹੀਂ ਹੋ ਸਕਦਾ।',
   'Currently set to': 'ਇਸ ਵੇਲੇ ਸੈੱਟ ਹੈ',
   'Install and connect with me on LumoTalk': 'LumoTalk ਇੰਸਟਾਲ ਕਰੋ ਅਤੇ ਮੇਰੇ ਨਾਲ ਜੁੜੋ',
   "It's FREE": 'ਇਹ ਬਿਲਕੁਲ ਮੁਫ਼ਤ ਹੈ ਅਤੇ ਕੋਈ ਐਡ ਨਹੀਂ।',
-  "Hey I'm on LumoTalk":
-    "ਹੈਲੋ 👋, ਮੈਂ LumoTalk 'ਤੇ ਹਾਂ,\nਮੇਰੇ ਲਿੰਕ ਨਾਲ ਜੁੜੋ ਅਤੇ ਇਨਾਮ ਪਾਓ। ਇੱਥੋਂ ਇੰਸਟਾਲ ਕਰੋ 👉",
+  "Hey I'm on LumoTalk": "ਹੈਲੋ 👋, ਮੈਂ LumoTalk 'ਤੇ ਹਾਂ,\nਮੇਰੇ ਲਿੰਕ ਨਾਲ ਜੁੜੋ ਅਤੇ ਇਨਾਮ ਪਾਓ। ਇੱਥੋਂ ਇੰਸਟਾਲ ਕਰੋ 👉",
   'Refer now & earn upto 5000 points': 'ਹੁਣੇ ਰੈਫ਼ਰ ਕਰੋ ਅਤੇ 5000 ਪੁਆਇੰਟ ਤੱਕ ਕਮਾਓ',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'ਆਪਣਾ ਰੈਫ਼ਰਲ ਲਿੰਕ SMS/Email/WhatsApp ਰਾਹੀਂ ਆਪਣੇ ਕਾਂਟੈਕਟਸ ਨੂੰ ਭੇਜੋ',
@@ -83,8 +76,7 @@ const pa = {
   'Connect with Friends': 'ਦੋਸਤਾਂ ਨਾਲ ਜੁੜੋ',
   Delete: 'ਡਿਲੀਟ ਕਰੋ',
   'Choose An Option': 'ਇੱਕ ਵਿਕਲਪ ਚੁਣੋ',
-  'Please scroll below to review the key points of our':
-    'ਸਾਡੀਆਂ ਇਹਨਾਂ ਗੱਲਾਂ ਦੇ ਮੁੱਖ ਨੁਕਤੇ ਦੇਖਣ ਲਈ ਕਿਰਪਾ ਕਰਕੇ ਹੇਠਾਂ ਸਕ੍ਰੋਲ ਕਰੋ',
+  'Please scroll below to review the key points of our': 'ਸਾਡੀਆਂ ਇਹਨਾਂ ਗੱਲਾਂ ਦੇ ਮੁੱਖ ਨੁਕਤੇ ਦੇਖਣ ਲਈ ਕਿਰਪਾ ਕਰਕੇ ਹੇਠਾਂ ਸਕ੍ਰੋਲ ਕਰੋ',
   'If you do not wish to accept, you can uninstall LumoTalk':
     'ਜੇ ਤੁਸੀਂ ਇਸਨੂੰ ਸਵੀਕਾਰ ਨਹੀਂ ਕਰਨਾ ਚਾਹੁੰਦੇ, ਤਾਂ ਤੁਸੀਂ LumoTalk ਅਣਇੰਸਟਾਲ ਕਰ ਸਕਦੇ ਹੋ।',
   'Invalid input': 'ਗਲਤ ਇਨਪੁੱਟ',
@@ -98,8 +90,7 @@ const pa = {
   'You deleted last message.': 'ਤੁਸੀਂ ਆਖਰੀ ਮੈਸੇਜ ਡਿਲੀਟ ਕਰ ਦਿੱਤਾ।',
   Offline: 'ਆਫ਼ਲਾਈਨ',
   'Reported successfully.': 'ਰਿਪੋਰਟ ਕਰ ਦਿੱਤੀ ਗਈ।',
-  'Recent messages from this contact will be forwared for review.':
-    'ਇਸ ਕਾਂਟੈਕਟ ਦੇ ਹਾਲੀਆ ਮੈਸੇਜ ਜਾਂਚ ਲਈ ਭੇਜੇ ਜਾਣਗੇ।',
+  'Recent messages from this contact will be forwared for review.': 'ਇਸ ਕਾਂਟੈਕਟ ਦੇ ਹਾਲੀਆ ਮੈਸੇਜ ਜਾਂਚ ਲਈ ਭੇਜੇ ਜਾਣਗੇ।',
   Report: 'ਰਿਪੋਰਟ ਕਰੋ',
   Block: 'ਬਲੌਕ ਕਰੋ',
   'Blocked contacts will no longer be able to call you or send you messages.':
@@ -123,8 +114,7 @@ const pa = {
   'Total Earned Coins': 'ਕੁੱਲ ਕਮਾਏ ਕੋਇਨ',
   'My Rewards': 'ਮੇਰੇ ਇਨਾਮ',
   'My Referrals': 'ਮੇਰੇ ਰੈਫ਼ਰਲ',
-  'Increase referral earnings on each successful invite':
-    "ਹਰ ਕਾਮਯਾਬ ਇਨਵਾਈਟ 'ਤੇ ਆਪਣੀ ਰੈਫ਼ਰਲ ਕਮਾਈ ਵਧਾਓ",
+  'Increase referral earnings on each successful invite': "ਹਰ ਕਾਮਯਾਬ ਇਨਵਾਈਟ 'ਤੇ ਆਪਣੀ ਰੈਫ਼ਰਲ ਕਮਾਈ ਵਧਾਓ",
   'Out of Stock': 'ਸਟਾਕ ਖ਼ਤਮ',
   'Scratch Now': 'ਹੁਣੇ ਸਕ੍ਰੈਚ ਕਰੋ',
   'Coming Soon': 'ਜਲਦੀ ਆ ਰਿਹਾ ਹੈ',
@@ -150,11 +140,9 @@ const pa = {
   Gender: 'ਲਿੰਗ',
   'Short Bio': 'ਛੋਟਾ ਬਾਇਓ',
   'App wants to access your location': 'ਐਪ ਤੁਹਾਡੀ ਲੋਕੇਸ਼ਨ ਤੱਕ ਪਹੁੰਚ ਚਾਹੁੰਦੀ ਹੈ।',
-  'Ensure location/Gps is active on Your device':
-    "ਪੱਕਾ ਕਰੋ ਕਿ ਤੁਹਾਡੇ ਡਿਵਾਈਸ 'ਤੇ ਲੋਕੇਸ਼ਨ/GPS ਚਾਲੂ ਹੈ।",
+  'Ensure location/Gps is active on Your device': "ਪੱਕਾ ਕਰੋ ਕਿ ਤੁਹਾਡੇ ਡਿਵਾਈਸ 'ਤੇ ਲੋਕੇਸ਼ਨ/GPS ਚਾਲੂ ਹੈ।",
   'Lumotalk App needs your location': 'Lumotalk ਐਪ ਨੂੰ ਤੁਹਾਡੀ ਲੋਕੇਸ਼ਨ ਚਾਹੀਦੀ ਹੈ।',
-  'No matching result found, Please shake your phone again':
-    'ਕੋਈ ਮੈਚ ਨਹੀਂ ਮਿਲਿਆ, ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਫ਼ੋਨ ਦੁਬਾਰਾ ਹਿਲਾਓ',
+  'No matching result found, Please shake your phone again': 'ਕੋਈ ਮੈਚ ਨਹੀਂ ਮਿਲਿਆ, ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਫ਼ੋਨ ਦੁਬਾਰਾ ਹਿਲਾਓ',
   'Shake your phone to be matched with others who are shaking too':
     'ਆਪਣਾ ਫ਼ੋਨ ਹਿਲਾਓ ਅਤੇ ਉਹਨਾਂ ਲੋਕਾਂ ਨਾਲ ਮੈਚ ਹੋਵੋ ਜੋ ਇਸ ਵੇਲੇ ਫ਼ੋਨ ਹਿਲਾ ਰਹੇ ਹਨ, ਭਾਵੇਂ ਉਹ ਤੁਹਾਡੇ ਬਿਲਕੁਲ ਨੇੜੇ ਹੋਣ ਜਾਂ ਕਿਤੇ ਦੂਰ।\n\nਅਣਜਾਣ ਲੋਕਾਂ ਨੂੰ ਆਪਣੀ ਨਿੱਜੀ ਜਾਣਕਾਰੀ ਦੇਣ ਵੇਲੇ ਸਾਵਧਾਨ ਰਹੋ।',
   OK: 'ਠੀਕ ਹੈ',

@@ -38,14 +38,12 @@ const ta = {
   'Agree & Continue': 'ஒப்புக்கொண்டு தொடருங்க',
   'Privacy Policy': 'பிரைவசி பாலிசி',
   'Enter Phone Number': 'ஃபோன் நம்பரை உள்ளிடுங்க',
-  'We will send you a 6 digit OTP to verify your account':
-    'உங்க அக்கவுண்ட்டைச் சரிபார்க்க 6 இலக்க OTP அனுப்புவோம்',
+  'We will send you a 6 digit OTP to verify your account': 'உங்க அக்கவுண்ட்டைச் சரிபார்க்க 6 இலக்க OTP அனுப்புவோம்',
   Continue: 'தொடருங்க',
   Change: 'மாற்று',
   Resend: 'மீண்டும் அனுப்பு',
   'Verification Code': 'சரிபார்ப்புக் குறியீடு',
-  'We are automatically detecting the OTP':
-    'OTP-ஐ தானாகவே கண்டுபிடிக்கிறோம்... நீங்களும்\nOTP-ஐ உள்ளிடலாம்',
+  'We are automatically detecting the OTP': 'OTP-ஐ தானாகவே கண்டுபிடிக்கிறோம்... நீங்களும்\nOTP-ஐ உள்ளிடலாம்',
   Resending: 'மீண்டும் அனுப்புறோம்...',
   Verifying: 'சரிபார்க்கிறோம்...',
   Verify: 'சரிபார்',
@@ -64,8 +62,7 @@ const ta = {
   'Profile photo': 'ப்ரொஃபைல் ஃபோட்டோ',
   'Enter your name': 'உங்க பெயரைப் போடுங்க',
   Name: 'பெயர்',
-  'This is not your username or pin':
-    'இது உங்க யூசர்நேம் அல்லது பின் இல்லை. இந்தப் பெயர் உங்க Lumotalk காண்டாக்ட்ஸுக்குத் தெரியும்.',
+  'This is not your username or pin': 'இது உங்க யூசர்நேம் அல்லது பின் இல்லை. இந்தப் பெயர் உங்க Lumotalk காண்டாக்ட்ஸுக்குத் தெரியும்.',
   Phone: 'ஃபோன்',
   "Status can't be empty.": 'ஸ்டேட்டஸ் காலியா இருக்கக்கூடாது.',
   'Currently set to': 'இப்போ வெச்சிருக்கிறது',
@@ -81,10 +78,8 @@ const ta = {
   'Connect with Friends': 'நண்பர்களோட கனெக்ட் ஆகுங்க',
   Delete: 'நீக்கு',
   'Choose An Option': 'ஒரு ஆப்ஷனைத் தேர்ந்தெடுங்க',
-  'Please scroll below to review the key points of our':
-    'இதன் முக்கியமான விஷயங்களைப் பார்க்க கீழே ஸ்க்ரோல் பண்ணுங்க:',
-  'If you do not wish to accept, you can uninstall LumoTalk':
-    'ஏற்க விருப்பம் இல்லைன்னா, LumoTalk-ஐ அன்இன்ஸ்டால் பண்ணிக்கலாம்.',
+  'Please scroll below to review the key points of our': 'இதன் முக்கியமான விஷயங்களைப் பார்க்க கீழே ஸ்க்ரோல் பண்ணுங்க:',
+  'If you do not wish to accept, you can uninstall LumoTalk': 'ஏற்க விருப்பம் இல்லைன்னா, LumoTalk-ஐ அன்இன்ஸ்டால் பண்ணிக்கலாம்.',
   'Invalid input': 'தவறான உள்ளீடு',
   'Choose an Avatar': 'ஒரு அவதாரைத் தேர்ந்தெடுங்க',
   'Swipe for more >>': 'இன்னும் பார்க்க ஸ்வைப் பண்ணுங்க >>',
@@ -121,8 +116,7 @@ const ta = {
   'Total Earned Coins': 'சம்பாதிச்ச மொத்த காயின்கள்',
   'My Rewards': 'என் ரிவார்டுகள்',
   'My Referrals': 'என் ரெஃபரல்கள்',
-  'Increase referral earnings on each successful invite':
-    'ஒவ்வொரு வெற்றிகரமான அழைப்புக்கும் ரெஃபரல் வருமானத்தை அதிகரிங்க',
+  'Increase referral earnings on each successful invite': 'ஒவ்வொரு வெற்றிகரமான அழைப்புக்கும் ரெஃபரல் வருமானத்தை அதிகரிங்க',
   'Out of Stock': 'ஸ்டாக் இல்லை',
   'Scratch Now': 'இப்பவே ஸ்க்ராட்ச் பண்ணுங்க',
   'Coming Soon': 'விரைவில் வருது',
@@ -150,8 +144,7 @@ const ta = {
   'App wants to access your location': 'ஆப் உங்க லொகேஷனைப் பார்க்க அனுமதி கேட்குது.',
   'Ensure location/Gps is active on Your device': 'உங்க டிவைஸில் லொகேஷன்/GPS ஆன்ல இருக்கான்னு பாருங்க.',
   'Lumotalk App needs your location': 'Lumotalk ஆப்புக்கு உங்க லொகேஷன் தேவை.',
-  'No matching result found, Please shake your phone again':
-    'பொருத்தமா யாரும் கிடைக்கலை, உங்க ஃபோனை மறுபடியும் குலுக்குங்க',
+  'No matching result found, Please shake your phone again': 'பொருத்தமா யாரும் கிடைக்கலை, உங்க ஃபோனை மறுபடியும் குலுக்குங்க',
   'Shake your phone to be matched with others who are shaking too':
     'உங்க ஃபோனைக் குலுக்குங்க, அதே நேரம் குலுக்குற மத்தவங்களோட மேட்ச் ஆகுங்க, பக்கத்துலயோ தூரத்துலயோ.\n\nதெரியாதவங்ககிட்ட பர்சனல் விவரங்களைப் பகிரும்போது கவனமா இருங்க.',
   OK: 'சரி',

@@ -13,8 +13,7 @@ const te = {
   Close: 'మూసివేయి',
   Search: 'వెతకండి',
   News: 'వార్తలు',
-  'Find someone intresting to talk to':
-    'మాట్లాడటానికి ఆసక్తికరమైన వ్యక్తిని కనుక్కోండి,\nఅంతా ఒక చిన్న\n👋 హాయ్‌తోనే మొదలవుతుంది',
+  'Find someone intresting to talk to': 'మాట్లాడటానికి ఆసక్తికరమైన వ్యక్తిని కనుక్కోండి,\nఅంతా ఒక చిన్న\n👋 హాయ్‌తోనే మొదలవుతుంది',
   'Get Started': 'మొదలుపెడదాం',
   'Choose your preferred language': 'మీకు నచ్చిన భాషను ఎంచుకోండి',
   'Please select your language': 'దయచేసి మీ భాషను ఎంచుకోండి',
@@ -43,8 +42,7 @@ const te = {
   Change: 'మార్చు',
   Resend: 'మళ్లీ పంపు',
   'Verification Code': 'వెరిఫికేషన్ కోడ్',
-  'We are automatically detecting the OTP':
-    'OTPని ఆటోమేటిక్‌గా గుర్తిస్తున్నాం... మీరు\nOTPని మీరే ఎంటర్ చేయొచ్చు కూడా',
+  'We are automatically detecting the OTP': 'OTPని ఆటోమేటిక్‌గా గుర్తిస్తున్నాం... మీరు\nOTPని మీరే ఎంటర్ చేయొచ్చు కూడా',
   Resending: 'మళ్లీ పంపుతున్నాం...',
   Verifying: 'వెరిఫై చేస్తున్నాం...',
   Verify: 'వెరిఫై చేయి',
@@ -63,15 +61,13 @@ const te = {
   'Profile photo': 'ప్రొఫైల్ ఫోటో',
   'Enter your name': 'మీ పేరు ఎంటర్ చేయండి',
   Name: 'పేరు',
-  'This is not your username or pin':
-    'ఇది మీ యూజర్‌నేమ్ లేదా పిన్ కాదు. ఈ పేరు మీ Lumotalk కాంటాక్ట్‌లకు కనిపిస్తుంది.',
+  'This is not your username or pin': 'ఇది మీ యూజర్‌నేమ్ లేదా పిన్ కాదు. ఈ పేరు మీ Lumotalk కాంటాక్ట్‌లకు కనిపిస్తుంది.',
   Phone: 'ఫోన్',
   "Status can't be empty.": 'స్టేటస్ ఖాళీగా ఉండకూడదు.',
   'Currently set to': 'ప్రస్తుతం సెట్ చేసింది',
   'Install and connect with me on LumoTalk': 'LumoTalk ఇన్‌స్టాల్ చేసి నాతో కనెక్ట్ అవ్వండి',
   "It's FREE": 'ఇది పూర్తిగా ఉచితం, యాడ్స్ కూడా లేవు.',
-  "Hey I'm on LumoTalk":
-    'హేయ్ 👋, నేను LumoTalkలో ఉన్నాను,\nనా లింక్‌తో జాయిన్ అయ్యి రివార్డ్స్ పొందండి. ఇక్కడి నుంచి ఇన్‌స్టాల్ చేయండి 👉',
+  "Hey I'm on LumoTalk": 'హేయ్ 👋, నేను LumoTalkలో ఉన్నాను,\nనా లింక్‌తో జాయిన్ అయ్యి రివార్డ్స్ పొందండి. ఇక్కడి నుంచి ఇన్‌స్టాల్ చేయండి 👉',
   'Refer now & earn upto 5000 points': 'ఇప్పుడే రెఫర్ చేసి 5000 పాయింట్ల వరకు సంపాదించండి',
   'Send your referral link to your contacts via SMS/Email/WhatsApp':
     'మీ రెఫరల్ లింక్‌ను SMS/Email/WhatsApp ద్వారా మీ కాంటాక్ట్‌లకు పంపండి',
@@ -81,8 +77,7 @@ const te = {
   Delete: 'తొలగించు',
   'Choose An Option': 'ఒక ఆప్షన్ ఎంచుకోండి',
   'Please scroll below to review the key points of our': 'ముఖ్యమైన అంశాలను చూడటానికి కిందకు స్క్రోల్ చేయండి:',
-  'If you do not wish to accept, you can uninstall LumoTalk':
-    'ఒప్పుకోవడం ఇష్టం లేకపోతే, LumoTalkని అన్‌ఇన్‌స్టాల్ చేయొచ్చు.',
+  'If you do not wish to accept, you can uninstall LumoTalk': 'ఒప్పుకోవడం ఇష్టం లేకపోతే, LumoTalkని అన్‌ఇన్‌స్టాల్ చేయొచ్చు.',
   'Invalid input': 'చెల్లని ఇన్‌పుట్',
   'Choose an Avatar': 'ఒక అవతార్ ఎంచుకోండి',
   'Swipe for more >>': 'మరిన్ని చూడటానికి స్వైప్ చేయండి >>',
@@ -94,8 +89,7 @@ const te = {
   'You deleted last message.': 'మీరు చివరి మెసేజ్‌ను తొలగించారు.',
   Offline: 'ఆఫ్‌లైన్',
   'Reported successfully.': 'రిపోర్ట్ చేయబడింది.',
-  'Recent messages from this contact will be forwared for review.':
-    'ఈ కాంటాక్ట్ నుంచి వచ్చిన ఇటీవలి మెసేజ్‌లు రివ్యూ కోసం పంపబడతాయి.',
+  'Recent messages from this contact will be forwared for review.': 'ఈ కాంటాక్ట్ నుంచి వచ్చిన ఇటీవలి మెసేజ్‌లు రివ్యూ కోసం పంపబడతాయి.',
   Report: 'రిపోర్ట్ చేయి',
   Block: 'బ్లాక్ చేయి',
   'Blocked contacts will no longer be able to call you or send you messages.':
@@ -119,8 +113,7 @@ const te = {
   'Total Earned Coins': 'మొత్తం సంపాదించిన కాయిన్స్',
   'My Rewards': 'నా రివార్డ్స్',
   'My Referrals': 'నా రెఫరల్స్',
-  'Increase referral earnings on each successful invite':
-    'ప్రతి సక్సెస్‌ఫుల్ ఇన్వైట్‌తో మీ రెఫరల్ సంపాదన పెంచుకోండి',
+  'Increase referral earnings on each successful invite': 'ప్రతి సక్సెస్‌ఫుల్ ఇన్వైట్‌తో మీ రెఫరల్ సంపాదన పెంచుకోండి',
   'Out of Stock': 'స్టాక్ లేదు',
   'Scratch Now': 'ఇప్పుడే స్క్రాచ్ చేయండి',
   'Coming Soon': 'త్వరలో వస్తోంది',
@@ -148,8 +141,7 @@ const te = {
   'App wants to access your location': 'యాప్ మీ లొకేషన్‌ను యాక్సెస్ చేయాలనుకుంటోంది.',
   'Ensure location/Gps is active on Your device': 'మీ డివైస్‌లో లొకేషన్/GPS ఆన్‌లో ఉందో లేదో చూసుకోండి.',
   'Lumotalk App needs your location': 'Lumotalk యాప్‌కు మీ లొకేషన్ కావాలి.',
-  'No matching result found, Please shake your phone again':
-    'సరిపోయే ఫలితం దొరకలేదు, దయచేసి మీ ఫోన్‌ని మళ్లీ ఊపండి',
+  'No matching result found, Please shake your phone again': 'సరిపోయే ఫలితం దొరకలేదు, దయచేసి మీ ఫోన్‌ని మళ్లీ ఊపండి',
   'Shake your phone to be matched with others who are shaking too':
     'మీ ఫోన్‌ని ఊపండి, అదే సమయంలో ఫోన్ ఊపుతున్న వాళ్లతో మ్యాచ్ అవ్వండి, పక్కనే ఉన్నా ఎక్కడో దూరంగా ఉన్నా.\n\nతెలియని వాళ్లకు వ్యక్తిగత వివరాలు ఇచ్చేటప్పుడు జాగ్రత్తగా ఉండండి.',
   OK: 'సరే',

@@ -1,0 +1,54 @@
+import Constants from 'expo-constants';
+
+export const APP_NAME = 'Lumotalk';
+
+export type BackendFamily = 'local' | 'hosted';
+
+export interface AppConfig {
+  BACKEND: BackendFamily;
+  /** REST origin, ending in "/". */
+  BASE_URL: string;
+  APP_SECRET: string;
+  /** Phone sign-in service, ending in "/". */
+  AUTH_URL: string;
+  CHAT_DB: string;
+  DEFAULT_DB: string;
+  /** Image host API server, ending in "/". */
+  IMAGE_HOST_API: string;
+  IMAGE_HOST_CLOUD: string;
+  ANALYTICS_URL: string;
+  TEST_PHONE_NUMBER: string;
+  /** Hosts served over plain HTTP on purpose (besides loopback), e.g. an emulator's alias for the host. */
+  PLAIN_HTTP_HOSTS: string[];
+}
+
+function text(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Builds the app's configuration from the settings that app.config.ts put into the bundle. */
+export function parseConfig(raw: Record<string, unknown>): AppConfig {
+  return {
+    BACKEND: raw.BACKEND === 'hosted' ? 'hosted' : 'local',
+    BASE_URL: withSlash(text(raw.BASE_URL)),
+    APP_SECRET: text(raw.APP_SECRET),
+    AUTH_URL: withSlash(text(raw.AUTH_URL)),
+    CHAT_DB: text(raw.CHAT_DB),
+    DEFAULT_DB: text(raw.DEFAULT_DB),
+    IMAGE_HOST_API: withSlash(text(raw.IMAGE_HOST_API)),
+    IMAGE_HOST_CLOUD: text(raw.IMAGE_HOST_CLOUD, 'kelvaro'),
+    ANALYTICS_URL: withSlash(text(raw.ANALYTICS_URL)),
+    TEST_PHONE_NUMBER: text(raw.TEST_PHONE_NUMBER),
+    PLAIN_HTTP_HOSTS: Array.isArray(raw.PLAIN_HTTP_HOSTS)
+      ? raw.PLAIN_HTTP_HOSTS.filter((h): h is string => typeof h === 'string')
+      : [],
+  };
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Record<string, unknown> };
+
+export const config: AppConfig = parseConfig(extra.settings ?? {});

@@ -1,0 +1,36 @@
+// The phone sign-in service as the app calls it.
+
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string;
+}
+
+/** The handle of one sign-in attempt, after a code was sent. */
+export interface ConfirmationResult {
+  confirm(code: string): Promise<AuthUser>;
+}
+
+export type AuthStateListener = (user: AuthUser | null) => void;
+
+export interface AuthPort {
+  /** Sends a code to the number (international form, "+" and country code first). */
+  signInWithPhoneNumber(phoneNumber: string): Promise<ConfirmationResult>;
+  /** Called soon after subscribing with the current state, then on every sign-in and sign-out. */
+  onAuthStateChanged(listener: AuthStateListener): () => void;
+  /** A valid ID token of the signed-in user, refreshed when it has expired; fails when nobody is signed in. */
+  getIdToken(): Promise<string>;
+  signOut(): Promise<void>;
+  /** Switches the device check off, for the configured test number only. */
+  setAppVerificationDisabledForTesting(disabled: boolean): void;
+}
+
+/** A refusal of the sign-in service; `code` is one of the service's error codes ("auth/…"). */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'AuthError';
+  }
+}

@@ -1,0 +1,112 @@
+import { memoryStorage } from '@/platform/storage';
+import { startBackend, type RunningBackend } from '../../../test/backend';
+import { AuthError, type AuthPort, type AuthUser } from './index';
+import { createLocalAuth } from './local';
+
+let backend: RunningBackend;
+beforeAll(async () => {
+  backend = await startBackend({ CODE_TTL_SECONDS: '2', CODE_MAX_ATTEMPTS: '3', CODE_SENDS_PER_NUMBER_PER_HOUR: '4' });
+}, 30000);
+afterAll(() => backend.stop());
+
+const authFor = (storage = memoryStorage(), now?: () => number) =>
+  createLocalAuth({ baseUrl: `${backend.url}/auth/`, storage, now });
+
+/** The states a listener reports, collected until the test reads them. */
+function watch(auth: AuthPort) {
+  const states: (AuthUser | null)[] = [];
+  const unsubscribe = auth.onAuthStateChanged((u) => states.push(u));
+  return { states, unsubscribe };
+}
+
+const nextTick = () => new Promise((r) => setTimeout(r, 20));
+
+async function codeOf(phone: string): Promise<string> {
+  const [code] = await backend.smsCodes(phone);
+  if (!code) throw new Error('no code sent');
+  return code;
+}
+
+const failureCode = (p: Promise<unknown>) =>
+  p.then(
+    () => 'no failure',
+    (e: unknown) => (e instanceof AuthError ? e.code : String(e)),
+  );
+
+describe('local phone sign-in', () => {
+  it('signs in with the code from the outbox and reports the user to listeners', async () => {
+    const auth = authFor();
+    const { states } = watch(auth);
+    await nextTick();
+    expect(states).toEqual([null]);
+
+    const handle = await auth.signInWithPhoneNumber('+919700000001');
+    const user = await handle.confirm(await codeOf('+919700000001'));
+    expect(user.phoneNumber).toBe('+919700000001');
+    expect(states).toEqual([null, user]);
+
+    const token = await auth.getIdToken();
+    const res = await fetch(`${backend.url}/v1/user`, {
+      headers: { 'X-Key': backend.appSecret, Authorization: `Bearer ${token}` },
+    });
+    expect(((await res.json()) as { data: { uid: string } }).data.uid).toBe(user.uid);
+  });
+
+  it('refuses a wrong code, then the whole attempt after the attempt limit', async () => {
+    const auth = authFor();
+    const handle = await auth.signInWithPhoneNumber('+919700000002');
+    const right = await codeOf('+919700000002');
+    const wrong = right === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 3; i++) expect(await failureCode(handle.confirm(wrong))).toBe('auth/invalid-verification-code');
+    expect(await failureCode(handle.confirm(right))).toBe('auth/too-many-requests');
+  });
+
+  it('lets a code expire', async () => {
+    const auth = authFor();
+    const handle = await auth.signInWithPhoneNumber('+919700000003');
+    const code = await codeOf('+919700000003');
+    await new Promise((r) => setTimeout(r, 2100));
+    expect(await failureCode(handle.confirm(code))).toBe('auth/invalid-credential');
+  });
+
+  it('limits how many codes one number gets', async () => {
+    const auth = authFor();
+    for (let i = 0; i < 4; i++) await auth.signInWithPhoneNumber('+919700000004');
+    expect(await failureCode(auth.signInWithPhoneNumber('+919700000004'))).toBe('auth/too-many-requests');
+    expect(await failureCode(auth.signInWithPhoneNumber('98765'))).toBe('auth/invalid-phone-number');
+  });
+
+  it('keeps the session across a restart, refreshes an expired token and signs out', async () => {
+    const storage = memoryStorage();
+    const first = authFor(storage);
+    const handle = await first.signInWithPhoneNumber('+919700000005');
+    const user = await handle.confirm(await codeOf('+919700000005'));
+    expect(JSON.stringify(storage.snapshot())).not.toContain(await codeOf('+919700000005'));
+
+    // A new port on the same device storage: an hour and more later, as after a relaunch.
+    const later = () => Date.now() + 2 * 3600_000;
+    const second = authFor(storage, later);
+    const { states } = watch(second);
+    await nextTick();
+    expect(states).toEqual([user]);
+    const before = JSON.parse(storage.snapshot()['lumotalk.auth.session']!) as { expiresAt: number };
+    const token = await second.getIdToken();
+    const after = JSON.parse(storage.snapshot()['lumotalk.auth.session']!) as { expiresAt: number; idToken: string };
+    expect(after.expiresAt).toBeGreaterThan(before.expiresAt);
+    expect(after.idToken).toBe(token);
+
+    await second.signOut();
+    expect(states).toEqual([user, null]);
+    expect(storage.snapshot()['lumotalk.auth.session']).toBeUndefined();
+    expect(await failureCode(second.getIdToken())).toBe('auth/null-user');
+
+    // The revoked session cannot come back through the old refresh token.
+    const third = authFor(memoryStorage({ 'lumotalk.auth.session': JSON.stringify({ ...after, expiresAt: 0 }) }));
+    expect(await failureCode(third.getIdToken())).toBe('auth/invalid-user-token');
+  });
+
+  it('reports a network failure with its code', async () => {
+    const auth = createLocalAuth({ baseUrl: 'http://127.0.0.1:9/auth/', storage: memoryStorage() });
+    expect(await failureCode(auth.signInWithPhoneNumber('+919700000006'))).toBe('auth/network-request-failed');
+  });
+});

@@ -1,0 +1,171 @@
+import type { KeyValueStore } from '@/platform/storage';
+import { AuthError, type AuthPort, type AuthStateListener, type AuthUser, type ConfirmationResult } from './index';
+
+const SESSION_KEY = 'lumotalk.auth.session';
+// Refresh a little early so a token never expires on its way to the server.
+const EXPIRY_MARGIN_MS = 60_000;
+
+interface Session {
+  user: AuthUser;
+  idToken: string;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+interface TokenAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: AuthUser;
+}
+
+function isSession(v: unknown): v is Session {
+  if (!v || typeof v !== 'object') return false;
+  const s = v as Record<string, unknown>;
+  const u = s.user as Record<string, unknown> | undefined;
+  return (
+    typeof s.idToken === 'string' &&
+    typeof s.refreshToken === 'string' &&
+    typeof s.expiresAt === 'number' &&
+    !!u &&
+    typeof u.uid === 'string' &&
+    typeof u.phoneNumber === 'string'
+  );
+}
+
+export interface LocalAuthOptions {
+  /** The sign-in service's address, ending in "/". */
+  baseUrl: string;
+  storage: KeyValueStore;
+  now?: () => number;
+}
+
+/** Phone sign-in against the local backend's sign-in service. */
+export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthOptions): AuthPort {
+  let session: Session | null = null;
+  let verificationDisabled = false;
+  let refreshing: Promise<Session> | null = null;
+  const listeners = new Set<AuthStateListener>();
+
+  const restored: Promise<void> = storage
+    .getItem(SESSION_KEY)
+    .then((raw) => {
+      if (!raw) return;
+      const parsed: unknown = JSON.parse(raw);
+      if (isSession(parsed)) session = parsed;
+    })
+    .catch(() => {
+      // An unreadable session is the same as none.
+    });
+
+  async function request<T>(path: string, body: unknown): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(`${baseUrl}v1/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new AuthError('auth/network-request-failed');
+    }
+    let payload: { data?: T; error?: { code?: unknown; message?: unknown } } = {};
+    try {
+      payload = (await res.json()) as typeof payload;
+    } catch {
+      // Answer without JSON: reported below as an internal error.
+    }
+    if (!res.ok || payload.data === undefined) {
+      const code = typeof payload.error?.code === 'string' ? payload.error.code : 'auth/internal-error';
+      const message = typeof payload.error?.message === 'string' ? payload.error.message : undefined;
+      throw new AuthError(code, message);
+    }
+    return payload.data;
+  }
+
+  function notify(): void {
+    const user = session ? { ...session.user } : null;
+    for (const l of [...listeners]) l(user);
+  }
+
+  async function keep(answer: TokenAnswer): Promise<Session> {
+    session = {
+      user: { uid: answer.user.uid, phoneNumber: answer.user.phoneNumber },
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken,
+      expiresAt: now() + answer.expiresIn * 1000,
+    };
+    await storage.setItem(SESSION_KEY, JSON.stringify(session));
+    return session;
+  }
+
+  async function forget(): Promise<void> {
+    session = null;
+    await storage.removeItem(SESSION_KEY);
+  }
+
+  return {
+    async signInWithPhoneNumber(phoneNumber) {
+      await restored;
+      const { sessionInfo } = await request<{ sessionInfo: string }>('sendVerificationCode', {
+        phoneNumber,
+        ...(verificationDisabled ? { testMode: true } : {}),
+      });
+      const handle: ConfirmationResult = {
+        async confirm(code) {
+          const answer = await request<TokenAnswer>('verifyCode', { sessionInfo, code });
+          const kept = await keep(answer);
+          notify();
+          return { ...kept.user };
+        },
+      };
+      return handle;
+    },
+
+    onAuthStateChanged(listener) {
+      listeners.add(listener);
+      void restored.then(() => {
+        if (listeners.has(listener)) listener(session ? { ...session.user } : null);
+      });
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    async getIdToken() {
+      await restored;
+      const current = session;
+      if (!current) throw new AuthError('auth/null-user', 'Nobody is signed in');
+      if (current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
+      refreshing ??= request<TokenAnswer>('token', { refreshToken: current.refreshToken })
+        .then(keep)
+        .catch(async (err: unknown) => {
+          // A refresh token the service refused is a sign-out; a network failure is not.
+          if (err instanceof AuthError && err.code !== 'auth/network-request-failed' && session === current) {
+            await forget();
+            notify();
+          }
+          throw err;
+        })
+        .finally(() => {
+          refreshing = null;
+        });
+      return (await refreshing).idToken;
+    },
+
+    async signOut() {
+      await restored;
+      const current = session;
+      await forget();
+      notify();
+      if (current) {
+        // Revoking is best effort: the session is gone from the device either way.
+        await request('signOut', { refreshToken: current.refreshToken }).catch(() => undefined);
+      }
+    },
+
+    setAppVerificationDisabledForTesting(disabled) {
+      verificationDisabled = disabled;
+    },
+  };
+}
