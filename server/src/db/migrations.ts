@@ -62,4 +62,25 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    sender TEXT NOT NULL,
+    recipient TEXT NOT NULL,
+    type TEXT NOT NULL,
+    val TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    seen INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX messages_by_sender ON messages(sender, recipient, seq);
+  CREATE INDEX messages_by_recipient ON messages(recipient, sender, seq);
+  CREATE TABLE realtime_events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    node TEXT NOT NULL,
+    value TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX realtime_events_by_node ON realtime_events(node, seq);
+  `,
 ];
