@@ -24,6 +24,7 @@ export interface Settings {
   uploadMaxBytes: number;
   contactsMax: number;
   imageCloud: string;
+  realtimeRetentionDays: number;
   webRoot: string | null;
 }
 
@@ -63,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: num(raw.UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES'),
     contactsMax: num(raw.CONTACTS_MAX, 'CONTACTS_MAX'),
     imageCloud: str(raw.IMAGE_HOST_CLOUD, 'IMAGE_HOST_CLOUD'),
+    realtimeRetentionDays: num(raw.REALTIME_RETENTION_DAYS, 'REALTIME_RETENTION_DAYS'),
     webRoot,
   };
 }

@@ -4,11 +4,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { authRoutes } from '../auth/routes';
 import { openDatabase, type DB } from '../db';
 import { devRoutes } from '../dev/routes';
 import { imageRoutes } from '../images/routes';
+import { messagingRoutes } from '../messaging/routes';
+import { Messages } from '../messaging/store';
+import { RealtimeHub } from '../realtime/hub';
 import { Images } from '../images/store';
 import { seed } from '../seed';
 import type { Settings } from '../settings';
@@ -23,6 +27,8 @@ export interface Backend {
   auth: PhoneAuth;
   users: Users;
   images: Images;
+  messages: Messages;
+  hub: RealtimeHub;
 }
 
 export interface BuildOptions {
@@ -38,6 +44,9 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   const auth = new PhoneAuth(db, settings, log, now);
   const users = new Users(db);
   const images = new Images(db);
+  const messages = new Messages(db);
+  const clock = now ?? Date.now;
+  const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock);
 
   const app = Fastify({
     logger: false,
@@ -71,19 +80,28 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
   });
 
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  app.get('/rt/ws', { websocket: true }, (socket) => hub.attach(socket));
+
   authRoutes(app, auth);
   await app.register(async (rest) => {
     rest.addHook('onRequest', restGuard(settings.appSecret, auth.tokens));
+    // Every request of a signed-in user also counts as activity for their online state.
+    rest.addHook('onResponse', async (req) => {
+      if (req.account) hub.touch(req.account.uid);
+    });
     userRoutes(rest, users, settings);
+    messagingRoutes(rest, { users, messages, hub, now: clock });
   });
   imageRoutes(app, images, settings);
   if (settings.devMode) devRoutes(app, auth);
 
   await serveWebApp(app, settings.webRoot);
+  app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => {
     if (!givenDb) db.close();
   });
-  return { app, db, auth, users, images };
+  return { app, db, auth, users, images, messages, hub };
 }
 
 const API_PREFIXES = ['/v1/', '/auth/', '/img/', '/dev/', '/rt/', '/analytics/'];

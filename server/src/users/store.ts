@@ -8,6 +8,7 @@ export interface UserProfile {
   photo?: string;
   status?: string;
   blocked: string[];
+  name?: string;
 }
 
 export const OWNED_FIELDS = {
@@ -111,6 +112,36 @@ export class Users {
       if (row) out.set(phone, toProfile(row, this.blockedBy(row.uid)));
     }
     return out;
+  }
+
+  /** Answers whether the user exists (has a record). */
+  setLastActive(uid: string, at: number): boolean {
+    return this.db.prepare('UPDATE users SET last_active = ? WHERE uid = ?').run(at, uid).changes > 0;
+  }
+
+  lastActive(uid: string): number | null {
+    const row = this.db.prepare('SELECT last_active FROM users WHERE uid = ?').get(uid) as
+      { last_active: number | null } | undefined;
+    return row?.last_active ?? null;
+  }
+
+  /** The name shown for a user: first name, else the display name some lists carry. */
+  displayName(p: UserProfile): string {
+    return p.firstName || p.name || '';
+  }
+
+  isBlockedEitherWay(a: string, b: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)')
+        .get(a, b, b, a) !== undefined
+    );
+  }
+
+  hasBlocked(blocker: string, blocked: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM blocks WHERE blocker = ? AND blocked = ?').get(blocker, blocked) !== undefined
+    );
   }
 
   statuses(): { id: string; status: string }[] {

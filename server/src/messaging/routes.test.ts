@@ -1,0 +1,215 @@
+import type { WebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing';
+
+let b: TestBackend;
+type Person = { idToken: string; uid: string };
+let A: Person;
+let B: Person;
+
+beforeEach(async () => {
+  b = await startTestBackend();
+  A = await b.signIn('+919811111111');
+  B = await b.signIn('+919822222222');
+  await b.rest('PUT', '/v1/user', A.idToken, {
+    firstName: 'Asha',
+    lastName: 'Rao',
+    photo: 'https://x.test/upload/a.jpg',
+  });
+  await b.rest('PUT', '/v1/user', B.idToken, { firstName: 'Bina', status: 'Busy' });
+});
+afterEach(() => b.close());
+
+interface Frame {
+  op: string;
+  id?: number;
+  key?: string;
+  value?: unknown;
+  code?: string;
+  message?: unknown;
+}
+
+/** A realtime client over the backend's socket, keeping every frame it receives. */
+async function connect(token: string) {
+  const ws: WebSocket = await b.app.injectWS('/rt/ws');
+  const frames: Frame[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
+  const until = async (pred: (f: Frame[]) => boolean) => {
+    for (let i = 0; i < 100 && !pred(frames); i++) await new Promise((r) => setTimeout(r, 10));
+    return frames;
+  };
+  ws.send(JSON.stringify({ op: 'auth', token }));
+  await until((f) => f.some((x) => x.op === 'ready' || x.op === 'error'));
+  return { ws, frames, until, send: (frame: object) => ws.send(JSON.stringify(frame)) };
+}
+
+const send = (from: Person, to: Person, body: object) => b.rest('POST', `/v1/message/${to.uid}`, from.idToken, body);
+
+describe('sending a message', () => {
+  it('stores it, writes a text child under the recipient node and pushes the recipient row', async () => {
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    await b.rest('PUT', '/v1/user/fcm', A.idToken, { fcmToken: 'tok-a', deviceId: 'dev-a' });
+    a.send({ op: 'push-register', token: 'tok-a' });
+    await new Promise((r) => setTimeout(r, 20));
+
+    const res = await send(B, A, { type: 'text', val: 'Namaste!' });
+    expect(res.statusCode).toBe(200);
+    const sent = res.json().data as { id: string; sentAt: string };
+    expect(sent.sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const frames = await a.until((f) => f.some((x) => x.op === 'push') && f.some((x) => x.op === 'child'));
+    expect(frames.find((f) => f.op === 'child')?.value).toEqual({
+      type: 'text',
+      id: sent.id,
+      val: 'Namaste!',
+      sentAt: sent.sentAt,
+      sentBy: B.uid,
+    });
+    expect(frames.find((f) => f.op === 'push')?.message).toEqual({
+      notification: { title: 'Bina', body: 'Namaste!' },
+      data: expect.objectContaining({
+        target: 'chat',
+        thread: B.uid,
+        uid: B.uid,
+        id: sent.id,
+        type: 'text',
+        val: 'Namaste!',
+        sentAt: sent.sentAt,
+        self: 'false',
+        seen: 'false',
+        firstName: 'Bina',
+        blocked: 'false',
+      }),
+    });
+  });
+
+  it('pages one conversation newest first with self and seen from the asker, naming the thread', async () => {
+    for (const [from, to, val] of [
+      [A, B, 'one'],
+      [B, A, 'two'],
+      [A, B, 'three'],
+    ] as const) {
+      await send(from, to, { type: 'text', val });
+    }
+    const first = await b.rest('GET', `/v1/messages/${B.uid}/0/2`, A.idToken);
+    expect(first.headers.thread).toBe(B.uid);
+    expect(first.json().data.map((m: { val: string; self: boolean }) => [m.val, m.self])).toEqual([
+      ['three', true],
+      ['two', false],
+    ]);
+    const second = await b.rest('GET', `/v1/messages/${B.uid}/2/2`, A.idToken);
+    expect(second.json().data.map((m: { val: string }) => m.val)).toEqual(['one']);
+    expect((await b.rest('GET', `/v1/messages/${B.uid}/4/2`, A.idToken)).json().data).toEqual([]);
+    for (const bad of ['-1/2', '0/1000', 'x/2']) {
+      expect((await b.rest('GET', `/v1/messages/${B.uid}/${bad}`, A.idToken)).statusCode).toBe(400);
+    }
+  });
+
+  it('lists each conversation once, newest first, with blocked and canUnblock', async () => {
+    const C = await b.signIn('+919833333333');
+    await b.rest('PUT', '/v1/user', C.idToken, { firstName: 'Chirag' });
+    await send(A, B, { type: 'text', val: 'hi B' });
+    await send(C, A, { type: 'text', val: 'hi A' });
+    await send(B, A, { type: 'text', val: 'back at you' });
+    await b.rest('GET', `/v1/user/block/${C.uid}`, A.idToken);
+
+    const rows = (await b.rest('GET', '/v1/chats', A.idToken)).json().data as Record<string, unknown>[];
+    expect(rows.map((r) => [r.uid, r.val, r.self, r.blocked, r.canUnblock])).toEqual([
+      [B.uid, 'back at you', false, false, false],
+      [C.uid, 'hi A', false, true, true],
+    ]);
+    expect(rows[0]).toMatchObject({ thread: B.uid, firstName: 'Bina', status: 'Busy', type: 'text' });
+    const cRows = (await b.rest('GET', '/v1/chats', C.idToken)).json().data as Record<string, unknown>[];
+    expect(cRows[0]).toMatchObject({ uid: A.uid, blocked: true, canUnblock: false });
+  });
+
+  it('refuses a blocked conversation in either direction and writes nothing', async () => {
+    await b.rest('GET', `/v1/user/block/${A.uid}`, B.idToken);
+    expect((await send(A, B, { type: 'text', val: 'hello?' })).statusCode).toBe(403);
+    expect((await send(B, A, { type: 'text', val: 'hello?' })).statusCode).toBe(403);
+    expect((await b.rest('GET', `/v1/messages/${B.uid}/0/20`, A.idToken)).json().data).toEqual([]);
+    const b2 = await connect(B.idToken);
+    b2.send({ op: 'listen', id: 1, instance: 'chat', path: `/${B.uid}` });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(b2.frames.filter((f) => f.op === 'child')).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'video', val: 'x' }, 400],
+    ['an empty text', { type: 'text', val: '' }, 400],
+    ['extra fields', { type: 'text', val: 'x', sentBy: 'someone' }, 400],
+    ['a picture that is not a web address', { type: 'image', val: 'file:///etc/passwd' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await send(A, B, body)).statusCode).toBe(status);
+  });
+
+  it('refuses messages to unknown users and to oneself', async () => {
+    expect((await b.rest('POST', '/v1/message/nobody', A.idToken, { type: 'text', val: 'x' })).statusCode).toBe(404);
+    expect((await send(A, A, { type: 'text', val: 'x' })).statusCode).toBe(400);
+  });
+});
+
+describe('seen reports', () => {
+  it('marks only a message sent to the asker and writes a seen child under the sender node', async () => {
+    const sent = (await send(B, A, { type: 'text', val: 'seen me?' })).json().data as { id: string };
+    expect((await b.rest('PATCH', `/v1/message/seen/${B.uid}/${sent.id}`, B.idToken, {})).statusCode).toBe(404);
+    expect((await b.rest('PATCH', `/v1/message/seen/${B.uid}/${sent.id}`, A.idToken, {})).statusCode).toBe(200);
+    await b.rest('PATCH', `/v1/message/seen/${B.uid}/${sent.id}`, A.idToken, {});
+
+    const bSide = await connect(B.idToken);
+    bSide.send({ op: 'listen', id: 7, instance: 'chat', path: B.uid });
+    const frames = await bSide.until((f) => f.some((x) => x.op === 'child'));
+    expect(frames.filter((f) => f.op === 'child').map((f) => f.value)).toEqual([
+      { type: 'seen', uid: A.uid, ids: [sent.id] },
+    ]);
+    const page = (await b.rest('GET', `/v1/messages/${A.uid}/0/20`, B.idToken)).json().data;
+    expect(page[0]).toMatchObject({ id: sent.id, self: true, seen: true });
+  });
+});
+
+describe('realtime connection', () => {
+  it('replays every stored child in key order to a fresh listener, then each new one', async () => {
+    for (const val of ['1', '2', '3']) await send(B, A, { type: 'text', val });
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    await a.until((f) => f.filter((x) => x.op === 'child').length === 3);
+    await send(B, A, { type: 'text', val: '4' });
+    const children = (await a.until((f) => f.filter((x) => x.op === 'child').length === 4)).filter(
+      (f) => f.op === 'child',
+    );
+    expect(children.map((c) => (c.value as { val: string }).val)).toEqual(['1', '2', '3', '4']);
+    const keys = children.map((c) => c.key!);
+    expect([...keys].sort()).toEqual(keys);
+  });
+
+  it.each([
+    ['another user node', () => ({ op: 'listen', id: 2, instance: 'chat', path: `/${B.uid}` }), 'permission-denied'],
+    ['a nested path', () => ({ op: 'listen', id: 3, instance: 'chat', path: `/${A.uid}/x` }), 'bad-path'],
+    ['an unknown frame', () => ({ op: 'write', path: '/x' }), 'bad-frame'],
+  ])('refuses %s', async (_name, frame, code) => {
+    const a = await connect(A.idToken);
+    a.send(frame());
+    const frames = await a.until((f) => f.some((x) => x.op === 'error'));
+    expect(frames.find((f) => f.op === 'error')?.code).toBe(code);
+  });
+
+  it('refuses listening before a valid sign-in', async () => {
+    const anon = await connect('not-a-token');
+    expect(anon.frames[0]).toMatchObject({ op: 'error', code: 'unauthenticated' });
+  });
+
+  it('reports online state to any signed-in user and keeps it current', async () => {
+    const bWatch = await connect(B.idToken);
+    bWatch.send({ op: 'listen', id: 5, instance: 'default', path: `/online/${A.uid}` });
+    const initial = await bWatch.until((f) => f.some((x) => x.op === 'value'));
+    const before = (initial.find((f) => f.op === 'value')?.value as { lastActive: number }).lastActive;
+    b.clock.now += 60_000;
+    const a = await connect(A.idToken);
+    const frames = await bWatch.until((f) => f.filter((x) => x.op === 'value').length >= 2);
+    const latest = frames.filter((f) => f.op === 'value').at(-1)?.value as { lastActive: number };
+    expect(latest.lastActive).toBe(b.clock.now);
+    expect(latest.lastActive).toBeGreaterThan(before);
+    a.ws.close();
+  });
+});

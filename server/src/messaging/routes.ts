@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import type { RealtimeHub } from '../realtime/hub';
+import type { UserProfile, Users } from '../users/store';
+import { chatRowPush } from '../push/messages';
+import type { Messages, StoredMessage } from './store';
+
+const MAX_PAGE = 100;
+
+const messageBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['type', 'val'],
+  properties: {
+    type: { type: 'string', enum: ['text', 'image'] },
+    val: { type: 'string', minLength: 1, maxLength: 4000 },
+  },
+};
+
+const uidParams = {
+  type: 'object',
+  properties: { uid: { type: 'string', minLength: 1, maxLength: 128 } },
+};
+
+function count(raw: string, name: string, max: number): number {
+  if (!/^\d{1,9}$/.test(raw)) throw badRequest(`${name} must be a whole number`);
+  const n = Number(raw);
+  if (n > max) throw badRequest(`${name} must be at most ${max}`);
+  return n;
+}
+
+/** A chats-list row for `viewer` about the conversation with `partner`. */
+export function chatRow(users: Users, viewer: string, partner: UserProfile, last: StoredMessage) {
+  return {
+    thread: partner.uid,
+    uid: partner.uid,
+    id: last.id,
+    type: last.type,
+    val: last.val,
+    sentAt: last.sentAt,
+    self: last.sender === viewer,
+    seen: last.seen,
+    firstName: partner.firstName ?? '',
+    lastName: partner.lastName ?? '',
+    name: users.displayName(partner),
+    photo: partner.photo ?? '',
+    status: partner.status ?? '',
+    blocked: users.isBlockedEitherWay(viewer, partner.uid),
+    canUnblock: users.hasBlocked(viewer, partner.uid),
+  };
+}
+
+export function messagingRoutes(
+  app: FastifyInstance,
+  deps: { users: Users; messages: Messages; hub: RealtimeHub; now: () => number },
+): void {
+  const { users, messages, hub, now } = deps;
+
+  app.post<{ Params: { uid: string }; Body: { type: 'text' | 'image'; val: string } }>(
+    '/v1/message/:uid',
+    { schema: { params: uidParams, body: messageBody } },
+    async (req) => {
+      const from = req.account.uid;
+      const to = req.params.uid;
+      if (to === from) throw badRequest('You cannot message yourself');
+      if (!users.exists(to)) throw notFound('No such user');
+      if (users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
+      const { type, val } = req.body;
+      if (type === 'image' && !/^https?:\/\//.test(val)) throw badRequest('A picture message carries its web address');
+
+      const message = messages.add(from, to, type, val, now());
+      // The app reads only "text" children; a picture shows when the recipient pages the conversation.
+      hub.writeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from });
+      const sender = users.profile(from);
+      hub.deliverPush(to, chatRowPush(chatRow(users, to, sender, message), users.displayName(sender)));
+      hub.touch(from);
+      return { data: { id: message.id, type, val, sentAt: message.sentAt, self: true, seen: false } };
+    },
+  );
+
+  app.get<{ Params: { uid: string; offset: string; limit: string } }>(
+    '/v1/messages/:uid/:offset/:limit',
+    { schema: { params: uidParams } },
+    async (req, reply) => {
+      const me = req.account.uid;
+      const offset = count(req.params.offset, 'offset', 1_000_000_000);
+      const limit = count(req.params.limit, 'limit', MAX_PAGE);
+      const page = messages.page(me, req.params.uid, offset, limit).map((m) => ({
+        id: m.id,
+        type: m.type,
+        val: m.val,
+        sentAt: m.sentAt,
+        self: m.sender === me,
+        seen: m.seen,
+      }));
+      void reply.header('thread', req.params.uid);
+      return { data: page };
+    },
+  );
+
+  app.get('/v1/chats', async (req) => {
+    const me = req.account.uid;
+    return {
+      data: messages.lastOfEachConversation(me).map((last) => chatRow(users, me, users.profile(last.partner), last)),
+    };
+  });
+
+  app.patch<{ Params: { uid: string; id: string } }>(
+    '/v1/message/seen/:uid/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { ...uidParams.properties, id: { type: 'string', maxLength: 64 } } },
+      },
+    },
+    async (req) => {
+      const me = req.account.uid;
+      const sender = req.params.uid;
+      const result = messages.markSeen(sender, me, req.params.id);
+      if (result === 'missing') throw notFound('No such message to you');
+      if (result === 'changed') hub.writeChild(sender, { type: 'seen', uid: me, ids: [req.params.id] });
+      return { data: { id: req.params.id, seen: true } };
+    },
+  );
+}

@@ -1,0 +1,84 @@
+import { randomToken } from '../auth/tokens';
+import type { DB } from '../db';
+
+export interface StoredMessage {
+  id: string;
+  sender: string;
+  recipient: string;
+  type: 'text' | 'image';
+  val: string;
+  sentAt: string;
+  seen: boolean;
+}
+
+interface Row {
+  id: string;
+  sender: string;
+  recipient: string;
+  type: 'text' | 'image';
+  val: string;
+  sent_at: string;
+  seen: number;
+}
+
+const toMessage = (r: Row): StoredMessage => ({
+  id: r.id,
+  sender: r.sender,
+  recipient: r.recipient,
+  type: r.type,
+  val: r.val,
+  sentAt: r.sent_at,
+  seen: r.seen === 1,
+});
+
+export class Messages {
+  constructor(private readonly db: DB) {}
+
+  add(sender: string, recipient: string, type: 'text' | 'image', val: string, at: number): StoredMessage {
+    const id = `m${randomToken(15)}`;
+    const sentAt = new Date(at).toISOString();
+    this.db
+      .prepare('INSERT INTO messages (id, sender, recipient, type, val, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, sender, recipient, type, val, sentAt);
+    return { id, sender, recipient, type, val, sentAt, seen: false };
+  }
+
+  /** One conversation, newest first. */
+  page(a: string, b: string, offset: number, limit: number): StoredMessage[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, sender, recipient, type, val, sent_at, seen FROM messages
+         WHERE (sender = ? AND recipient = ?) OR (sender = ? AND recipient = ?)
+         ORDER BY sent_at DESC, seq DESC LIMIT ? OFFSET ?`,
+      )
+      .all(a, b, b, a, limit, offset) as Row[];
+    return rows.map(toMessage);
+  }
+
+  /** The last message of each of the user's conversations, newest first. */
+  lastOfEachConversation(uid: string): (StoredMessage & { partner: string })[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM (
+           SELECT id, sender, recipient, type, val, sent_at, seen,
+                  CASE WHEN sender = @uid THEN recipient ELSE sender END AS partner,
+                  ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender = @uid THEN recipient ELSE sender END
+                                     ORDER BY sent_at DESC, seq DESC) AS rn
+           FROM messages WHERE sender = @uid OR recipient = @uid)
+         WHERE rn = 1 ORDER BY sent_at DESC`,
+      )
+      .all({ uid }) as (Row & { partner: string })[];
+    return rows.map((r) => ({ ...toMessage(r), partner: r.partner }));
+  }
+
+  /** Marks a message seen when it was sent by `sender` to `recipient`; answers whether it changed. */
+  markSeen(sender: string, recipient: string, id: string): 'changed' | 'already' | 'missing' {
+    const row = this.db
+      .prepare('SELECT seen FROM messages WHERE id = ? AND sender = ? AND recipient = ?')
+      .get(id, sender, recipient) as { seen: number } | undefined;
+    if (!row) return 'missing';
+    if (row.seen === 1) return 'already';
+    this.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(id);
+    return 'changed';
+  }
+}
