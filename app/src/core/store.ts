@@ -1,11 +1,13 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { userReducer } from '@/account/userSlice';
+import { contentReducer } from '@/content/contentSlice';
 import type { Services } from '@/platform/services';
 import type { KeyValueStore } from '@/platform/storage';
 import { persistUser, type Persistence } from './persist';
 
 // Sections in their fixed order; content, chat and notifications join as they are built.
 const rootReducer = combineReducers({
+  content: contentReducer,
   user: userReducer,
 });
 
