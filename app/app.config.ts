@@ -18,6 +18,7 @@ const APP_SETTINGS = [
   'ANALYTICS_URL',
   'TEST_PHONE_NUMBER',
   'PLAIN_HTTP_HOSTS',
+  'HOSTED_IMAGES',
 ] as const;
 
 const all = loadSettings();

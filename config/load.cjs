@@ -20,11 +20,20 @@ function loadSettings(env = process.env) {
   for (const [key, value] of Object.entries(defaults)) {
     out[key] = env[key] !== undefined && env[key] !== '' ? parseEnv(env[key], value) : value;
   }
-  // "{NAME}" inside a text setting stands for another setting, so one origin can move every address.
-  for (const [key, value] of Object.entries(out)) {
+  // "{NAME}" inside a text setting, also deep inside an object or list, stands for another text
+  // setting, so one origin can move every address.
+  const fill = (value) => {
     if (typeof value === 'string') {
-      out[key] = value.replace(/\{([A-Z_]+)\}/g, (m, name) => (typeof out[name] === 'string' ? out[name] : m));
+      return value.replace(/\{([A-Z_]+)\}/g, (m, name) => (typeof out[name] === 'string' ? out[name] : m));
     }
+    if (Array.isArray(value)) return value.map(fill);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(v)]));
+    }
+    return value;
+  };
+  for (const [key, value] of Object.entries(out)) {
+    out[key] = fill(value);
   }
   return out;
 }

@@ -4,6 +4,22 @@ export const APP_NAME = 'Lumotalk';
 
 export type BackendFamily = 'local' | 'hosted';
 
+export const MEME_CATEGORIES = ['WholeSome', 'Cricket', 'Comedy', 'Relatable Desi', 'Terrible Memes'] as const;
+export type MemeCategory = (typeof MEME_CATEGORIES)[number];
+
+/** Named pictures on the image host: illustrations, action icons and a picture per meme category. */
+export interface HostedImages {
+  welcome: string;
+  shield: string;
+  PhoneNumberImage: string;
+  verify: string;
+  like: string;
+  comment: string;
+  send: string;
+  save: string;
+  memeProfiles: Record<MemeCategory, string>;
+}
+
 export interface AppConfig {
   BACKEND: BackendFamily;
   /** REST origin, ending in "/". */
@@ -20,6 +36,7 @@ export interface AppConfig {
   TEST_PHONE_NUMBER: string;
   /** Hosts served over plain HTTP on purpose (besides loopback), e.g. an emulator's alias for the host. */
   PLAIN_HTTP_HOSTS: string[];
+  HOSTED_IMAGES: HostedImages;
 }
 
 function text(v: unknown, fallback = ''): string {
@@ -28,6 +45,29 @@ function text(v: unknown, fallback = ''): string {
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+function record(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+function parseHostedImages(v: unknown): HostedImages {
+  const raw = record(v);
+  const profiles = record(raw.memeProfiles);
+  return {
+    welcome: text(raw.welcome),
+    shield: text(raw.shield),
+    PhoneNumberImage: text(raw.PhoneNumberImage),
+    verify: text(raw.verify),
+    like: text(raw.like),
+    comment: text(raw.comment),
+    send: text(raw.send),
+    save: text(raw.save),
+    memeProfiles: Object.fromEntries(MEME_CATEGORIES.map((c) => [c, text(profiles[c])])) as Record<
+      MemeCategory,
+      string
+    >,
+  };
 }
 
 /** Builds the app's configuration from the settings that app.config.ts put into the bundle. */
@@ -46,6 +86,7 @@ export function parseConfig(raw: Record<string, unknown>): AppConfig {
     PLAIN_HTTP_HOSTS: Array.isArray(raw.PLAIN_HTTP_HOSTS)
       ? raw.PLAIN_HTTP_HOSTS.filter((h): h is string => typeof h === 'string')
       : [],
+    HOSTED_IMAGES: parseHostedImages(raw.HOSTED_IMAGES),
   };
 }
 
