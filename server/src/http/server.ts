@@ -5,6 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
+import { analyticsRoutes } from '../analytics/routes';
+import { AnalyticsEvents } from '../analytics/store';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { authRoutes } from '../auth/routes';
 import { openDatabase, type DB } from '../db';
@@ -94,6 +96,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     messagingRoutes(rest, { users, messages, hub, now: clock });
   });
   imageRoutes(app, images, settings);
+  analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth);
 
   await serveWebApp(app, settings.webRoot);
