@@ -83,4 +83,51 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX realtime_events_by_node ON realtime_events(node, seq);
   `,
+  `
+  CREATE TABLE posts (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('meme', 'shots')),
+    url TEXT NOT NULL,
+    category TEXT,
+    title TEXT,
+    publisher TEXT,
+    likes INTEGER NOT NULL DEFAULT 0,
+    comments INTEGER NOT NULL DEFAULT 0,
+    shares INTEGER NOT NULL DEFAULT 0,
+    views INTEGER NOT NULL DEFAULT 0,
+    published_at INTEGER NOT NULL,
+    hidden_at INTEGER
+  );
+  CREATE INDEX posts_feed ON posts(kind, published_at DESC, id DESC);
+  CREATE TABLE post_marks (
+    kind TEXT NOT NULL,
+    target TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    mark TEXT NOT NULL,
+    detail TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, target, mark, uid)
+  );
+  CREATE INDEX post_marks_by_user ON post_marks(uid, kind, mark);
+  CREATE TABLE broken_picture_reports (
+    post_id TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    reported_at INTEGER NOT NULL,
+    picture_ok INTEGER NOT NULL,
+    PRIMARY KEY (post_id, uid)
+  );
+  CREATE TABLE news (
+    id TEXT PRIMARY KEY,
+    thumbnail TEXT NOT NULL,
+    abstract TEXT NOT NULL,
+    article TEXT NOT NULL,
+    published_at INTEGER NOT NULL,
+    time TEXT NOT NULL
+  );
+  CREATE INDEX news_feed ON news(published_at DESC, id DESC);
+  CREATE TABLE seed_steps (
+    name TEXT PRIMARY KEY,
+    done_at INTEGER NOT NULL
+  );
+  `,
 ];
