@@ -25,6 +25,10 @@ export interface Settings {
   contactsMax: number;
   imageCloud: string;
   realtimeRetentionDays: number;
+  /** Seed memes, news, shots and demo users into a fresh database. */
+  seedDemo: boolean;
+  /** The origin the app reaches this server on. */
+  localOrigin: string;
   webRoot: string | null;
 }
 
@@ -65,6 +69,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contactsMax: num(raw.CONTACTS_MAX, 'CONTACTS_MAX'),
     imageCloud: str(raw.IMAGE_HOST_CLOUD, 'IMAGE_HOST_CLOUD'),
     realtimeRetentionDays: num(raw.REALTIME_RETENTION_DAYS, 'REALTIME_RETENTION_DAYS'),
+    seedDemo: raw.SEED_DEMO === undefined ? true : bool(raw.SEED_DEMO),
+    localOrigin: str(raw.LOCAL_ORIGIN, 'LOCAL_ORIGIN').replace(/\/+$/, ''),
     webRoot,
   };
 }

@@ -19,7 +19,15 @@ export interface TestBackend extends Backend {
 }
 
 export async function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
-  const settings = readSettings({ ...process.env, DATABASE_PATH: ':memory:', DEV_MODE: 'true', WEB_ROOT: '', ...env });
+  const settings = readSettings({
+    ...process.env,
+    DATABASE_PATH: ':memory:',
+    DEV_MODE: 'true',
+    WEB_ROOT: '',
+    // Demo content only for the tests that ask for it.
+    SEED_DEMO: 'false',
+    ...env,
+  });
   const clock = { now: Date.now() };
   const db = openDatabase(':memory:');
   const backend = await buildServer({ settings, db, now: () => clock.now });

@@ -9,6 +9,9 @@ import { analyticsRoutes } from '../analytics/routes';
 import { AnalyticsEvents } from '../analytics/store';
 import { PhoneAuth } from '../auth/phoneAuth';
 import { authRoutes } from '../auth/routes';
+import { mediaRoutes } from '../content/media';
+import { contentRoutes } from '../content/routes';
+import { Content } from '../content/store';
 import { openDatabase, type DB } from '../db';
 import { devRoutes } from '../dev/routes';
 import { imageRoutes } from '../images/routes';
@@ -17,6 +20,7 @@ import { Messages } from '../messaging/store';
 import { RealtimeHub } from '../realtime/hub';
 import { Images } from '../images/store';
 import { seed } from '../seed';
+import { seedDemo } from '../seed/demo';
 import type { Settings } from '../settings';
 import { userRoutes } from '../users/routes';
 import { Users } from '../users/store';
@@ -29,6 +33,7 @@ export interface Backend {
   auth: PhoneAuth;
   users: Users;
   images: Images;
+  content: Content;
   messages: Messages;
   hub: RealtimeHub;
 }
@@ -43,12 +48,18 @@ export interface BuildOptions {
 export async function buildServer({ settings, db: givenDb, log = () => {}, now }: BuildOptions): Promise<Backend> {
   const db = givenDb ?? openDatabase(settings.databasePath);
   seed(db);
+  await seedDemo(db, {
+    demo: settings.seedDemo,
+    cloud: settings.imageCloud,
+    origin: settings.publicUrl || settings.localOrigin,
+  });
   const auth = new PhoneAuth(db, settings, log, now);
   const users = new Users(db);
   const images = new Images(db);
   const messages = new Messages(db);
   const clock = now ?? Date.now;
   const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock);
+  const content = new Content(db, users, clock);
 
   const app = Fastify({
     logger: false,
@@ -94,8 +105,10 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     });
     userRoutes(rest, users, settings);
     messagingRoutes(rest, { users, messages, hub, now: clock });
+    contentRoutes(rest, { content, users, images, settings });
   });
   imageRoutes(app, images, settings);
+  await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth);
 
@@ -104,7 +117,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   app.addHook('onClose', async () => {
     if (!givenDb) db.close();
   });
-  return { app, db, auth, users, images, messages, hub };
+  return { app, db, auth, users, images, messages, hub, content };
 }
 
 const API_PREFIXES = ['/v1/', '/auth/', '/img/', '/dev/', '/rt/', '/analytics/'];

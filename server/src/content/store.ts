@@ -1,0 +1,240 @@
+import type { DB } from '../db';
+import type { UserProfile, Users } from '../users/store';
+
+export type PostKind = 'meme' | 'shots';
+export type Mark = 'like' | 'save' | 'report' | 'seen' | 'shared';
+
+export interface NewPost {
+  id: string;
+  kind: PostKind;
+  /** A path on this server ("/img/…") or a full address elsewhere. */
+  url: string;
+  category?: string;
+  title?: string;
+  publisher?: string;
+  likes?: number;
+  comments?: number;
+  shares?: number;
+  publishedAt: number;
+}
+
+export interface NewNews {
+  id: string;
+  thumbnail: string;
+  abstract: string;
+  article: string;
+  publishedAt: number;
+  time: string;
+}
+
+interface PostRow {
+  id: string;
+  kind: PostKind;
+  url: string;
+  category: string | null;
+  title: string | null;
+  publisher: string | null;
+  likes: number;
+  comments: number;
+  shares: number;
+  published_at: number;
+  liked: number;
+  saved: number;
+  reported: number;
+}
+
+interface NewsRow {
+  id: string;
+  thumbnail: string;
+  abstract: string;
+  article: string;
+  published_at: number;
+  time: string;
+}
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** Makes stored local paths into addresses the asker can reach. */
+export type Absolute = (url: string) => string;
+
+// Counters that a mark moves; a mark counts once per user.
+const COUNTER: Partial<Record<Mark, 'likes' | 'views' | 'shares'>> = { like: 'likes', seen: 'views', shared: 'shares' };
+
+export class Content {
+  constructor(
+    private readonly db: DB,
+    private readonly users: Users,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  addPost(p: NewPost): void {
+    this.db
+      .prepare(
+        `INSERT INTO posts (id, kind, url, category, title, publisher, likes, comments, shares, published_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        p.id,
+        p.kind,
+        p.url,
+        p.category ?? null,
+        p.title ?? null,
+        p.publisher ?? null,
+        p.likes ?? 0,
+        p.comments ?? 0,
+        p.shares ?? 0,
+        p.publishedAt,
+      );
+  }
+
+  addNews(n: NewNews): void {
+    this.db
+      .prepare('INSERT INTO news (id, thumbnail, abstract, article, published_at, time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(n.id, n.thumbnail, n.abstract, n.article, n.publishedAt, n.time);
+  }
+
+  /** Newest first; ties broken by id so that pages never overlap or leave gaps. */
+  feed(kind: PostKind, uid: string, page: Page, abs: Absolute): Record<string, unknown>[] {
+    const rows = this.db
+      .prepare(
+        `SELECT p.*,
+           EXISTS (SELECT 1 FROM post_marks m WHERE m.kind = p.kind AND m.target = p.id AND m.mark = 'like' AND m.uid = @uid) AS liked,
+           EXISTS (SELECT 1 FROM post_marks m WHERE m.kind = p.kind AND m.target = p.id AND m.mark = 'save' AND m.uid = @uid) AS saved,
+           EXISTS (SELECT 1 FROM post_marks m WHERE m.kind = p.kind AND m.target = p.id AND m.mark = 'report' AND m.uid = @uid) AS reported
+         FROM posts p
+         WHERE p.kind = @kind AND p.hidden_at IS NULL
+         ORDER BY p.published_at DESC, p.id DESC
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ kind, uid, limit: page.limit, offset: page.offset }) as PostRow[];
+    return rows.map((r) => (kind === 'meme' ? this.meme(r, abs) : this.shot(r, abs)));
+  }
+
+  private meme(r: PostRow, abs: Absolute): Record<string, unknown> {
+    return {
+      id: r.id,
+      url: abs(r.url),
+      category: r.category ?? '',
+      title: r.title ?? '',
+      likes: r.likes,
+      liked: r.liked === 1,
+      saved: r.saved === 1,
+      reported: r.reported === 1,
+      timestamp: r.published_at,
+    };
+  }
+
+  private shot(r: PostRow, abs: Absolute): Record<string, unknown> {
+    const publisher = r.publisher ? this.users.profile(r.publisher) : undefined;
+    return {
+      id: r.id,
+      url: abs(r.url),
+      title: r.title ?? '',
+      likes: r.likes,
+      liked: r.liked === 1,
+      saved: r.saved === 1,
+      reported: r.reported === 1,
+      timestamp: r.published_at,
+      comments: r.comments,
+      shares: r.shares,
+      user: {
+        uid: r.publisher ?? '',
+        name: [publisher?.firstName, publisher?.lastName].filter(Boolean).join(' '),
+        imageUri: publisher?.photo ? abs(publisher.photo) : '',
+      },
+    };
+  }
+
+  /** Newest first. A query matches, in any letter case, as one piece of text in the summary or the article. */
+  news(page: Page, q: string, abs: Absolute): Record<string, unknown>[] {
+    const params: Record<string, unknown> = { limit: page.limit, offset: page.offset };
+    let where = '';
+    if (q) {
+      // SQLite's LIKE ignores letter case; the query's own wildcards are taken literally.
+      params.pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      where = `WHERE abstract LIKE @pattern ESCAPE '\\' OR article LIKE @pattern ESCAPE '\\'`;
+    }
+    const rows = this.db
+      .prepare(`SELECT * FROM news ${where} ORDER BY published_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all(params) as NewsRow[];
+    return rows.map((r) => ({
+      id: r.id,
+      thumbnail: abs(r.thumbnail),
+      abstract: r.abstract,
+      article: r.article,
+      timestamp: new Date(r.published_at).toISOString(),
+      time: r.time,
+    }));
+  }
+
+  /** Signed-up users, most recently active first, without the asker; phone numbers stay private. */
+  suggestions(uid: string, limit: number, abs: Absolute): UserProfile[] {
+    const rows = this.db
+      .prepare(
+        `SELECT uid FROM users WHERE phone IS NOT NULL AND uid <> ?
+         ORDER BY last_active IS NULL, last_active DESC, created_at DESC, uid LIMIT ?`,
+      )
+      .all(uid, limit) as { uid: string }[];
+    return rows.map((r) => {
+      const { phone: _phone, ...profile } = this.users.profile(r.uid);
+      return profile.photo ? { ...profile, photo: abs(profile.photo) } : profile;
+    });
+  }
+
+  /** A post that is not hidden. */
+  post(kind: PostKind, id: string): { url: string; likes: number; shares: number } | undefined {
+    return this.db
+      .prepare('SELECT url, likes, shares FROM posts WHERE kind = ? AND id = ? AND hidden_at IS NULL')
+      .get(kind, id) as { url: string; likes: number; shares: number } | undefined;
+  }
+
+  /** Sets or clears one user's mark; a repeat changes nothing. Answers whether anything changed. */
+  setMark(kind: PostKind | 'user', target: string, uid: string, mark: Mark, on: boolean, detail?: string): boolean {
+    return this.db.transaction(() => {
+      const changed = on
+        ? this.db
+            .prepare(
+              'INSERT OR IGNORE INTO post_marks (kind, target, uid, mark, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run(kind, target, uid, mark, detail ?? null, this.now()).changes === 1
+        : this.db
+            .prepare('DELETE FROM post_marks WHERE kind = ? AND target = ? AND uid = ? AND mark = ?')
+            .run(kind, target, uid, mark).changes === 1;
+      const counter = COUNTER[mark];
+      if (changed && counter && kind !== 'user') {
+        // The column comes from the fixed table above, never from the request.
+        this.db
+          .prepare(`UPDATE posts SET ${counter} = MAX(0, ${counter} + ?) WHERE kind = ? AND id = ?`)
+          .run(on ? 1 : -1, kind, target);
+      }
+      return changed;
+    })();
+  }
+
+  hasMark(kind: PostKind | 'user', target: string, uid: string, mark: Mark): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM post_marks WHERE kind = ? AND target = ? AND uid = ? AND mark = ?')
+        .get(kind, target, uid, mark) !== undefined
+    );
+  }
+
+  /** Keeps one broken-picture report per user and meme, with what the server's own check found. */
+  reportBrokenPicture(id: string, uid: string, pictureOk: boolean): void {
+    this.db
+      .prepare(
+        `INSERT INTO broken_picture_reports (post_id, uid, reported_at, picture_ok) VALUES (?, ?, ?, ?)
+         ON CONFLICT(post_id, uid) DO UPDATE SET reported_at = excluded.reported_at, picture_ok = excluded.picture_ok`,
+      )
+      .run(id, uid, this.now(), pictureOk ? 1 : 0);
+  }
+
+  hide(kind: PostKind, id: string): void {
+    this.db
+      .prepare('UPDATE posts SET hidden_at = ? WHERE kind = ? AND id = ? AND hidden_at IS NULL')
+      .run(this.now(), kind, id);
+  }
+}
