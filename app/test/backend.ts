@@ -27,6 +27,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       DATABASE_PATH: dbPath,
       WEB_ROOT: '',
       DEV_MODE: 'true',
+      // Demo content only for the tests that ask for it.
+      SEED_DEMO: 'false',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
