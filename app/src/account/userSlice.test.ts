@@ -1,10 +1,9 @@
 import { configureApi } from '@/core/api';
 import { createAppStore } from '@/core/store';
-import { createLocalAuth } from '@/platform/auth/local';
-import { createLocalPush } from '@/platform/push/local';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
 import { startBackend, type RunningBackend } from '../../test/backend';
+import { testServices } from '../../test/services';
 import {
   blockUser,
   getStatuses,
@@ -27,8 +26,8 @@ beforeAll(async () => {
 }, 30000);
 afterAll(() => backend.stop());
 
-function servicesOn(storage = memoryStorage()): Services {
-  return { auth: createLocalAuth({ baseUrl: `${backend.url}/auth/`, storage }), push: createLocalPush({ storage }) };
+function servicesOn(): Services {
+  return testServices(backend.url).services;
 }
 
 /** A store whose auth service has signed a fresh number in. */

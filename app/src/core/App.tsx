@@ -1,14 +1,18 @@
 import { useState } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { NotificationLayer } from '@/account/NotificationLayer';
+import { DataLayer } from '@/messaging/DataLayer';
 import { createServices } from '@/platform/services';
 import { deviceStorage } from '@/platform/storage';
 import { configureApi } from './api';
 import { config } from './config';
 import { PersistGate } from './PersistGate';
+import { ServicesProvider } from './ServicesContext';
 import { createAppStore } from './store';
 
-const { store, persistence } = createAppStore(createServices(config, deviceStorage), deviceStorage);
+const services = createServices(config, deviceStorage);
+const { store, persistence } = createAppStore(services, deviceStorage);
 
 export default function App() {
   // Once, before any request: no warnings overlay, and the HTTP client's defaults.
@@ -20,12 +24,18 @@ export default function App() {
   return (
     <Provider store={store}>
       <PersistGate persistence={persistence}>
-        {/* Placeholder until the navigation lands: the alert service, the two layers and the screens go here. */}
-        <View style={styles.placeholder} testID="app-root">
-          <Text style={styles.title} accessibilityRole="header">
-            Lumotalk
-          </Text>
-        </View>
+        <ServicesProvider services={services}>
+          <DataLayer>
+            <NotificationLayer>
+              {/* Placeholder until the navigation lands. */}
+              <View style={styles.placeholder} testID="app-root">
+                <Text style={styles.title} accessibilityRole="header">
+                  Lumotalk
+                </Text>
+              </View>
+            </NotificationLayer>
+          </DataLayer>
+        </ServicesProvider>
       </PersistGate>
     </Provider>
   );

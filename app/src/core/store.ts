@@ -1,14 +1,18 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { notificationsReducer } from '@/account/notificationsSlice';
 import { userReducer } from '@/account/userSlice';
 import { contentReducer } from '@/content/contentSlice';
+import { chatReducer } from '@/messaging/chatSlice';
 import type { Services } from '@/platform/services';
 import type { KeyValueStore } from '@/platform/storage';
 import { persistUser, type Persistence } from './persist';
 
-// Sections in their fixed order; content, chat and notifications join as they are built.
+// The four sections, in their fixed order.
 const rootReducer = combineReducers({
   content: contentReducer,
+  chat: chatReducer,
   user: userReducer,
+  notifications: notificationsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -16,7 +20,10 @@ export type RootState = ReturnType<typeof rootReducer>;
 function makeStore(services: Services) {
   return configureStore({
     reducer: rootReducer,
-    middleware: (getDefault) => getDefault({ thunk: { extraArgument: services } }),
+    // The development-only state checks walk the whole tree on every action, which long
+    // conversations make slow; the reducers freeze what they store instead.
+    middleware: (getDefault) =>
+      getDefault({ thunk: { extraArgument: services }, immutableCheck: false, serializableCheck: false }),
     devTools: false,
   });
 }

@@ -2,22 +2,37 @@ import { config, type AppConfig } from '@/core/config';
 import type { AuthPort } from './auth';
 import { createLocalAuth } from './auth/local';
 import { sessionStore } from './auth/sessionStore';
+import { createLocalConnection, socketUrlFor } from './connection/local';
+import type { DevicePort } from './device';
+import { device } from './device/local';
+import type { LocalNotificationsPort } from './notifications';
+import { localNotifications } from './notifications/local';
 import type { PushPort } from './push';
 import { createLocalPush } from './push/local';
+import type { RealtimePort } from './realtime';
+import { createLocalRealtime } from './realtime/local';
 import { deviceStorage, type KeyValueStore } from './storage';
 
-/** The outside services the store's operations use; handed to them as the thunk extra. */
+/** The outside services the app uses: handed to store operations as the thunk extra, and to screens by context. */
 export interface Services {
   auth: AuthPort;
   push: PushPort;
+  realtime: RealtimePort;
+  notifications: LocalNotificationsPort;
+  device: DevicePort;
 }
 
 export function createServices(cfg: AppConfig = config, storage: KeyValueStore = deviceStorage): Services {
   if (cfg.BACKEND === 'hosted') {
     throw new Error('The hosted backend family is not available in this build');
   }
+  const auth = createLocalAuth({ baseUrl: cfg.AUTH_URL, storage: sessionStore });
+  const connection = createLocalConnection({ url: socketUrlFor(cfg.CHAT_DB), auth });
   return {
-    auth: createLocalAuth({ baseUrl: cfg.AUTH_URL, storage: sessionStore }),
-    push: createLocalPush({ storage }),
+    auth,
+    push: createLocalPush({ connection, storage }),
+    realtime: createLocalRealtime(connection),
+    notifications: localNotifications,
+    device,
   };
 }

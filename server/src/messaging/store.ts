@@ -60,12 +60,12 @@ export class Messages {
     const rows = this.db
       .prepare(
         `SELECT * FROM (
-           SELECT id, sender, recipient, type, val, sent_at, seen,
+           SELECT seq, id, sender, recipient, type, val, sent_at, seen,
                   CASE WHEN sender = @uid THEN recipient ELSE sender END AS partner,
                   ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender = @uid THEN recipient ELSE sender END
                                      ORDER BY sent_at DESC, seq DESC) AS rn
            FROM messages WHERE sender = @uid OR recipient = @uid)
-         WHERE rn = 1 ORDER BY sent_at DESC`,
+         WHERE rn = 1 ORDER BY sent_at DESC, seq DESC`,
       )
       .all({ uid }) as (Row & { partner: string })[];
     return rows.map((r) => ({ ...toMessage(r), partner: r.partner }));

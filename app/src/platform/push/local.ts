@@ -1,25 +1,84 @@
+import { AppState } from 'react-native';
+import type { LocalConnection } from '@/platform/connection/local';
 import { randomId } from '@/platform/random';
 import type { KeyValueStore } from '@/platform/storage';
-import type { PushPort } from './index';
+import type { AuthorizationStatus, PushPort, RemoteMessage } from './index';
 
 const TOKEN_KEY = 'lumotalk.push.token';
 
-/** A registration token made on the device once and kept, as a push service would issue it. */
-export function createLocalPush({ storage }: { storage: KeyValueStore }): PushPort {
+function toMessage(raw: unknown): RemoteMessage | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const m = raw as { notification?: unknown; data?: unknown };
+  const out: RemoteMessage = {};
+  if (m.notification && typeof m.notification === 'object') {
+    const n = m.notification as { title?: unknown; body?: unknown };
+    out.notification = {
+      ...(typeof n.title === 'string' ? { title: n.title } : {}),
+      ...(typeof n.body === 'string' ? { body: n.body } : {}),
+    };
+  }
+  if (m.data && typeof m.data === 'object' && !Array.isArray(m.data)) {
+    // Push data is text only, as the hosted service delivers it.
+    out.data = Object.fromEntries(Object.entries(m.data).map(([k, v]) => [k, typeof v === 'string' ? v : String(v)]));
+  }
+  return out;
+}
+
+export interface LocalPushOptions {
+  connection: LocalConnection;
+  storage: KeyValueStore;
+  /** Whether the app is in front: on web, whether the page is visible. */
+  isForeground?: () => boolean;
+  /** The answer to a permission request (nothing asks the user for pushes over the local connection). */
+  permission?: AuthorizationStatus;
+}
+
+/** Pushes from the local backend, delivered over the app's realtime connection. */
+export function createLocalPush({
+  connection,
+  storage,
+  isForeground = () => AppState.currentState === 'active',
+  permission = 'authorized',
+}: LocalPushOptions): PushPort {
   let token: Promise<string> | null = null;
+  const foreground = new Set<(m: RemoteMessage) => void>();
+  let background: ((m: RemoteMessage) => void) | null = null;
+
+  connection.onPush((raw) => {
+    const message = toMessage(raw);
+    if (!message) return;
+    if (isForeground()) for (const h of [...foreground]) h(message);
+    else background?.(message);
+  });
+
+  const getToken = () => {
+    token ??= (async () => {
+      const kept = await storage.getItem(TOKEN_KEY);
+      if (kept) return kept;
+      const fresh = `lp_${randomId(40)}`;
+      await storage.setItem(TOKEN_KEY, fresh);
+      return fresh;
+    })().catch((err: unknown) => {
+      token = null;
+      throw err;
+    });
+    return token;
+  };
+
   return {
-    getToken() {
-      token ??= (async () => {
-        const kept = await storage.getItem(TOKEN_KEY);
-        if (kept) return kept;
-        const fresh = `lp_${randomId(40)}`;
-        await storage.setItem(TOKEN_KEY, fresh);
-        return fresh;
-      })().catch((err: unknown) => {
-        token = null;
-        throw err;
-      });
-      return token;
+    async registerDeviceForRemoteMessages() {
+      connection.registerPush(await getToken());
+    },
+    requestPermission: async () => permission,
+    getToken,
+    onMessage(handler) {
+      foreground.add(handler);
+      return () => {
+        foreground.delete(handler);
+      };
+    },
+    setBackgroundMessageHandler(handler) {
+      background = handler;
     },
   };
 }

@@ -1,0 +1,208 @@
+import { createElement } from 'react';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
+import { playMessageSound } from '@/account/helpers';
+import { blockUser, updateUserDetails } from '@/account/userSlice';
+import { configureApi } from '@/core/api';
+import { createAppStore, type AppStore } from '@/core/store';
+import type { Services } from '@/platform/services';
+import { startBackend, type RunningBackend } from '../../test/backend';
+import { Layers } from '../../test/Layers';
+import { testServices, type TestServicesOptions } from '../../test/services';
+import { getMessages, selectMessages, sendMessage, seenMsg, setChatUser } from './chatSlice';
+
+jest.mock('@/account/helpers', () => ({
+  ...jest.requireActual<object>('@/account/helpers'),
+  playMessageSound: jest.fn(),
+}));
+const sound = playMessageSound as jest.Mock;
+
+// The layers draw nothing, so updates from sockets need no act() batching; the renderer's
+// deprecation notice is the one warning expected here.
+const consoleError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('react-test-renderer is deprecated')) return;
+    consoleError(...args);
+  });
+});
+
+let backend: RunningBackend;
+let seq = 0;
+const mounted: ReactTestRenderer[] = [];
+const connections: { close(): void }[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend();
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+}, 30000);
+afterAll(async () => {
+  mounted.forEach((r) => r.unmount());
+  connections.forEach((c) => c.close());
+  await backend.stop();
+});
+beforeEach(() => sound.mockClear());
+
+/** Waits until `check` passes, letting sockets and requests run in between. */
+async function eventually(check: () => void, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+/** A signed-up person on a device of their own, with the app's store and services. */
+async function person(firstName: string, opts: TestServicesOptions = {}) {
+  const t = testServices(backend.url, opts);
+  connections.push(t.connection);
+  const phone = `+9193${String(++seq).padStart(8, '0')}`;
+  const handle = await t.services.auth.signInWithPhoneNumber(phone);
+  const [code] = await backend.smsCodes(phone);
+  const user = await handle.confirm(code!);
+  const { store, persistence } = createAppStore(t.services, t.storage);
+  await persistence.restored;
+  await store.dispatch(updateUserDetails({ firstName })).unwrap();
+  return { ...t, store, uid: user.uid };
+}
+
+function mount(store: AppStore, services: Services) {
+  const r = create(createElement(Layers, { store, services }));
+  mounted.push(r);
+  return r;
+}
+
+const sendAs = (p: { store: AppStore }, to: string, val: string) =>
+  p.store.dispatch(sendMessage({ uid: to, data: { type: 'text', val }, id: `local${++seq}` })).unwrap();
+
+describe('two people on one backend', () => {
+  it('delivers texts, pushes and seen marks both ways, and a re-attach doubles nothing', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+
+    // Before A's app attaches: A wrote once and B saw it; B wrote three times.
+    await sendAs(A, B.uid, 'hello from A');
+    await A.store.dispatch(getMessages({ uid: B.uid, offset: 0, limit: 20 }));
+    const mine = selectMessages(A.store.getState(), B.uid)[0]!;
+    await B.store.dispatch(seenMsg({ uid: A.uid, id: mine.id })).unwrap();
+    for (const val of ['one', 'two', 'three']) await sendAs(B, A.uid, val);
+
+    mount(A.store, A.services);
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(4));
+    expect(selectMessages(A.store.getState(), B.uid).map((m) => m.val)).toEqual([
+      'three',
+      'two',
+      'one',
+      'hello from A',
+    ]);
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)[3]!.seen).toBe(true));
+    expect(sound).toHaveBeenCalledTimes(3);
+
+    // A fresh copy of the record attaches again: the node replays, nothing doubles, nothing rings.
+    await A.store.dispatch(updateUserDetails({ status: 'Chilling' })).unwrap();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(4);
+    expect(sound).toHaveBeenCalledTimes(3);
+
+    // Live: B writes; A gets the message through the node and the chats row through the push.
+    mount(B.store, B.services);
+    await sendAs(B, A.uid, 'are you there?');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)[0]!.val).toBe('are you there?'));
+    await eventually(() =>
+      expect(A.store.getState().chat.chats[0]).toMatchObject({ thread: B.uid, val: 'are you there?', self: false }),
+    );
+    expect(sound).toHaveBeenCalledTimes(4);
+    await eventually(() =>
+      expect(A.notifications.shown.at(-1)).toMatchObject({ channelId: B.uid, title: 'Bina', body: 'are you there?' }),
+    );
+    expect(A.notifications.channels.get(B.uid)).toBe('Bina');
+    expect(A.store.getState().notifications.current.data?.uid).toBe(B.uid);
+
+    // A sees it: B's copy (from B's next page) turns seen through B's node.
+    await B.store.dispatch(getMessages({ uid: A.uid, offset: 0, limit: 20 }));
+    const latest = selectMessages(A.store.getState(), B.uid)[0]!;
+    await A.store.dispatch(seenMsg({ uid: B.uid, id: latest.id })).unwrap();
+    await eventually(() =>
+      expect(selectMessages(B.store.getState(), A.uid).find((m) => m.id === latest.id)?.seen).toBe(true),
+    );
+
+    // A tap on the notification makes it the push to act on.
+    A.notifications.press(A.notifications.shown.at(-1)!);
+    expect(A.store.getState().notifications.pushNotification.data?.uid).toBe(B.uid);
+  }, 20000);
+
+  it('shows no notification for the open conversation', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(0));
+    await new Promise((r) => setTimeout(r, 200));
+    A.store.dispatch(setChatUser({ uid: B.uid, thread: B.uid }));
+    await sendAs(B, A.uid, 'in the open chat');
+    await eventually(() => expect(A.store.getState().notifications.current.data?.val).toBe('in the open chat'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(A.notifications.shown).toEqual([]);
+  }, 20000);
+
+  it('without push permission registers no token, yet texts still arrive', async () => {
+    const A = await person('Asha', { permission: 'denied' });
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await new Promise((r) => setTimeout(r, 200));
+    await sendAs(B, A.uid, 'no push for you');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)[0]?.val).toBe('no push for you'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(A.store.getState().notifications.current).toEqual({});
+    expect(A.store.getState().chat.chats).toEqual([]);
+  }, 20000);
+
+  it('hands pushes received in the background to the push to act on', async () => {
+    let front = true;
+    const A = await person('Asha', { foreground: () => front });
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await new Promise((r) => setTimeout(r, 200));
+    front = false;
+    await sendAs(B, A.uid, 'while away');
+    await eventually(() => expect(A.store.getState().notifications.pushNotification.data?.val).toBe('while away'));
+    expect(A.store.getState().notifications.current).toEqual({});
+  }, 20000);
+
+  it('cannot listen on another person node', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+    await sendAs(A, B.uid, 'private');
+    const heard: unknown[] = [];
+    const off = A.services.realtime.onChildAdded(`/${B.uid}`, (_k, v) => heard.push(v));
+    await new Promise((r) => setTimeout(r, 300));
+    off();
+    expect(heard).toEqual([]);
+  }, 20000);
+
+  it('refuses a send in a blocked conversation', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+    await B.store.dispatch(blockUser(A.uid)).unwrap();
+    const result = await A.store.dispatch(sendMessage({ uid: B.uid, data: { type: 'text', val: 'hi' }, id: 'x1' }));
+    expect(result.meta.requestStatus).toBe('rejected');
+  }, 20000);
+
+  it('reconnects after a drop and misses nothing sent meanwhile', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await sendAs(B, A.uid, 'before');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(1));
+    const socketsBefore = A.sockets.length;
+    A.dropConnection();
+    await sendAs(B, A.uid, 'during');
+    await eventually(() =>
+      expect(selectMessages(A.store.getState(), B.uid).map((m) => m.val)).toEqual(['during', 'before']),
+    );
+    expect(A.sockets.length).toBeGreaterThan(socketsBefore);
+  }, 20000);
+});

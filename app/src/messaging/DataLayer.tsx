@@ -1,0 +1,48 @@
+import { useEffect, type ReactNode } from 'react';
+import { playMessageSound } from '@/account/helpers';
+import { setCurrentNotification, setPushNotification } from '@/account/notificationsSlice';
+import { updateFCM } from '@/account/userSlice';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useServices } from '@/core/ServicesContext';
+import { pushRemoteMessage, selectMessages, updateChatsList, updateMessageSeen } from './chatSlice';
+import { chatRowFromPush, parseRealtimeEvent } from './realtimeEvents';
+import { requestPermission } from './requestPermission';
+
+/** The app's live links for messaging: pushes, the user's realtime node, push registration. Shows only its content. */
+export function DataLayer({ children }: { children: ReactNode }) {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const user = useAppSelector((s) => s.user.data);
+
+  useEffect(
+    () =>
+      services.push.onMessage((message) => {
+        dispatch(setCurrentNotification(message));
+        dispatch(updateChatsList(chatRowFromPush(message.data)));
+      }),
+    [services, dispatch],
+  );
+
+  // Runs again for every fresh copy of the user's record, as a new attach.
+  useEffect(() => {
+    const uid = user.uid;
+    if (!uid) return;
+    void requestPermission(services, (deviceId) => void dispatch(updateFCM(deviceId)));
+    const detach = services.realtime.onChildAdded(`/${uid}`, (_key, value) => {
+      const event = parseRealtimeEvent(value);
+      if (event?.type === 'text') {
+        const before = selectMessages(store.getState(), event.message.sentBy).length;
+        dispatch(pushRemoteMessage(event.message));
+        // Every attach replays the stored children: only a message new to the store rings.
+        if (selectMessages(store.getState(), event.message.sentBy).length > before) playMessageSound();
+      } else if (event?.type === 'seen') {
+        dispatch(updateMessageSeen({ uid: event.uid, ids: event.ids }));
+      }
+    });
+    services.push.setBackgroundMessageHandler((message) => dispatch(setPushNotification(message)));
+    return detach;
+  }, [user, services, dispatch, store]);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,266 @@
+import * as fc from 'fast-check';
+import {
+  chatReducer,
+  getChats,
+  getMessages,
+  initMessage,
+  initialChatState,
+  newLocalId,
+  pushLocalMessage,
+  pushRemoteMessage,
+  sendMessage,
+  updateChatsList,
+  updateMessageSeen,
+  type ChatState,
+} from './chatSlice';
+import type { ChatMessage } from './types';
+
+const at = (s: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, s)).toISOString();
+const remote = (id: string, s: number, sentBy = 'B'): ChatMessage => ({
+  id,
+  type: 'text',
+  val: id,
+  sentAt: at(s),
+  sentBy,
+});
+const local = (id: string, s: number, sending: boolean): ChatMessage => ({
+  id,
+  type: 'text',
+  val: id,
+  sentAt: at(s),
+  local: true,
+  self: true,
+  sending,
+  thread: 'B',
+  uid: 'B',
+});
+const ids = (state: ChatState, uid = 'B') => (state.messages[uid] ?? []).map((m) => m.id);
+const run = (...actions: Parameters<typeof chatReducer>[1][]) => actions.reduce(chatReducer, initialChatState);
+const page = (data: ChatMessage[], offset = 0, thread = 'B') =>
+  getMessages.fulfilled({ thread, data }, 'r', { uid: thread, offset, limit: 20 });
+
+describe('adding one message', () => {
+  it('keeps newest first, drops a repeated id and leaves the list itself unchanged', () => {
+    const s1 = run(
+      pushRemoteMessage(remote('m1', 1)),
+      pushRemoteMessage(remote('m3', 3)),
+      pushRemoteMessage(remote('m2', 2)),
+    );
+    expect(ids(s1)).toEqual(['m3', 'm2', 'm1']);
+    expect(s1.messages.B!.every((m) => !('sentBy' in m))).toBe(true);
+    const s2 = chatReducer(s1, pushRemoteMessage({ ...remote('m2', 9), val: 'changed' }));
+    expect(s2.messages.B).toBe(s1.messages.B);
+  });
+
+  it('puts a record without sentAt first and, of equal times, the one just added first', () => {
+    const s = run(
+      pushRemoteMessage(remote('a', 5)),
+      pushRemoteMessage({ id: 'x', type: 'text', sentBy: 'B' }),
+      pushRemoteMessage(remote('b', 5)),
+    );
+    expect(ids(s)).toEqual(['x', 'b', 'a']);
+  });
+
+  it.each([
+    ['a list key that is not a uid', { id: 'm', sentBy: '__proto__' }],
+    ['no id', { type: 'text', sentBy: 'B' }],
+    ['no sender', { id: 'm', type: 'text' }],
+  ])('ignores a realtime record with %s', (_name, record) => {
+    expect(chatReducer(initialChatState, pushRemoteMessage(record as ChatMessage))).toEqual(initialChatState);
+  });
+
+  it('keeps lists apart from the section fields, whatever the uid', () => {
+    const s = run(pushRemoteMessage(remote('m', 1, 'chats')), pushRemoteMessage(remote('n', 1, 'user')));
+    expect(s.chats).toEqual([]);
+    expect(s.user).toEqual({});
+    expect(ids(s, 'chats')).toEqual(['m']);
+  });
+
+  it('makes local ids of 10 characters from the 64-symbol set', () => {
+    const made = Array.from({ length: 200 }, newLocalId);
+    expect(made.every((id) => /^[A-Za-z0-9_-]{10}$/.test(id))).toBe(true);
+    expect(new Set(made).size).toBe(200);
+  });
+});
+
+describe('chats list', () => {
+  it('replaces the row of a thread whole, and places a new row by its time', () => {
+    const s = run(
+      getChats.fulfilled(
+        [
+          { thread: 'B', uid: 'B', id: 'b1', sentAt: at(5), blocked: true, canUnblock: true, firstName: 'Bina' },
+          { thread: 'C', uid: 'C', id: 'c1', sentAt: at(3) },
+        ],
+        'r',
+      ),
+      updateChatsList({ thread: 'D', uid: 'D', id: 'd1', sentAt: at(4), target: 'news' }),
+      updateChatsList({ thread: 'B', uid: 'B', id: 'b2', sentAt: at(6), val: 'hi', self: true, local: true }),
+    );
+    expect(s.chats.map((r) => r.thread)).toEqual(['B', 'D', 'C']);
+    expect(s.chats[0]).toEqual({ thread: 'B', uid: 'B', id: 'b2', sentAt: at(6), val: 'hi', self: true, local: true });
+  });
+
+  it('puts a row just added before an older row of the same time', () => {
+    const s = run(
+      updateChatsList({ thread: 'C', id: 'c1', sentAt: at(3) }),
+      updateChatsList({ thread: 'B', id: 'b1', sentAt: at(3) }),
+    );
+    expect(s.chats.map((r) => r.thread)).toEqual(['B', 'C']);
+  });
+});
+
+describe('seen marks', () => {
+  it('marks the messages and any row whose last message is among them', () => {
+    const s = run(
+      pushLocalMessage(local('l1', 1, false)),
+      pushRemoteMessage(remote('m2', 2)),
+      updateChatsList({ thread: 'B', id: 'l1', sentAt: at(1) }),
+      updateMessageSeen({ uid: 'B', ids: ['l1', 'unknown'] }),
+    );
+    expect(s.messages.B!.map((m) => [m.id, m.seen ?? false])).toEqual([
+      ['m2', false],
+      ['l1', true],
+    ]);
+    expect(s.chats[0]!.seen).toBe(true);
+  });
+
+  it('creates an empty list for a partner without one', () => {
+    const s = run(updateMessageSeen({ uid: 'Z', ids: ['x'] }));
+    expect(s.messages.Z).toEqual([]);
+  });
+});
+
+describe('fetched pages', () => {
+  const history = [remote('s3', 30), remote('s2', 20), remote('s1', 10)].map(({ sentBy: _, ...m }) => m);
+
+  it.each([
+    ['an empty page changes nothing', [pushRemoteMessage(remote('m', 1))], page([]), ['m']],
+    [
+      'the page copy wins over a stored one',
+      [pushRemoteMessage({ ...remote('s2', 20), val: 'old' })],
+      page(history),
+      ['s3', 's2', 's1'],
+    ],
+    [
+      'a failed send survives and stays sending',
+      [pushLocalMessage(local('l', 40, true))],
+      page(history),
+      ['l', 's3', 's2', 's1'],
+    ],
+    [
+      'a completed local send leaves with the newest page',
+      [pushLocalMessage(local('l', 40, false))],
+      page(history, 0),
+      ['s3', 's2', 's1'],
+    ],
+    [
+      'a completed local send stays through an older page',
+      [pushLocalMessage(local('l', 40, false))],
+      page(history, 20),
+      ['l', 's3', 's2', 's1'],
+    ],
+  ])('%s', (_name, before, action, expected) => {
+    const s = chatReducer(run(...before), action);
+    expect(ids(s)).toEqual(expected);
+    if (_name.startsWith('the page copy')) expect(s.messages.B![1]!.val).toBe('s2');
+    if (_name.startsWith('a failed')) expect(s.messages.B![0]!.sending).toBe(true);
+  });
+
+  it('keeps a list for an empty first page, and files a page under the thread the server named', () => {
+    expect(chatReducer(initialChatState, page([])).messages.B).toEqual([]);
+    const s = chatReducer(
+      initialChatState,
+      getMessages.fulfilled({ thread: undefined, data: history }, 'r', { uid: 'Q', offset: 0, limit: 20 }),
+    );
+    expect(ids(s, 'Q')).toEqual(['s3', 's2', 's1']);
+  });
+
+  it.each([
+    [
+      'getMessages',
+      getMessages.pending('r', { uid: 'B', offset: 0, limit: 20 }),
+      getMessages.rejected(null, 'r', { uid: 'B', offset: 0, limit: 20 }),
+    ],
+    ['getChats', getChats.pending('r'), getChats.rejected(null, 'r')],
+  ])('%s sets loading while under way and hasErrors when rejected', (_name, pending, rejected) => {
+    const during = chatReducer(run(pushRemoteMessage(remote('m', 1))), pending);
+    expect(during).toMatchObject({ loading: true, hasErrors: false });
+    const after = chatReducer(during, rejected);
+    expect(after).toMatchObject({ loading: false, hasErrors: true });
+    expect(ids(after)).toEqual(['m']);
+  });
+
+  it('marks a sent local message done, and ignores an unknown one', () => {
+    const s = run(pushLocalMessage(local('l', 1, true)));
+    const done = chatReducer(
+      s,
+      sendMessage.fulfilled({ id: 'l', uid: 'B' }, 'r', { uid: 'B', id: 'l', data: { type: 'text', val: 'l' } }),
+    );
+    expect(done.messages.B![0]!.sending).toBe(false);
+    const other = chatReducer(
+      s,
+      sendMessage.fulfilled({ id: 'zz', uid: 'B' }, 'r', { uid: 'B', id: 'zz', data: { type: 'text', val: '' } }),
+    );
+    expect(other).toBe(s);
+  });
+
+  it('initMessage creates a list once', () => {
+    const s = run(pushRemoteMessage(remote('m', 1)), initMessage('B'), initMessage('C'));
+    expect(ids(s)).toEqual(['m']);
+    expect(s.messages.C).toEqual([]);
+  });
+});
+
+// The rule as written: append, de-duplicate keeping the first, stable ascending sort, reverse.
+function plainAdd(list: ChatMessage[], record: ChatMessage): ChatMessage[] {
+  const seen = new Set<string>();
+  const merged = [...list, record].filter((m) => (seen.has(m.id) ? false : (seen.add(m.id), true)));
+  const key = (m: ChatMessage) => (typeof m.sentAt === 'string' ? m.sentAt : null);
+  return merged
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => {
+      const x = key(a.m);
+      const y = key(b.m);
+      if (x === y) return a.i - b.i;
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return x < y ? -1 : 1;
+    })
+    .map((e) => e.m)
+    .reverse();
+}
+
+describe('the fast insertion', () => {
+  it('gives exactly the lists of the plain rule', () => {
+    const record = fc.record({
+      id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'),
+      sentAt: fc.option(fc.constantFrom(at(1), at(2), at(3), at(4)), { nil: undefined }),
+      local: fc.boolean(),
+      n: fc.nat(1000),
+    });
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 40 }), (records) => {
+        let state = initialChatState;
+        let plain: ChatMessage[] = [];
+        for (const r of records) {
+          const msg: ChatMessage = {
+            id: r.id,
+            type: 'text',
+            val: String(r.n),
+            ...(r.sentAt ? { sentAt: r.sentAt } : {}),
+          };
+          if (r.local) {
+            const m = { ...msg, local: true, sending: true, thread: 'B' };
+            state = chatReducer(state, pushLocalMessage(m));
+            plain = plainAdd(plain, m);
+          } else {
+            state = chatReducer(state, pushRemoteMessage({ ...msg, sentBy: 'B' }));
+            plain = plainAdd(plain, msg);
+          }
+          expect(state.messages.B).toEqual(plain);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

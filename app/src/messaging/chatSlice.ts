@@ -1,0 +1,202 @@
+import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+import { API, PATH, type ApiResponse } from '@/core/api';
+import { createAppAsyncThunk, dataOf } from '@/core/thunk';
+import { randomId } from '@/platform/random';
+import { addInOrder, dedupeById, reorder } from './order';
+import type { ChatMessage, ChatSummary } from './types';
+
+export interface ChatState {
+  loading: boolean;
+  hasErrors: boolean;
+  chats: ChatSummary[];
+  /** The current chat partner; an empty record when no conversation is open. */
+  user: ChatSummary;
+  /**
+   * One list per partner uid, newest first. Kept apart from the fixed fields so that no uid
+   * (say "chats" or "user") can overwrite them.
+   */
+  messages: Record<string, ChatMessage[]>;
+}
+
+export const initialChatState: ChatState = {
+  loading: false,
+  hasErrors: false,
+  chats: [],
+  user: {},
+  messages: {},
+};
+
+const EMPTY: ChatMessage[] = Object.freeze([]) as unknown as ChatMessage[];
+
+/** A uid that may name a message list. */
+const isListKey = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '__proto__';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export const isMessage = (v: unknown): v is ChatMessage => isRecord(v) && typeof v.id === 'string' && v.id !== '';
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/** Lists are frozen before they go into the store, so immer need not walk them again. */
+const freezeList = (list: ChatMessage[]): ChatMessage[] => Object.freeze(list) as ChatMessage[];
+
+/** A local message id: 10 characters from the 64-symbol set. */
+export const newLocalId = (): string => randomId(10);
+
+export const getMessages = createAppAsyncThunk(
+  'chat/getMessages',
+  async ({ uid, offset, limit }: { uid: string; offset: number; limit: number }, { extra }) => {
+    const token = await extra.auth.getIdToken();
+    const res = await API.get<ApiResponse>(PATH.messages(uid, offset, limit), token, true);
+    const data = dataOf<unknown>(res.data);
+    return {
+      thread: typeof res.headers.thread === 'string' ? res.headers.thread : undefined,
+      data: Array.isArray(data) ? data.filter(isMessage) : [],
+    };
+  },
+);
+
+export const getChats = createAppAsyncThunk('chat/getChats', async (_: void, { extra }) => {
+  const token = await extra.auth.getIdToken();
+  const data = dataOf<unknown>(await API.get(PATH.chats, token));
+  return Array.isArray(data) ? data.filter(isRecord) : [];
+});
+
+export const seenMsg = createAppAsyncThunk(
+  'chat/seenMsg',
+  async ({ uid, id }: { uid: string; id: string }, { extra }) => {
+    const token = await extra.auth.getIdToken();
+    return dataOf<unknown>(await API.patch(PATH.seenMsg(uid, id), {}, token));
+  },
+);
+
+export const sendMessage = createAppAsyncThunk(
+  'chat/sendMessage',
+  async ({ uid, data, id }: { uid: string; data: { type: string; val: string }; id: string }, { extra }) => {
+    const token = await extra.auth.getIdToken();
+    await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val }, token);
+    return { id, uid };
+  },
+);
+
+export const uploadChatImage = createAppAsyncThunk(
+  'chat/uploadChatImage',
+  async ({ uid, data }: { uid: string; data: { type: string; val: string } }, { extra }) => {
+    const token = await extra.auth.getIdToken();
+    return dataOf<unknown>(await API.post(PATH.sendMessage(uid), data, token));
+  },
+);
+
+/** Adds one message under `key`, reading the stored list without copying it. */
+function addMessage(state: ChatState, key: string, record: ChatMessage): void {
+  const base = original(state.messages)?.[key];
+  const next = addInOrder(base ?? EMPTY, deepFreeze(record));
+  if (next !== base) state.messages[key] = next;
+}
+
+function startFetch(state: ChatState): void {
+  state.loading = true;
+  state.hasErrors = false;
+}
+
+function failFetch(state: ChatState): void {
+  state.loading = false;
+  state.hasErrors = true;
+}
+
+const chatSlice = createSlice({
+  name: 'chat',
+  initialState: initialChatState,
+  reducers: {
+    initMessage(state, action: PayloadAction<string>) {
+      if (isListKey(action.payload) && !state.messages[action.payload]) state.messages[action.payload] = EMPTY;
+    },
+    setChatUser(state, action: PayloadAction<ChatSummary>) {
+      state.user = isRecord(action.payload) ? action.payload : {};
+    },
+    pushLocalMessage(state, action: PayloadAction<ChatMessage>) {
+      const m = action.payload;
+      if (isMessage(m) && isListKey(m.thread)) addMessage(state, m.thread, { ...m });
+    },
+    pushRemoteMessage(state, action: PayloadAction<ChatMessage>) {
+      if (!isMessage(action.payload)) return;
+      const { sentBy, ...record } = action.payload;
+      if (isListKey(sentBy)) addMessage(state, sentBy, record as ChatMessage);
+    },
+    updateChatsList(state, action: PayloadAction<ChatSummary>) {
+      const row = action.payload;
+      if (!isRecord(row)) return;
+      // The new row replaces the old one whole.
+      state.chats = reorder([...state.chats.filter((r) => r.thread !== row.thread), row]);
+    },
+    updateMessageSeen(state, action: PayloadAction<{ uid: string; ids: string[] }>) {
+      const { uid, ids } = action.payload ?? {};
+      if (!isListKey(uid) || !Array.isArray(ids)) return;
+      const seen = new Set(ids);
+      const list = original(state.messages)?.[uid] ?? EMPTY;
+      if (list.some((m) => seen.has(m.id))) {
+        state.messages[uid] = freezeList(list.map((m) => (seen.has(m.id) ? Object.freeze({ ...m, seen: true }) : m)));
+      } else if (!state.messages[uid]) {
+        state.messages[uid] = EMPTY;
+      }
+      for (const row of state.chats) if (typeof row.id === 'string' && seen.has(row.id)) row.seen = true;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getMessages.pending, startFetch)
+      .addCase(getMessages.fulfilled, (state, action) => {
+        state.loading = false;
+        state.hasErrors = false;
+        const thread = action.payload.thread ?? action.meta.arg.uid;
+        if (!isListKey(thread)) return;
+        const stored = original(state.messages)?.[thread];
+        const page = action.payload.data;
+        if (page.length === 0) {
+          if (!stored) state.messages[thread] = EMPTY;
+          return;
+        }
+        const inPage = new Set(page.map((m) => m.id));
+        // Only the newest page holds the server's copy of what was just sent; older pages keep it.
+        const newest = action.meta.arg.offset === 0;
+        const kept = (stored ?? EMPTY).filter(
+          (m) =>
+            (m.local && m.sending) ||
+            !('sending' in m) ||
+            (!m.local && m.sending === false && inPage.has(m.id)) ||
+            (!newest && m.local && m.sending === false),
+        );
+        state.messages[thread] = freezeList(reorder(dedupeById([...page.map(deepFreeze), ...kept])));
+      })
+      .addCase(getMessages.rejected, failFetch)
+      .addCase(getChats.pending, startFetch)
+      .addCase(getChats.fulfilled, (state, action) => {
+        state.loading = false;
+        state.hasErrors = false;
+        state.chats = reorder(action.payload as ChatSummary[]);
+      })
+      .addCase(getChats.rejected, failFetch)
+      .addCase(sendMessage.fulfilled, (state, action) => {
+        const { id, uid } = action.payload;
+        const list = original(state.messages)?.[uid];
+        if (!list || !list.some((m) => m.id === id)) return;
+        state.messages[uid] = freezeList(
+          reorder(list.map((m) => (m.id === id ? Object.freeze({ ...m, sending: false }) : m))),
+        );
+      });
+  },
+});
+
+export const { initMessage, setChatUser, pushLocalMessage, pushRemoteMessage, updateChatsList, updateMessageSeen } =
+  chatSlice.actions;
+export const chatReducer = chatSlice.reducer;
+
+/** The messages of one conversation, newest first. */
+export const selectMessages = (state: { chat: ChatState }, uid: string | undefined): ChatMessage[] =>
+  (uid && state.chat.messages[uid]) || EMPTY;

@@ -1,0 +1,97 @@
+// Every list of the chat section is ordered by one rule: a stable ascending sort on `sentAt`
+// (compared as text, missing last), then reversed. Ties therefore swap places each time the rule
+// runs, and a fresh record leads its tie group. The helpers here give exactly that result.
+
+interface Timed {
+  sentAt?: unknown;
+}
+
+const keyOf = (r: Timed): string | null => (typeof r.sentAt === 'string' ? r.sentAt : null);
+
+/** Ascending order of the rule: missing `sentAt` after everything. */
+function ascending(a: Timed, b: Timed): number {
+  const x = keyOf(a);
+  const y = keyOf(b);
+  if (x === y) return 0;
+  if (x === null) return 1;
+  if (y === null) return -1;
+  return x < y ? -1 : 1;
+}
+
+/** The rule itself: stable ascending sort, then reverse. */
+export function reorder<T extends Timed>(list: readonly T[]): T[] {
+  return [...list].sort(ascending).reverse();
+}
+
+/** Keeps the first record of each id. */
+export function dedupeById<T extends { id?: unknown }>(list: readonly T[]): T[] {
+  const seen = new Set<unknown>();
+  const out: T[] = [];
+  for (const r of list) {
+    if (seen.has(r.id)) continue;
+    seen.add(r.id);
+    out.push(r);
+  }
+  return out;
+}
+
+interface ListFacts {
+  ids: Set<unknown>;
+  /** Two neighbours share a `sentAt` (or both lack one). */
+  hasTies: boolean;
+}
+
+// Facts about lists already in the store, so that a repeated message costs a lookup, not a pass.
+// A list hands its facts on to the list made from it and loses them, so stale facts never answer.
+const facts = new WeakMap<readonly object[], ListFacts>();
+
+function factsOf<T extends Timed & { id?: unknown }>(list: readonly T[]): ListFacts {
+  let f = facts.get(list);
+  if (!f) {
+    let hasTies = false;
+    for (let i = 1; i < list.length && !hasTies; i++) hasTies = ascending(list[i - 1]!, list[i]!) === 0;
+    f = { ids: new Set(list.map((r) => r.id)), hasTies };
+    facts.set(list, f);
+  }
+  return f;
+}
+
+/** Index of the first record that `record` goes before: records are newest first. */
+function insertionIndex<T extends Timed>(list: readonly T[], record: T): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    // Descending with the fresh record first among equals: stop at the first one not newer.
+    if (ascending(list[mid]!, record) > 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The rule applied to `list` plus `record`, de-duplicated by id keeping the first, for a list
+ * that is already in order. Answers the same array when nothing changes.
+ */
+export function addInOrder<T extends Timed & { id?: unknown }>(list: T[], record: T): T[] {
+  const f = factsOf(list);
+  const duplicate = f.ids.has(record.id);
+  if (f.hasTies) {
+    // Ties flip at every run of the rule: only the full rule gives the exact order.
+    const out = reorder(duplicate ? list : [...list, record]);
+    Object.freeze(out);
+    return out;
+  }
+  if (duplicate) return list;
+  const at = insertionIndex(list, record);
+  const out = list.slice(0, at);
+  out.push(record);
+  for (let i = at; i < list.length; i++) out.push(list[i]!);
+  Object.freeze(out);
+  const tie =
+    (at > 0 && ascending(list[at - 1]!, record) === 0) || (at < list.length && ascending(list[at]!, record) === 0);
+  facts.delete(list);
+  f.ids.add(record.id);
+  facts.set(out, { ids: f.ids, hasTies: tie });
+  return out;
+}

@@ -1,0 +1,45 @@
+/** One message of a conversation. Records from the server or the realtime channel keep every field they carry. */
+export interface ChatMessage {
+  id: string;
+  type?: string;
+  val?: string;
+  /** ISO 8601 in UTC with milliseconds; the sort key. */
+  sentAt?: string;
+  self?: boolean;
+  seen?: boolean;
+  local?: boolean;
+  sending?: boolean;
+  thread?: string;
+  uid?: string;
+  sentBy?: string;
+  name?: string;
+  photo?: string;
+  [field: string]: unknown;
+}
+
+/** One row of the chats list; also the record of the current chat partner. */
+export interface ChatSummary {
+  thread?: string;
+  uid?: string;
+  id?: string;
+  type?: string;
+  val?: string;
+  sentAt?: string;
+  self?: boolean;
+  seen?: boolean;
+  firstName?: string;
+  lastName?: string;
+  name?: string;
+  photo?: string;
+  status?: string;
+  /** A flag on rows; a list of uids when the partner record is a user profile. */
+  blocked?: boolean | string[];
+  canUnblock?: boolean;
+  target?: string;
+  [field: string]: unknown;
+}
+
+/** One child of the signed-in user's realtime node. */
+export type RealtimeEvent =
+  | ({ type: 'text'; id: string; sentBy: string; val?: string; sentAt?: string } & Record<string, unknown>)
+  | { type: 'seen'; uid: string; ids: string[] };

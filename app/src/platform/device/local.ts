@@ -1,0 +1,10 @@
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+import type { DevicePort } from './index';
+
+export const device: DevicePort = {
+  async getUniqueId() {
+    if (Platform.OS === 'android') return Application.getAndroidId();
+    return (await Application.getIosIdForVendorAsync()) ?? 'unknown-device';
+  },
+};
