@@ -1,4 +1,4 @@
-import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { API, PATH, type ApiResponse } from '@/core/api';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
@@ -26,7 +26,7 @@ export const initialChatState: ChatState = {
   messages: {},
 };
 
-const EMPTY: ChatMessage[] = Object.freeze([]) as unknown as ChatMessage[];
+const EMPTY: ChatMessage[] = [];
 
 /** A uid that may name a message list. */
 const isListKey = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '__proto__';
@@ -34,17 +34,6 @@ const isListKey = (v: unknown): v is string => typeof v === 'string' && v !== ''
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const isMessage = (v: unknown): v is ChatMessage => isRecord(v) && typeof v.id === 'string' && v.id !== '';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
-}
-
-/** Lists are frozen before they go into the store, so immer need not walk them again. */
-const freezeList = (list: ChatMessage[]): ChatMessage[] => Object.freeze(list) as ChatMessage[];
 
 /** A local message id: 10 characters from the 64-symbol set. */
 export const newLocalId = (): string => randomId(10);
@@ -93,13 +82,6 @@ export const uploadChatImage = createAppAsyncThunk(
   },
 );
 
-/** Adds one message under `key`, reading the stored list without copying it. */
-function addMessage(state: ChatState, key: string, record: ChatMessage): void {
-  const base = original(state.messages)?.[key];
-  const next = addInOrder(base ?? EMPTY, deepFreeze(record));
-  if (next !== base) state.messages[key] = next;
-}
-
 function startFetch(state: ChatState): void {
   state.loading = true;
   state.hasErrors = false;
@@ -120,15 +102,6 @@ const chatSlice = createSlice({
     setChatUser(state, action: PayloadAction<ChatSummary>) {
       state.user = isRecord(action.payload) ? action.payload : {};
     },
-    pushLocalMessage(state, action: PayloadAction<ChatMessage>) {
-      const m = action.payload;
-      if (isMessage(m) && isListKey(m.thread)) addMessage(state, m.thread, { ...m });
-    },
-    pushRemoteMessage(state, action: PayloadAction<ChatMessage>) {
-      if (!isMessage(action.payload)) return;
-      const { sentBy, ...record } = action.payload;
-      if (isListKey(sentBy)) addMessage(state, sentBy, record as ChatMessage);
-    },
     updateChatsList(state, action: PayloadAction<ChatSummary>) {
       const row = action.payload;
       if (!isRecord(row)) return;
@@ -141,7 +114,7 @@ const chatSlice = createSlice({
       const seen = new Set(ids);
       const list = original(state.messages)?.[uid] ?? EMPTY;
       if (list.some((m) => seen.has(m.id))) {
-        state.messages[uid] = freezeList(list.map((m) => (seen.has(m.id) ? Object.freeze({ ...m, seen: true }) : m)));
+        state.messages[uid] = list.map((m) => (seen.has(m.id) ? { ...m, seen: true } : m));
       } else if (!state.messages[uid]) {
         state.messages[uid] = EMPTY;
       }
@@ -172,7 +145,7 @@ const chatSlice = createSlice({
             (!m.local && m.sending === false && inPage.has(m.id)) ||
             (!newest && m.local && m.sending === false),
         );
-        state.messages[thread] = freezeList(reorder(dedupeById([...page.map(deepFreeze), ...kept])));
+        state.messages[thread] = reorder(dedupeById([...page, ...kept]));
       })
       .addCase(getMessages.rejected, failFetch)
       .addCase(getChats.pending, startFetch)
@@ -186,16 +159,38 @@ const chatSlice = createSlice({
         const { id, uid } = action.payload;
         const list = original(state.messages)?.[uid];
         if (!list || !list.some((m) => m.id === id)) return;
-        state.messages[uid] = freezeList(
-          reorder(list.map((m) => (m.id === id ? Object.freeze({ ...m, sending: false }) : m))),
-        );
+        state.messages[uid] = reorder(list.map((m) => (m.id === id ? { ...m, sending: false } : m)));
       });
   },
 });
 
-export const { initMessage, setChatUser, pushLocalMessage, pushRemoteMessage, updateChatsList, updateMessageSeen } =
-  chatSlice.actions;
-export const chatReducer = chatSlice.reducer;
+export const { initMessage, setChatUser, updateChatsList, updateMessageSeen } = chatSlice.actions;
+
+/** Adds a message composed here to its `thread`'s list. */
+export const pushLocalMessage = createAction<ChatMessage>('chat/pushLocalMessage');
+/** Adds a message from the realtime channel to its sender's list; `sentBy` is not stored. */
+export const pushRemoteMessage = createAction<ChatMessage>('chat/pushRemoteMessage');
+
+function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatState {
+  if (!isListKey(key)) return state;
+  const base = state.messages[key];
+  const next = addInOrder(base ?? EMPTY, record);
+  return next === base ? state : { ...state, messages: { ...state.messages, [key]: next } };
+}
+
+// Adding one message is the hot path (every attach replays the whole node), so it skips immer:
+// a repeated message returns the very same state, a new one copies one list.
+export function chatReducer(state: ChatState | undefined, action: UnknownAction): ChatState {
+  if (state && pushRemoteMessage.match(action)) {
+    if (!isMessage(action.payload)) return state;
+    const { sentBy, ...record } = action.payload;
+    return addMessage(state, sentBy, record as ChatMessage);
+  }
+  if (state && pushLocalMessage.match(action)) {
+    return isMessage(action.payload) ? addMessage(state, action.payload.thread, { ...action.payload }) : state;
+  }
+  return chatSlice.reducer(state, action);
+}
 
 /** The messages of one conversation, newest first. */
 export const selectMessages = (state: { chat: ChatState }, uid: string | undefined): ChatMessage[] =>

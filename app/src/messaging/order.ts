@@ -43,6 +43,7 @@ interface ListFacts {
 
 // Facts about lists already in the store, so that a repeated message costs a lookup, not a pass.
 // A list hands its facts on to the list made from it and loses them, so stale facts never answer.
+// Stored lists are never changed in place (the store copies on write), which keeps the facts true.
 const facts = new WeakMap<readonly object[], ListFacts>();
 
 function factsOf<T extends Timed & { id?: unknown }>(list: readonly T[]): ListFacts {
@@ -78,16 +79,12 @@ export function addInOrder<T extends Timed & { id?: unknown }>(list: T[], record
   const duplicate = f.ids.has(record.id);
   if (f.hasTies) {
     // Ties flip at every run of the rule: only the full rule gives the exact order.
-    const out = reorder(duplicate ? list : [...list, record]);
-    Object.freeze(out);
-    return out;
+    return reorder(duplicate ? list : [...list, record]);
   }
   if (duplicate) return list;
   const at = insertionIndex(list, record);
-  const out = list.slice(0, at);
-  out.push(record);
-  for (let i = at; i < list.length; i++) out.push(list[i]!);
-  Object.freeze(out);
+  // slice and concat copy in bulk; element-by-element copies of long lists are several times slower.
+  const out = list.slice(0, at).concat([record], list.slice(at));
   const tie =
     (at > 0 && ascending(list[at - 1]!, record) === 0) || (at < list.length && ascending(list[at]!, record) === 0);
   facts.delete(list);

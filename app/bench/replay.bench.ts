@@ -1,0 +1,80 @@
+import { createAppStore } from '@/core/store';
+import { getMessages, pushRemoteMessage, selectMessages } from '@/messaging/chatSlice';
+import type { ChatMessage } from '@/messaging/types';
+import { memoryStorage } from '@/platform/storage';
+import type { Services } from '@/platform/services';
+import { report } from './report';
+
+const STORED = 5000;
+const FRESH = 500;
+const PARTNER = 'partner-uid';
+const t0 = Date.UTC(2026, 0, 1);
+
+const message = (i: number): ChatMessage => ({
+  id: `m${String(i).padStart(6, '0')}`,
+  type: 'text',
+  val: `message number ${i}`,
+  sentAt: new Date(t0 + i * 1000).toISOString(),
+  self: i % 3 === 0,
+  seen: true,
+});
+
+// The rule as written, run on every event: append, de-duplicate, stable sort, reverse.
+function plainAdd(list: ChatMessage[], record: ChatMessage): ChatMessage[] {
+  const seen = new Set<string>();
+  const merged = [...list, record].filter((m) => (seen.has(m.id) ? false : (seen.add(m.id), true)));
+  const key = (m: ChatMessage) => (typeof m.sentAt === 'string' ? m.sentAt : null);
+  return merged
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => {
+      const x = key(a.m);
+      const y = key(b.m);
+      if (x === y) return a.i - b.i;
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return x < y ? -1 : 1;
+    })
+    .map((e) => e.m)
+    .reverse();
+}
+
+const history = Array.from({ length: STORED }, (_, i) => message(i)).reverse();
+const replay = Array.from({ length: STORED }, (_, i) => ({ ...message(i), sentBy: PARTNER }));
+const fresh = Array.from({ length: FRESH }, (_, i) => ({ ...message(STORED + i), sentBy: PARTNER }));
+const events = [...replay, ...fresh];
+
+function runStore(): { ms: number; list: ChatMessage[] } {
+  // The operations here never reach a service.
+  const { store } = createAppStore({} as Services, memoryStorage());
+  store.dispatch(
+    getMessages.fulfilled({ thread: PARTNER, data: history }, 'bench', { uid: PARTNER, offset: 0, limit: STORED }),
+  );
+  const start = performance.now();
+  for (const e of events) store.dispatch(pushRemoteMessage(e));
+  return { ms: performance.now() - start, list: selectMessages(store.getState(), PARTNER) };
+}
+
+function runPlain(): { ms: number; list: ChatMessage[] } {
+  let list = history;
+  const start = performance.now();
+  for (const { sentBy: _, ...e } of events) list = plainAdd(list, e);
+  return { ms: performance.now() - start, list };
+}
+
+it('realtime replay of a long conversation', () => {
+  runStore(); // warm-up
+  const fast = runStore();
+  const plain = runPlain();
+  const same = JSON.stringify(fast.list) === JSON.stringify(plain.list);
+  report('realtime replay', [
+    ['events', `${events.length} (${STORED} already stored, then ${FRESH} new)`],
+    ['store, whole replay', `${fast.ms.toFixed(1)} ms (goal: under 50 ms)`],
+    ['store, per event', `${((fast.ms * 1000) / events.length).toFixed(2)} µs`],
+    ['plain rule, whole replay', `${plain.ms.toFixed(1)} ms`],
+    ['plain rule, per event', `${((plain.ms * 1000) / events.length).toFixed(2)} µs`],
+    ['store / plain', `${(fast.ms / plain.ms).toFixed(4)} (goal: at most 0.02)`],
+    ['identical lists', same ? 'yes' : 'NO'],
+  ]);
+  // A benchmark that produced the wrong list would measure nothing worth having.
+  expect(same).toBe(true);
+});
