@@ -1,4 +1,5 @@
 import type { DB } from '../../db';
+import { seedConversations } from './conversations';
 import { DEMO_MEMES } from './memes';
 import { DEMO_NEWS } from './news';
 import { HOSTED_PICTURES, memeSvg, newsSvg, userSvg } from './pictures';
@@ -73,6 +74,7 @@ export async function seedDemo(db: DB, opts: SeedDemoOptions): Promise<void> {
 
   const done = db.prepare('SELECT 1 FROM seed_steps WHERE name = ?').get(STEP) !== undefined;
   if (!done) await seedContent(db, opts.cloud, opts.origin, cacheDir);
+  seedConversations(db, DEMO_EPOCH);
   repointPhotos(db, opts.cloud, opts.origin);
 }
 
