@@ -4,6 +4,7 @@ import type { ChatMessage } from '@/messaging/types';
 import { memoryStorage } from '@/platform/storage';
 import type { Services } from '@/platform/services';
 import { report } from './report';
+import { plainAdd } from '../test/plainOrder';
 
 const STORED = 5000;
 const FRESH = 500;
@@ -18,25 +19,6 @@ const message = (i: number): ChatMessage => ({
   self: i % 3 === 0,
   seen: true,
 });
-
-// The rule as written, run on every event: append, de-duplicate, stable sort, reverse.
-function plainAdd(list: ChatMessage[], record: ChatMessage): ChatMessage[] {
-  const seen = new Set<string>();
-  const merged = [...list, record].filter((m) => (seen.has(m.id) ? false : (seen.add(m.id), true)));
-  const key = (m: ChatMessage) => (typeof m.sentAt === 'string' ? m.sentAt : null);
-  return merged
-    .map((m, i) => ({ m, i }))
-    .sort((a, b) => {
-      const x = key(a.m);
-      const y = key(b.m);
-      if (x === y) return a.i - b.i;
-      if (x === null) return 1;
-      if (y === null) return -1;
-      return x < y ? -1 : 1;
-    })
-    .map((e) => e.m)
-    .reverse();
-}
 
 const history = Array.from({ length: STORED }, (_, i) => message(i)).reverse();
 const replay = Array.from({ length: STORED }, (_, i) => ({ ...message(i), sentBy: PARTNER }));

@@ -14,6 +14,7 @@ import {
   type ChatState,
 } from './chatSlice';
 import type { ChatMessage } from './types';
+import { plainAdd } from '../../test/plainOrder';
 
 const at = (s: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, s)).toISOString();
 const remote = (id: string, s: number, sentBy = 'B'): ChatMessage => ({
@@ -210,25 +211,6 @@ describe('fetched pages', () => {
     expect(s.messages.C).toEqual([]);
   });
 });
-
-// The rule as written: append, de-duplicate keeping the first, stable ascending sort, reverse.
-function plainAdd(list: ChatMessage[], record: ChatMessage): ChatMessage[] {
-  const seen = new Set<string>();
-  const merged = [...list, record].filter((m) => (seen.has(m.id) ? false : (seen.add(m.id), true)));
-  const key = (m: ChatMessage) => (typeof m.sentAt === 'string' ? m.sentAt : null);
-  return merged
-    .map((m, i) => ({ m, i }))
-    .sort((a, b) => {
-      const x = key(a.m);
-      const y = key(b.m);
-      if (x === y) return a.i - b.i;
-      if (x === null) return 1;
-      if (y === null) return -1;
-      return x < y ? -1 : 1;
-    })
-    .map((e) => e.m)
-    .reverse();
-}
 
 describe('the fast insertion', () => {
   it('gives exactly the lists of the plain rule', () => {
