@@ -19,6 +19,7 @@ const APP_SETTINGS = [
   'TEST_PHONE_NUMBER',
   'PLAIN_HTTP_HOSTS',
   'HOSTED_IMAGES',
+  'LEGAL_PAGES',
 ] as const;
 
 const all = loadSettings();

@@ -37,3 +37,13 @@ describe('hosted image table', () => {
     });
   });
 });
+
+describe('legal pages', () => {
+  it('moves both addresses with the origin', () => {
+    const { LEGAL_PAGES } = parseConfig(loadSettings({ LOCAL_ORIGIN: 'https://lumo.test' }));
+    expect(LEGAL_PAGES).toEqual({
+      privacyPolicy: 'https://lumo.test/apps/lumotalk/privacy-policy.html',
+      termsOfService: 'https://lumo.test/apps/lumotalk/terms-of-service.html',
+    });
+  });
+});

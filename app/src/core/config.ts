@@ -20,6 +20,12 @@ export interface HostedImages {
   memeProfiles: Record<MemeCategory, string>;
 }
 
+/** The maker's legal pages, opened outside the app. */
+export interface LegalPages {
+  privacyPolicy: string;
+  termsOfService: string;
+}
+
 export interface AppConfig {
   BACKEND: BackendFamily;
   /** REST origin, ending in "/". */
@@ -37,6 +43,7 @@ export interface AppConfig {
   /** Hosts served over plain HTTP on purpose (besides loopback), e.g. an emulator's alias for the host. */
   PLAIN_HTTP_HOSTS: string[];
   HOSTED_IMAGES: HostedImages;
+  LEGAL_PAGES: LegalPages;
 }
 
 function text(v: unknown, fallback = ''): string {
@@ -70,6 +77,11 @@ function parseHostedImages(v: unknown): HostedImages {
   };
 }
 
+function parseLegalPages(v: unknown): LegalPages {
+  const raw = record(v);
+  return { privacyPolicy: text(raw.privacyPolicy), termsOfService: text(raw.termsOfService) };
+}
+
 /** Builds the app's configuration from the settings that app.config.ts put into the bundle. */
 export function parseConfig(raw: Record<string, unknown>): AppConfig {
   return {
@@ -87,6 +99,7 @@ export function parseConfig(raw: Record<string, unknown>): AppConfig {
       ? raw.PLAIN_HTTP_HOSTS.filter((h): h is string => typeof h === 'string')
       : [],
     HOSTED_IMAGES: parseHostedImages(raw.HOSTED_IMAGES),
+    LEGAL_PAGES: parseLegalPages(raw.LEGAL_PAGES),
   };
 }
 

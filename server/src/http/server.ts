@@ -15,6 +15,7 @@ import { Content } from '../content/store';
 import { openDatabase, type DB } from '../db';
 import { devRoutes } from '../dev/routes';
 import { imageRoutes } from '../images/routes';
+import { legalRoutes } from '../legal/pages';
 import { messagingRoutes } from '../messaging/routes';
 import { Messages } from '../messaging/store';
 import { RealtimeHub } from '../realtime/hub';
@@ -111,6 +112,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth);
+  legalRoutes(app);
 
   await serveWebApp(app, settings.webRoot);
   app.addHook('preClose', async () => hub.close());
