@@ -1,6 +1,9 @@
 import WebSocket from 'ws';
 import { createLocalAuth } from '@/platform/auth/local';
 import { createLocalConnection, socketUrlFor, type SocketFactory } from '@/platform/connection/local';
+import type { ImagePickerPort, PickedImage } from '@/platform/imagePicker';
+import type { InstallPort } from '@/platform/install';
+import type { LinkingPort } from '@/platform/linking';
 import type { LocalNotification, LocalNotificationsPort } from '@/platform/notifications';
 import { createLocalPush } from '@/platform/push/local';
 import type { AuthorizationStatus } from '@/platform/push';
@@ -30,11 +33,43 @@ export function recordingNotifications(granted = true) {
   return { port, shown, channels, press };
 }
 
+/** Addresses recorded instead of opened in a browser. */
+export function recordingLinking() {
+  const opened: string[] = [];
+  const port: LinkingPort = {
+    openURL: async (url) => {
+      opened.push(url);
+    },
+  };
+  return { port, opened };
+}
+
+/** A photo library that answers, in turn, what the test queued: a picture, nothing (cancelled) or a failure. */
+export function scriptedImagePicker(...answers: (PickedImage | null | Error)[]) {
+  const requests: Parameters<ImagePickerPort['pickFromLibrary']>[0][] = [];
+  const port: ImagePickerPort = {
+    pickFromLibrary: async (request) => {
+      requests.push(request);
+      const answer = answers.shift() ?? null;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  const queue = (...more: (PickedImage | null | Error)[]) => answers.push(...more);
+  return { port, requests, queue };
+}
+
+export function fakeInstall(referrer = '', emulator = false): InstallPort {
+  return { getInstallReferrer: async () => referrer, isEmulator: async () => emulator };
+}
+
 export interface TestServicesOptions {
   storage?: ReturnType<typeof memoryStorage>;
   foreground?: () => boolean;
   permission?: AuthorizationStatus;
   deviceId?: string;
+  referrer?: string;
+  emulator?: boolean;
 }
 
 /** The app's local services, pointed at a backend started by the test (Node has no WebSocket before v22: ws stands in). */
@@ -54,6 +89,8 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
     maxDelay: 400,
   });
   const notifications = recordingNotifications();
+  const linking = recordingLinking();
+  const imagePicker = scriptedImagePicker();
   const services: Services = {
     auth,
     push: createLocalPush({
@@ -65,8 +102,11 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
     realtime: createLocalRealtime(connection),
     notifications: notifications.port,
     device: { getUniqueId: async () => opts.deviceId ?? 'test-device' },
+    linking: linking.port,
+    imagePicker: imagePicker.port,
+    install: fakeInstall(opts.referrer, opts.emulator),
   };
   /** Cuts the live socket as a network drop would. */
   const dropConnection = () => sockets.at(-1)?.terminate();
-  return { services, connection, notifications, storage, sockets, dropConnection };
+  return { services, connection, notifications, storage, sockets, dropConnection, linking, imagePicker };
 }

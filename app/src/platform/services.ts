@@ -5,6 +5,12 @@ import { sessionStore } from './auth/sessionStore';
 import { createLocalConnection, socketUrlFor } from './connection/local';
 import type { DevicePort } from './device';
 import { device } from './device/local';
+import type { ImagePickerPort } from './imagePicker';
+import { imagePicker } from './imagePicker/local';
+import type { InstallPort } from './install';
+import { install } from './install/local';
+import type { LinkingPort } from './linking';
+import { linking } from './linking/local';
 import type { LocalNotificationsPort } from './notifications';
 import { localNotifications } from './notifications/local';
 import type { PushPort } from './push';
@@ -20,6 +26,9 @@ export interface Services {
   realtime: RealtimePort;
   notifications: LocalNotificationsPort;
   device: DevicePort;
+  linking: LinkingPort;
+  imagePicker: ImagePickerPort;
+  install: InstallPort;
 }
 
 export function createServices(cfg: AppConfig = config, storage: KeyValueStore = deviceStorage): Services {
@@ -34,5 +43,8 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     realtime: createLocalRealtime(connection),
     notifications: localNotifications,
     device,
+    linking,
+    imagePicker,
+    install,
   };
 }

@@ -1,0 +1,14 @@
+import * as ImagePicker from 'expo-image-picker';
+import { fallbackName, type ImagePickerPort } from './index';
+
+// The system photo picker needs no storage permission. It has no size limit of its own: pictures
+// come back at full size (scaling them down would need an image manipulation module).
+export const imagePicker: ImagePickerPort = {
+  async pickFromLibrary() {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const type = asset.mimeType ?? 'image/jpeg';
+    return { uri: asset.uri, type, name: asset.fileName ?? fallbackName(type) };
+  },
+};

@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+import type { LinkingPort } from './index';
+
+// React Native for Web opens the address in a new tab, so the app stays where it was.
+export const linking: LinkingPort = {
+  async openURL(url) {
+    await Linking.openURL(url);
+  },
+};
