@@ -105,6 +105,7 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(opts.referrer, opts.emulator),
+    storage,
   };
   /** Cuts the live socket as a network drop would. */
   const dropConnection = () => sockets.at(-1)?.terminate();

@@ -29,6 +29,8 @@ export interface Services {
   linking: LinkingPort;
   imagePicker: ImagePickerPort;
   install: InstallPort;
+  /** The device's key-value store: the kept language choice and other small settings. */
+  storage: KeyValueStore;
 }
 
 export function createServices(cfg: AppConfig = config, storage: KeyValueStore = deviceStorage): Services {
@@ -46,5 +48,6 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     linking,
     imagePicker,
     install,
+    storage,
   };
 }
