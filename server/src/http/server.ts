@@ -13,6 +13,7 @@ import { mediaRoutes } from '../content/media';
 import { contentRoutes } from '../content/routes';
 import { Content } from '../content/store';
 import { openDatabase, type DB } from '../db';
+import { addressBookRoutes } from '../dev/addressBook';
 import { devRoutes } from '../dev/routes';
 import { imageRoutes } from '../images/routes';
 import { legalRoutes } from '../legal/pages';
@@ -112,6 +113,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth);
+  if (settings.devMode) addressBookRoutes(app);
   legalRoutes(app);
 
   await serveWebApp(app, settings.webRoot);
