@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { responsiveSize } from '@/account/sizing';
+import { colors } from './colors';
+import { CustomText, type CustomTextProps } from './CustomText';
+import { fonts } from './fonts';
+
+function styleOf(props: Omit<CustomTextProps, 'text'>) {
+  render(<CustomText text="Hello" {...props} />);
+  return StyleSheet.flatten(screen.getByText('Hello').props.style);
+}
+
+it('draws white bold interface text at the responsive size of 20 points by default', () => {
+  render(<CustomText text="Hello" />);
+  const el = screen.getByText('Hello');
+  expect(StyleSheet.flatten(el.props.style)).toMatchObject({
+    fontFamily: fonts.SFbold,
+    fontSize: responsiveSize(20 / 7.5),
+    color: colors.white,
+    lineHeight: 27.2,
+    letterSpacing: 1,
+    textAlign: 'left',
+    marginTop: 0,
+  });
+  expect(el.props.numberOfLines).toBeUndefined();
+  expect(el.props.onPress).toBeUndefined();
+});
+
+it.each<[string, Omit<CustomTextProps, 'text'>, string]>([
+  ['regular', { regular: true }, fonts.SFregular],
+  ['semiBold', { semiBold: true }, fonts.SFsemiBold],
+  ['regular over semiBold', { regular: true, semiBold: true }, fonts.SFregular],
+  ['fontFamily over both flags', { regular: true, semiBold: true, fontFamily: fonts.l_semibold }, fonts.l_semibold],
+])('picks the family: %s', (_, props, family) => {
+  expect(styleOf(props).fontFamily).toBe(family);
+});
+
+it('scales size and margins, takes the line height from the design size and lets style win', () => {
+  const style = styleOf({ size: 30, top: 15, left: 7.5, center: true, style: { color: colors.primary } });
+  expect(style).toMatchObject({
+    fontSize: responsiveSize(4),
+    lineHeight: 40.8,
+    marginTop: responsiveSize(2),
+    marginLeft: responsiveSize(1),
+    textAlign: 'center',
+    color: colors.primary,
+  });
+  expect(styleOf({ lHeight: 18 }).lineHeight).toBe(18);
+});
+
+it('cuts to the given lines and reacts to taps only with onClick', () => {
+  const onClick = jest.fn();
+  render(<CustomText text="Tap me" line={2} onClick={onClick} />);
+  const el = screen.getByText('Tap me');
+  expect(el.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  fireEvent.press(el);
+  expect(onClick).toHaveBeenCalledTimes(1);
+});
+
+it('flows nested runs into one line of text', () => {
+  render(
+    <CustomText text="Lumo">
+      <CustomText text="Talk" color={colors.primary} />
+    </CustomText>,
+  );
+  expect(screen.getByText('LumoTalk')).toBeTruthy();
+});
