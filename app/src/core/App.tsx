@@ -1,10 +1,15 @@
 import { useState } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { NotificationLayer } from '@/account/NotificationLayer';
 import { DataLayer } from '@/messaging/DataLayer';
 import { createServices } from '@/platform/services';
 import { deviceStorage } from '@/platform/storage';
+import { AlertProvider } from '@/ui/alert';
+import { DialogHost } from '@/ui/DialogHost';
+import { useAppFonts } from '@/ui/fonts';
+import { ToastHost } from '@/ui/ToastHost';
 import { configureApi } from './api';
 import { config } from './config';
 import { PersistGate } from './PersistGate';
@@ -21,23 +26,33 @@ export default function App() {
     configureApi({ baseUrl: config.BASE_URL, appSecret: config.APP_SECRET });
     return true;
   });
+  // The first frame waits for the app's fonts, so no text is drawn twice in two faces.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
-    <Provider store={store}>
-      <PersistGate persistence={persistence}>
-        <ServicesProvider services={services}>
-          <DataLayer>
-            <NotificationLayer>
-              {/* Placeholder until the navigation lands. */}
-              <View style={styles.placeholder} testID="app-root">
-                <Text style={styles.title} accessibilityRole="header">
-                  Lumotalk
-                </Text>
-              </View>
-            </NotificationLayer>
-          </DataLayer>
-        </ServicesProvider>
-      </PersistGate>
-    </Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <Provider store={store}>
+        <PersistGate persistence={persistence}>
+          <ServicesProvider services={services}>
+            <AlertProvider>
+              <DataLayer>
+                <NotificationLayer>
+                  {/* Placeholder until the navigation lands. */}
+                  <View style={styles.placeholder} testID="app-root">
+                    <Text style={styles.title} accessibilityRole="header">
+                      Lumotalk
+                    </Text>
+                  </View>
+                </NotificationLayer>
+              </DataLayer>
+            </AlertProvider>
+          </ServicesProvider>
+        </PersistGate>
+        {/* Dialogs and toasts that browsers do not draw, over every screen. */}
+        <DialogHost />
+        <ToastHost />
+      </Provider>
+    </SafeAreaProvider>
   );
 }
 
