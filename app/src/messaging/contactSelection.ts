@@ -1,0 +1,45 @@
+import { parseContact, type DeviceContact } from '@/account/helpers';
+import type { ContactEntry } from '@/account/types';
+
+/** The text an invitation SMS starts with; the person sends it from their own SMS app. */
+export const INVITATION_TEXT = "From Lumotalk's Contact list . Invitation Message";
+
+/**
+ * The address that opens the SMS app on an invitation to `phoneNumber`. Both parts are
+ * percent-encoded, so a number holding "?", "&" or "#" stays a number and cannot rewrite the
+ * text; the SMS app decodes them and shows the text as it stands above.
+ */
+export function invitationAddress(phoneNumber: string): string {
+  // "+" of an international number is allowed as it is in an sms: recipient.
+  const recipient = encodeURIComponent(phoneNumber).replace(/%2B/g, '+');
+  return `sms:${recipient}?body=${encodeURIComponent(INVITATION_TEXT)}`;
+}
+
+/**
+ * The entries the sync sends: each contact's entries in the address book's order, and of several
+ * entries with one number only the first (so its name wins).
+ */
+export function addressBookEntries(book: readonly DeviceContact[]): ContactEntry[] {
+  const seen = new Set<string>();
+  const entries: ContactEntry[] = [];
+  for (const contact of book) {
+    for (const entry of parseContact(contact)) {
+      if (seen.has(entry.phone)) continue;
+      seen.add(entry.phone);
+      entries.push(entry);
+    }
+  }
+  return entries;
+}
+
+/**
+ * The contacts a search text finds: by part of the name in any letter case, or by part of the
+ * number exactly as typed; in name order. An empty text leaves the list as the server sent it.
+ */
+export function searchContacts(contacts: readonly ContactEntry[], text: string): readonly ContactEntry[] {
+  if (!text) return contacts;
+  const lower = text.toLowerCase();
+  return contacts
+    .filter((c) => (c.name ?? '').toLowerCase().includes(lower) || (c.phone ?? '').includes(text))
+    .sort((a, b) => (a.name ?? '').toLowerCase().localeCompare((b.name ?? '').toLowerCase()));
+}
