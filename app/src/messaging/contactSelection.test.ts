@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ContactEntry } from '@/account/types';
 import { addressBookEntries, INVITATION_TEXT, invitationAddress, searchContacts } from './contactSelection';
 
