@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { createLocalAuth } from '@/platform/auth/local';
 import { createLocalConnection, socketUrlFor, type SocketFactory } from '@/platform/connection/local';
+import type { AddressBookContact, ContactsPort } from '@/platform/contacts';
 import type { ImagePickerPort, PickedImage } from '@/platform/imagePicker';
 import type { InstallPort } from '@/platform/install';
 import type { LinkingPort } from '@/platform/linking';
@@ -33,15 +34,40 @@ export function recordingNotifications(granted = true) {
   return { port, shown, channels, press };
 }
 
-/** Addresses recorded instead of opened in a browser. */
-export function recordingLinking() {
+/** Addresses recorded instead of opened in a browser; `canOpen` is what the device says it can open. */
+export function recordingLinking(canOpen: boolean | Error = true) {
   const opened: string[] = [];
+  const asked: string[] = [];
   const port: LinkingPort = {
     openURL: async (url) => {
       opened.push(url);
     },
+    canOpenURL: async (url) => {
+      asked.push(url);
+      if (canOpen instanceof Error) throw canOpen;
+      return canOpen;
+    },
   };
-  return { port, opened };
+  return { port, opened, asked };
+}
+
+/** An address book that answers what the test gives it; a permission that is granted, refused or fails. */
+export function fakeContacts(book: AddressBookContact[] | Error = [], permission: boolean | Error = true) {
+  const rationales: Parameters<ContactsPort['requestPermission']>[0][] = [];
+  let reads = 0;
+  const port: ContactsPort = {
+    requestPermission: async (rationale) => {
+      rationales.push(rationale);
+      if (permission instanceof Error) throw permission;
+      return permission;
+    },
+    getAll: async () => {
+      reads += 1;
+      if (book instanceof Error) throw book;
+      return book;
+    },
+  };
+  return { port, rationales, reads: () => reads };
 }
 
 /** A photo library that answers, in turn, what the test queued: a picture, nothing (cancelled) or a failure. */
@@ -105,6 +131,7 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(opts.referrer, opts.emulator),
+    contacts: fakeContacts().port,
     storage,
   };
   /** Cuts the live socket as a network drop would. */

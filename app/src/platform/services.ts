@@ -3,6 +3,8 @@ import type { AuthPort } from './auth';
 import { createLocalAuth } from './auth/local';
 import { sessionStore } from './auth/sessionStore';
 import { createLocalConnection, socketUrlFor } from './connection/local';
+import type { ContactsPort } from './contacts';
+import { contacts } from './contacts/local';
 import type { DevicePort } from './device';
 import { device } from './device/local';
 import type { ImagePickerPort } from './imagePicker';
@@ -29,6 +31,7 @@ export interface Services {
   linking: LinkingPort;
   imagePicker: ImagePickerPort;
   install: InstallPort;
+  contacts: ContactsPort;
   /** The device's key-value store: the kept language choice and other small settings. */
   storage: KeyValueStore;
 }
@@ -48,6 +51,7 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     linking,
     imagePicker,
     install,
+    contacts,
     storage,
   };
 }

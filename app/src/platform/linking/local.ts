@@ -6,4 +6,8 @@ export const linking: LinkingPort = {
   async openURL(url) {
     await Linking.openURL(url);
   },
+  // Always true on web, where the browser decides when the address is opened.
+  canOpenURL(url) {
+    return Linking.canOpenURL(url);
+  },
 };
