@@ -35,6 +35,8 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: 'app.lumotalk',
+    // The contact list reads the address book; nothing writes to it.
+    permissions: ['android.permission.READ_CONTACTS'],
   },
   web: {
     bundler: 'metro',
