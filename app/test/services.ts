@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { createLocalAuth } from '@/platform/auth/local';
 import { createLocalConnection, socketUrlFor, type SocketFactory } from '@/platform/connection/local';
 import type { AddressBookContact, ContactsPort } from '@/platform/contacts';
+import type { ClipboardPort } from '@/platform/clipboard';
 import type { ImagePickerPort, PickedImage } from '@/platform/imagePicker';
 import type { InstallPort } from '@/platform/install';
 import type { LinkingPort } from '@/platform/linking';
@@ -85,6 +86,19 @@ export function scriptedImagePicker(...answers: (PickedImage | null | Error)[]) 
   return { port, requests, queue };
 }
 
+/** A clipboard that keeps what was copied; `refuse` makes the next copies fail. */
+export function recordingClipboard() {
+  const copied: string[] = [];
+  let refused = false;
+  const port: ClipboardPort = {
+    setText: async (text) => {
+      if (refused) throw new Error('clipboard refused');
+      copied.push(text);
+    },
+  };
+  return { port, copied, refuse: () => (refused = true) };
+}
+
 export function fakeInstall(referrer = '', emulator = false): InstallPort {
   return { getInstallReferrer: async () => referrer, isEmulator: async () => emulator };
 }
@@ -117,6 +131,7 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
   const notifications = recordingNotifications();
   const linking = recordingLinking();
   const imagePicker = scriptedImagePicker();
+  const clipboard = recordingClipboard();
   const services: Services = {
     auth,
     push: createLocalPush({
@@ -131,10 +146,11 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(opts.referrer, opts.emulator),
+    clipboard: clipboard.port,
     contacts: fakeContacts().port,
     storage,
   };
   /** Cuts the live socket as a network drop would. */
   const dropConnection = () => sockets.at(-1)?.terminate();
-  return { services, connection, notifications, storage, sockets, dropConnection, linking, imagePicker };
+  return { services, connection, notifications, storage, sockets, dropConnection, linking, imagePicker, clipboard };
 }

@@ -5,6 +5,8 @@ import { sessionStore } from './auth/sessionStore';
 import { createLocalConnection, socketUrlFor } from './connection/local';
 import type { ContactsPort } from './contacts';
 import { contacts } from './contacts/local';
+import type { ClipboardPort } from './clipboard';
+import { clipboard } from './clipboard/local';
 import type { DevicePort } from './device';
 import { device } from './device/local';
 import type { ImagePickerPort } from './imagePicker';
@@ -31,6 +33,7 @@ export interface Services {
   linking: LinkingPort;
   imagePicker: ImagePickerPort;
   install: InstallPort;
+  clipboard: ClipboardPort;
   contacts: ContactsPort;
   /** The device's key-value store: the kept language choice and other small settings. */
   storage: KeyValueStore;
@@ -51,6 +54,7 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     linking,
     imagePicker,
     install,
+    clipboard,
     contacts,
     storage,
   };
