@@ -92,6 +92,18 @@ function failFetch(state: ChatState): void {
   state.hasErrors = true;
 }
 
+function markFailed(state: ChatState, uid: string, id: string, failed: boolean): void {
+  const list = isListKey(uid) ? original(state.messages)?.[uid] : undefined;
+  const at = list ? list.findIndex((m) => m.id === id && m.local) : -1;
+  if (!list || at < 0 || !!list[at]!.failed === failed) return;
+  const message: ChatMessage = { ...list[at]! };
+  if (failed) message.failed = true;
+  else delete message.failed;
+  const next = list.slice();
+  next[at] = message;
+  state.messages[uid] = next;
+}
+
 const chatSlice = createSlice({
   name: 'chat',
   initialState: initialChatState,
@@ -119,6 +131,10 @@ const chatSlice = createSlice({
         state.messages[uid] = EMPTY;
       }
       for (const row of state.chats) if (typeof row.id === 'string' && seen.has(row.id)) row.seen = true;
+    },
+    /** Marks a composed message as not sent (its send or picture upload was refused), or clears the mark. */
+    setSendFailed(state, action: PayloadAction<{ uid: string; id: string; failed: boolean }>) {
+      markFailed(state, action.payload.uid, action.payload.id, action.payload.failed);
     },
   },
   extraReducers: (builder) => {
@@ -155,6 +171,13 @@ const chatSlice = createSlice({
         state.chats = reorder(action.payload as ChatSummary[]);
       })
       .addCase(getChats.rejected, failFetch)
+      // A refused send must not look delivered: the bubble shows "not sent" until it is sent again.
+      .addCase(sendMessage.pending, (state, action) =>
+        markFailed(state, action.meta.arg.uid, action.meta.arg.id, false),
+      )
+      .addCase(sendMessage.rejected, (state, action) =>
+        markFailed(state, action.meta.arg.uid, action.meta.arg.id, true),
+      )
       .addCase(sendMessage.fulfilled, (state, action) => {
         const { id, uid } = action.payload;
         const list = original(state.messages)?.[uid];
@@ -164,7 +187,7 @@ const chatSlice = createSlice({
   },
 });
 
-export const { initMessage, setChatUser, updateChatsList, updateMessageSeen } = chatSlice.actions;
+export const { initMessage, setChatUser, updateChatsList, updateMessageSeen, setSendFailed } = chatSlice.actions;
 
 /** Adds a message composed here to its `thread`'s list. */
 export const pushLocalMessage = createAction<ChatMessage>('chat/pushLocalMessage');

@@ -9,6 +9,8 @@ export interface ChatMessage {
   seen?: boolean;
   local?: boolean;
   sending?: boolean;
+  /** On local messages whose send or picture upload was refused; gone again while it is resent. */
+  failed?: boolean;
   thread?: string;
   uid?: string;
   sentBy?: string;
