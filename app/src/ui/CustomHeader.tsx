@@ -1,0 +1,65 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { divSize, iHeight, responsiveSize, space } from '@/account/sizing';
+import { resLangTxt } from '@/i18n';
+import { colors } from './colors';
+import { CustomText } from './CustomText';
+import { fonts } from './fonts';
+import { images } from './images';
+
+export interface CustomHeaderProps {
+  title?: string;
+  backBtnClick?: () => void;
+  /** Shows the pencil at the right. */
+  editClick?: () => void;
+  /** A spinner in place of the pencil (only with `editClick`). */
+  loading?: boolean;
+}
+
+const ICON = responsiveSize(22 / divSize);
+
+/** The back-arrow header of the inner screens. */
+export function CustomHeader({ title, backBtnClick, editClick, loading = false }: CustomHeaderProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        role="button"
+        aria-label={title ? `Back, ${title}` : 'Back'}
+        onPress={backBtnClick}
+        style={styles.back}
+        hitSlop={8}
+      >
+        <images.backArrow width={ICON} color={colors.options} />
+        <CustomText
+          text={title}
+          fontFamily={fonts.semiBold}
+          size={resLangTxt(20)}
+          color={colors.options}
+          line={1}
+          style={styles.title}
+        />
+      </Pressable>
+      {editClick ? (
+        loading ? (
+          <ActivityIndicator color={colors.white} size={responsiveSize(space * 2.5)} />
+        ) : (
+          <Pressable role="button" aria-label="Edit" onPress={editClick} hitSlop={10}>
+            <images.pencil width={ICON} color={colors.lightWhite(0.8)} />
+          </Pressable>
+        )
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: responsiveSize(iHeight),
+    backgroundColor: colors.header,
+    paddingHorizontal: responsiveSize(space * 2),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  back: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  title: { marginLeft: responsiveSize(space * 2), flexShrink: 1 },
+});

@@ -1,0 +1,18 @@
+export { colors, type ColorToken } from './colors';
+export { fonts, FONT_ASSETS, useAppFonts, type FontFamily, type FontKey } from './fonts';
+export { CustomText, type CustomTextProps } from './CustomText';
+export { SafeAreaWrap, type SafeAreaWrapProps } from './SafeAreaWrap';
+export { CustomHeader, type CustomHeaderProps } from './CustomHeader';
+export { Header, type SettingsNavigation } from './Header';
+export { CustomImg, type CustomImgProps, type ImageMode } from './CustomImg';
+export { AppImage, type AppImageProps } from './AppImage';
+export { AppText, type AppTextProps } from './AppText';
+export { AppButton, type AppButtonProps } from './AppButton';
+export { Indicator } from './Indicator';
+export { GradientBg, type GradientBgProps } from './GradientBg';
+export { CustomStatusBar, type CustomStatusBarProps } from './CustomStatusBar';
+export { DialogHost } from './DialogHost';
+export { ToastHost } from './ToastHost';
+export { useFrontmost } from './useFrontmost';
+export { images, isPicture, tabIcons, type ImageName, type Picture, type PictureProps } from './images';
+export { AlertProvider, notify, SnackBar, useNotify, type AlertState, type NotifyRequest } from './alert';
