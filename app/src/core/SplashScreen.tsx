@@ -1,0 +1,96 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ANALYTICS_EVENTS, HEIGHT, logEvent } from '@/account/helpers';
+import type { UserProfile } from '@/account/types';
+import { getUserDetails, setUserLoading } from '@/account/userSlice';
+import { DEFAULT_LOCALE, loadStoredLanguage, setLocale } from '@/i18n';
+import { CustomStatusBar, CustomText, GradientBg, colors, fonts } from '@/ui';
+import { useAppDispatch, useAppSelector, useAppStore } from './hooks';
+import { resetTo } from './navigation';
+import type { RootStackParamList } from './navigation/types';
+import { useServices } from './ServicesContext';
+
+/** How long the title stays before each reset. */
+export const SPLASH_DELAY_MS = 200;
+
+type Exit = 'Welcome' | 'CreateProfile' | 'HomeStack';
+
+const filled = (value: string | undefined): boolean => typeof value === 'string' && value !== '';
+
+/** Where a stored or fetched record sends the user, or nothing while it cannot tell yet. */
+export function routeForRecord(record: UserProfile): 'HomeStack' | 'CreateProfile' | null {
+  if (filled(record.uid) && filled(record.phone) && filled(record.firstName) && filled(record.photo))
+    return 'HomeStack';
+  if (filled(record.uid) && (!filled(record.firstName) || !filled(record.photo))) return 'CreateProfile';
+  return null;
+}
+
+/** The first screen of every launch: applies the stored language and sends the user on. */
+export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'SplashScreen'>) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { auth, storage } = useServices();
+  const record = useAppSelector((s) => s.user.data);
+
+  const language = useRef<Promise<void>>(Promise.resolve());
+  const lastExit = useRef<Exit | null>(null);
+
+  // Not cancelled when the splash unmounts: with a stored record and nobody signed in, the
+  // reset to the tabs goes first and the later one, to the welcome flow, must still follow.
+  const leaveFor = useEffectEvent((route: Exit): boolean => {
+    // The same reset twice would build the tabs twice.
+    if (lastExit.current === route) return false;
+    lastExit.current = route;
+    const languageSet = language.current;
+    setTimeout(() => {
+      void languageSet.then(() => resetTo(navigation, route));
+    }, SPLASH_DELAY_MS);
+    return true;
+  });
+
+  const routingCheck = useEffectEvent(() => {
+    if (!navigation.isFocused()) return;
+    const { loading, data } = store.getState().user;
+    if (loading && Object.keys(data).length === 0) return;
+    const route = routeForRecord(data);
+    if (route && leaveFor(route)) {
+      logEvent(route === 'HomeStack' ? ANALYTICS_EVENTS.splashToHome : ANALYTICS_EVENTS.splashToCreateProfile, data);
+    }
+  });
+
+  useEffect(() => {
+    // Read first: no reset lands before the language is set, so the next screen speaks it.
+    language.current = loadStoredLanguage(storage)
+      .catch(() => null)
+      .then((code) => setLocale(code ?? DEFAULT_LOCALE));
+    // A run that ended mid-request may have left the flag set; it would mute the report below.
+    dispatch(setUserLoading(false));
+    return auth.onAuthStateChanged((user) => {
+      if (store.getState().user.loading) return;
+      if (user) void dispatch(getUserDetails(user.uid));
+      else leaveFor('Welcome');
+    });
+  }, [auth, storage, dispatch, store]);
+
+  // Once on the record as restored, then on every fresh copy while the splash is in front.
+  useEffect(() => routingCheck(), [record]);
+
+  return (
+    <View style={styles.screen} testID="splash" pointerEvents="none">
+      <GradientBg>
+        <CustomStatusBar />
+        <View style={styles.block}>
+          <CustomText text="Lumo" size={36} fontFamily={fonts.bold} color={colors.white} accessibilityRole="header">
+            <CustomText text="Talk" size={36} fontFamily={fonts.bold} color={colors.primary} />
+          </CustomText>
+        </View>
+      </GradientBg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  block: { height: HEIGHT * 0.9, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,145 @@
+import { CommonActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
+import { setPushNotification } from '@/account/notificationsSlice';
+import { configureApi } from '@/core/api';
+import { SPLASH_DELAY_MS } from '@/core/SplashScreen';
+import { COMPLETE_RECORD, fakeFetch, recordingAnalytics, renderNavigation } from '../../../test/navigation';
+
+// Native modules that Jest lacks; the tests hand in memory storage and play no sound.
+jest.mock('@/platform/sound/player', () => ({ sound: { play: jest.fn() } }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const PUSH_DATA = {
+  target: 'chat',
+  uid: 'u-2',
+  name: 'Ravi',
+  photo: 'https://img.example/ravi.jpg',
+  thread: 'u-1_u-2',
+  sentAt: '2025-01-01T10:00:00.000Z',
+  val: 'hello',
+  seen: 'false',
+};
+
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+/** The app on the tabs, as a returning user with a complete record reaches them. */
+async function onTheTabs() {
+  const analytics = recordingAnalytics();
+  const api = fakeFetch();
+  const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
+  await wait(SPLASH_DELAY_MS);
+  expect(app.rootRoutes()).toEqual(['HomeStack']);
+  return { ...app, analytics, api };
+}
+
+/** The routes of the home stack, bottom first. */
+function homeRoutes(app: Awaited<ReturnType<typeof onTheTabs>>) {
+  const home = app.navigationRef.getRootState()?.routes[0];
+  return home?.state?.routes ?? [];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  configureApi({ baseUrl: 'http://api.test/', appSecret: 'secret' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('screen views', () => {
+  it('logs each change of the innermost focused screen, never the splash it starts on', async () => {
+    const app = await onTheTabs();
+    const nav = app.navigationRef;
+    const names = () => app.analytics.views.map((v) => v.screen_name);
+    expect(names()).toEqual(['Home']);
+
+    act(() => nav.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
+    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
+    act(() => nav.goBack());
+    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-3' } } }));
+    expect(names()).toEqual(['Home', 'Chat', 'ChatScreen', 'Chat', 'ChatScreen']);
+    expect(app.analytics.views.at(-1)).toEqual({ screen_name: 'ChatScreen', screen_class: 'ChatScreen' });
+  });
+
+  it('logs nothing when the state changes but the focused screen stays', async () => {
+    const app = await onTheTabs();
+    const nav = app.navigationRef;
+    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
+    act(() => nav.dispatch(CommonActions.setParams({ chatUser: { uid: 'u-2', name: 'Ravi' } })));
+    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2', name: 'R' } } }));
+    expect(app.analytics.views.map((v) => v.screen_name)).toEqual(['Home', 'ChatScreen']);
+  });
+
+  it('logs the onboarding screens by their route names', async () => {
+    const analytics = recordingAnalytics();
+    const app = await renderNavigation();
+    await act(async () => {});
+    act(() => app.auth.report(null));
+    await wait(SPLASH_DELAY_MS);
+    expect(analytics.views.map((v) => v.screen_name)).toEqual(['Welcome']);
+  });
+});
+
+describe('the tabs', () => {
+  it('ask for the first news page as they first show, though the News tab is never opened', async () => {
+    const app = await onTheTabs();
+    const news = app.api.requests.filter((r) => r.url.includes('/news/'));
+    expect(news).toEqual([{ method: 'GET', url: 'http://api.test/v1/news/0/20' }]);
+    expect(app.analytics.views.map((v) => v.screen_name)).not.toContain('News');
+  });
+
+  it('open the conversation a chat push asks for, with its data as the partner', async () => {
+    const app = await onTheTabs();
+    act(() => {
+      app.store.dispatch(setPushNotification({ notification: { title: 'Ravi', body: 'hello' }, data: PUSH_DATA }));
+    });
+    const routes = homeRoutes(app);
+    expect(routes.map((r) => r.name)).toEqual(['TabsStack', 'ChatScreen']);
+    const partner = app.store.getState().chat.user;
+    expect(partner).toMatchObject({ ...PUSH_DATA, seen: false });
+    expect(routes[1]?.params).toEqual({ chatUser: partner });
+  });
+
+  it('open a push that came in during start-up as soon as they show', async () => {
+    fakeFetch();
+    const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
+    act(() => {
+      app.store.dispatch(setPushNotification({ data: PUSH_DATA }));
+    });
+    expect(app.rootRoutes()).toEqual(['SplashScreen']);
+    await wait(SPLASH_DELAY_MS);
+    const home = app.navigationRef.getRootState()?.routes[0];
+    expect(home?.state?.routes.map((r) => r.name)).toEqual(['TabsStack', 'ChatScreen']);
+    expect(app.store.getState().chat.user.uid).toBe('u-2');
+  });
+
+  it.each([
+    ['a push about something else', { data: { ...PUSH_DATA, target: 'news' } }],
+    ['a push without a target', { data: { uid: 'u-2', name: 'Ravi' } }],
+    ['an empty data record', { data: {} }],
+    ['an empty push', {}],
+  ])('ignore %s', async (_case, push) => {
+    const app = await onTheTabs();
+    act(() => {
+      app.store.dispatch(setPushNotification(push));
+    });
+    expect(homeRoutes(app).map((r) => r.name)).toEqual(['TabsStack']);
+    expect(app.store.getState().chat.user).toEqual({});
+  });
+
+  it('open the same push once, though the tabs draw again', async () => {
+    const app = await onTheTabs();
+    act(() => {
+      app.store.dispatch(setPushNotification({ data: PUSH_DATA }));
+    });
+    act(() => app.navigationRef.goBack());
+    act(() => app.navigationRef.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
+    expect(homeRoutes(app).map((r) => r.name)).toEqual(['TabsStack']);
+  });
+});

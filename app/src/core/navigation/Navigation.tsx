@@ -1,0 +1,68 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Analytics } from '@/account/analytics';
+import { SplashScreen } from '@/core/SplashScreen';
+import { colors } from '@/ui/colors';
+import { HomeStack } from './HomeStack';
+import { Placeholder } from './Placeholder';
+import { createScreenViewLog } from './screenViews';
+import type { RootStackParamList } from './types';
+import { useBrowserBack } from './useBrowserBack';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.bg, card: colors.bg },
+};
+
+// Every screen draws its own header.
+const SCREEN_OPTIONS = { headerShown: false } as const;
+
+// The web page keeps the app's name whatever screen is in front.
+const DOCUMENT_TITLE = { formatter: () => 'Lumotalk' };
+
+/** The screen map: the start-up stack, whose first screen is the splash. */
+export function Navigation({
+  navigationRef,
+}: {
+  /** Lets the owner (or a test) act on the navigation from outside the screens. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
+  const [ready, setReady] = useState(false);
+  const views = useRef(createScreenViewLog((view) => void Analytics.logScreenView(view))).current;
+  useBrowserBack(ref, ready);
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={theme}
+      documentTitle={DOCUMENT_TITLE}
+      onReady={() => {
+        views.start(ref.getCurrentRoute()?.name);
+        setReady(true);
+      }}
+      onStateChange={() => views.change(ref.getCurrentRoute()?.name)}
+    >
+      <Root.Navigator initialRouteName="SplashScreen" screenOptions={SCREEN_OPTIONS}>
+        <Root.Screen name="SplashScreen" component={SplashScreen} />
+        <Root.Screen name="ChooseLanguage" component={Placeholder} />
+        <Root.Screen name="HomeStack" component={HomeStack} />
+        <Root.Screen name="Welcome" component={Placeholder} />
+        <Root.Screen name="Privacy" component={Placeholder} />
+        <Root.Screen name="PhoneNumber" component={Placeholder} />
+        <Root.Screen name="Verification" component={Placeholder} />
+        <Root.Screen name="CreateProfile" component={Placeholder} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

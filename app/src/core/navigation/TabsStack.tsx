@@ -1,0 +1,78 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useEffectEvent } from 'react';
+import { getNews } from '@/content/contentSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { setChatUser } from '@/messaging/chatSlice';
+import { chatRowFromPush } from '@/messaging/realtimeEvents';
+import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
+import { Placeholder } from './Placeholder';
+import type { HomeStackParamList, TabsParamList } from './types';
+
+const Tabs = createBottomTabNavigator<TabsParamList>();
+
+/** The News tab's first page, fetched as soon as the tabs show. */
+export const FIRST_NEWS_PAGE = { offset: 0, limit: 20 } as const;
+
+function tabOptions({ route }: { route: RouteProp<TabsParamList> }): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarLabelPosition: 'below-icon',
+    tabBarIcon: ({ focused }) => (
+      <CustomImg
+        img={focused ? tabIcons[route.name].active : tabIcons[route.name].inactive}
+        imgWidth={20}
+        imgHeight={20}
+      />
+    ),
+    tabBarLabel: ({ focused }) => (
+      <CustomText
+        text={route.name}
+        fontFamily={fonts.l_semibold}
+        size={12}
+        color={focused ? colors.white : colors.options}
+        style={{ marginBottom: 8 }}
+      />
+    ),
+    tabBarStyle: {
+      backgroundColor: colors.header,
+      height: 62,
+      paddingTop: 7,
+      opacity: 0.85,
+      elevation: 0,
+      shadowOpacity: 0,
+      borderTopWidth: 0,
+    },
+  };
+}
+
+/** The four main tabs; also opens the conversation a push asks for. */
+export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamList, 'TabsStack'>) {
+  const dispatch = useAppDispatch();
+  const pushData = useAppSelector((s) => s.notifications.pushNotification.data);
+  // Not an effect dependency: a new navigation object must never open the same push again.
+  const openChat = useEffectEvent((data: Record<string, string>) => {
+    const partner = chatRowFromPush(data);
+    dispatch(setChatUser(partner));
+    navigation.push('ChatScreen', { chatUser: partner });
+  });
+
+  useEffect(() => {
+    void dispatch(getNews(FIRST_NEWS_PAGE));
+  }, [dispatch]);
+
+  // Also at the first showing: a push that came in during start-up has waited in the store.
+  useEffect(() => {
+    if (pushData && Object.keys(pushData).length > 0 && pushData.target === 'chat') openChat(pushData);
+  }, [pushData]);
+
+  return (
+    <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
+      <Tabs.Screen name="Home" component={Placeholder} />
+      <Tabs.Screen name="Chat" component={Placeholder} />
+      <Tabs.Screen name="News" component={Placeholder} />
+      <Tabs.Screen name="Shots" component={Placeholder} />
+    </Tabs.Navigator>
+  );
+}
