@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { colors } from '../colors';
 import { CustomText } from '../CustomText';
@@ -19,45 +18,19 @@ export function SnackBar() {
   const front = useFrontmost();
   if (!alert.open || !front) return null;
   return (
-    <Bar
-      background={BACKGROUND[alert.alertType] ?? colors.default}
-      message={alert.message}
-      action={alert.action}
-      onAction={() => notify({ type: 'close' })}
-    />
-  );
-}
-
-function Bar({
-  background,
-  message,
-  action,
-  onAction,
-}: {
-  background: string;
-  message?: string;
-  action?: string;
-  onAction: () => void;
-}) {
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: 160, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [shown]);
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [-16, 0] });
-  return (
-    <Animated.View
+    <View
       role="alert"
       testID="snackbar"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { backgroundColor: background, opacity: shown, transform: [{ translateY }] }]}
+      style={[styles.bar, { backgroundColor: BACKGROUND[alert.alertType] ?? colors.default }]}
     >
-      <CustomText text={message} size={17} fontFamily={fonts.SFbold} style={styles.message} />
-      {action ? (
-        <Pressable role="button" onPress={onAction} hitSlop={8} style={styles.action}>
-          <CustomText text={action} size={16} fontFamily={fonts.SFmedium} />
+      <CustomText text={alert.message} size={17} fontFamily={fonts.SFbold} style={styles.message} />
+      {alert.action ? (
+        <Pressable role="button" onPress={() => notify({ type: 'close' })} hitSlop={8} style={styles.action}>
+          <CustomText text={alert.action} size={16} fontFamily={fonts.SFmedium} />
         </Pressable>
       ) : null}
-    </Animated.View>
+    </View>
   );
 }
 
