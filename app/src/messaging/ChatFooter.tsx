@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+import { divSize, imgDivSize, responsiveSize, space, t } from '@/account/helpers';
+import { setPushNotification } from '@/account/notificationsSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useServices } from '@/core/ServicesContext';
+import { colors } from '@/ui/colors';
+import { fonts } from '@/ui/fonts';
+import { images } from '@/ui/images';
+import { Blocked } from './Blocked';
+import { sendPicture, sendText } from './compose';
+import { SendButton } from './SendButton';
+
+export interface ChatFooterProps {
+  uid: string;
+  name: string;
+  photo?: string;
+  blocked?: unknown;
+  canUnblock?: boolean;
+  isKeyBoardActive: boolean;
+  keyboardHeight?: number;
+}
+
+const GALLERY = responsiveSize(30 / imgDivSize);
+const FONT = responsiveSize(15.5 / divSize);
+const LINE = Math.round(FONT * 1.36);
+const PAD_V = responsiveSize(space * 0.7);
+const MIN_INPUT = LINE + PAD_V * 2;
+const MAX_INPUT = LINE * 5 + PAD_V * 2;
+const OFFSET = responsiveSize(20 / divSize);
+// Larger pictures are scaled down before the upload.
+const PICTURE_LIMIT = { maxWidth: 1600, maxHeight: 1600 };
+
+/** The composer at the bottom of a conversation, or the blocked bar. */
+export function ChatFooter({
+  uid,
+  name,
+  photo,
+  blocked,
+  canUnblock,
+  isKeyBoardActive,
+  keyboardHeight = 0,
+}: ChatFooterProps) {
+  if (blocked === true && canUnblock) return <Blocked uid={uid} name={name} />;
+  return (
+    <Composer uid={uid} name={name} photo={photo} isKeyBoardActive={isKeyBoardActive} keyboardHeight={keyboardHeight} />
+  );
+}
+
+function Composer({
+  uid,
+  name,
+  photo,
+  isKeyBoardActive,
+  keyboardHeight,
+}: {
+  uid: string;
+  name: string;
+  photo?: string;
+  isKeyBoardActive: boolean;
+  keyboardHeight: number;
+}) {
+  const dispatch = useAppDispatch();
+  const { imagePicker } = useServices();
+  const partner = useAppSelector((s) => s.chat.user);
+  const [text, setText] = useState('');
+  const [height, setHeight] = useState(MIN_INPUT);
+  const input = useRef<TextInput>(null);
+  const [top] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  // Opening the conversation consumes the push that may have led here.
+  useEffect(() => {
+    dispatch(setPushNotification({}));
+  }, [partner, dispatch]);
+
+  useEffect(() => {
+    Animated.timing(top, { toValue: OFFSET, duration: 120, easing: Easing.linear, useNativeDriver: false }).start();
+  }, [isKeyBoardActive, top]);
+
+  const to = { uid, name, photo };
+  const canSend = text.trim() !== '';
+
+  const send = () => {
+    if (dispatch(sendText(to, text))) {
+      setText('');
+      setHeight(MIN_INPUT);
+    }
+  };
+
+  const pick = async () => {
+    const file = await imagePicker.pickFromLibrary(PICTURE_LIMIT).catch(() => null);
+    if (file) await dispatch(sendPicture(to, file));
+  };
+
+  return (
+    <Animated.View
+      style={[
+        styles.bar,
+        { paddingTop: top },
+        Platform.OS === 'ios' && isKeyBoardActive && { paddingBottom: keyboardHeight },
+      ]}
+    >
+      <Pressable
+        onPress={() => void pick()}
+        style={styles.gallery}
+        accessibilityRole="button"
+        accessibilityLabel="Send a picture"
+        hitSlop={8}
+      >
+        <images.gallery width={GALLERY * 0.6} color={colors.white} />
+      </Pressable>
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={setText}
+        multiline
+        placeholder={t('Write your message')}
+        placeholderTextColor={colors.greyBg}
+        style={[styles.input, { height }]}
+        // A multiline field does not grow by itself on the web.
+        onContentSizeChange={(e) =>
+          setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
+        }
+        underlineColorAndroid="transparent"
+        accessibilityLabel={t('Write your message')}
+      />
+      <SendButton onPress={send} disabled={!canSend} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: responsiveSize(space * 1.2),
+    paddingBottom: responsiveSize(space * 1.2),
+    backgroundColor: colors.bg,
+  },
+  gallery: {
+    width: GALLERY,
+    height: GALLERY,
+    borderRadius: GALLERY / 2,
+    backgroundColor: colors.shakeDarkGrey,
+    opacity: 0.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: (MIN_INPUT - GALLERY) / 2,
+  },
+  input: {
+    flex: 1,
+    marginHorizontal: responsiveSize(space),
+    paddingHorizontal: responsiveSize(space * 1.2),
+    paddingTop: PAD_V,
+    paddingBottom: PAD_V,
+    borderRadius: MIN_INPUT / 2,
+    backgroundColor: colors.header,
+    color: colors.white,
+    fontFamily: fonts.SFregular,
+    fontSize: FONT,
+    lineHeight: LINE,
+    textAlignVertical: 'center',
+  },
+});
