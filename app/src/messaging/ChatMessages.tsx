@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { getMessages, seenMsg, selectMessages, updateMessageSeen } from './chatSlice';
+import { ImageMessage } from './ImageMessage';
+import { TextMessage } from './TextMessage';
+import type { ChatMessage } from './types';
+
+export const PAGE_SIZE = 20;
+// Older pages are fetched while the top is within this many list heights of the shown part.
+const END_THRESHOLD = 30;
+
+export interface ChatMessagesProps {
+  uid: string;
+  setCurrentImage: (url: string) => void;
+}
+
+const shown = (m: ChatMessage) => m.type === 'text' || m.type === 'image';
+const keyOf = (m: ChatMessage) => m.id;
+
+/** Reports a partner's message seen when its row is drawn, once. */
+function Row({
+  message,
+  index,
+  lastIndex,
+  reportSeen,
+  setCurrentImage,
+}: {
+  message: ChatMessage;
+  index: number;
+  lastIndex: number;
+  reportSeen: (id: string) => void;
+  setCurrentImage: (url: string) => void;
+}) {
+  const unseen = !message.seen && !message.self;
+  useEffect(() => {
+    if (unseen) reportSeen(message.id);
+  }, [unseen, message.id, reportSeen]);
+  return message.type === 'image' ? (
+    <ImageMessage data={message} index={index} lastIndex={lastIndex} setCurrentImage={setCurrentImage} />
+  ) : (
+    <TextMessage data={message} index={index} lastIndex={lastIndex} />
+  );
+}
+
+/** The conversation, newest at the bottom, paged from the server as the top comes near. */
+export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const stored = useAppSelector((s) => selectMessages(s, uid));
+  const messages = useMemo(() => stored.filter(shown), [stored]);
+  const page = useRef(1);
+  const end = useRef(false);
+
+  const askPage = useCallback(async () => {
+    // One flag serves both fetches: no page while the chats list (or another page) is loading.
+    if (store.getState().chat.loading) return;
+    const requested = page.current;
+    const result = await dispatch(getMessages({ uid, offset: (requested - 1) * PAGE_SIZE, limit: PAGE_SIZE }));
+    // A refused page keeps its number, so that it is asked for again next time the end is reached.
+    if (getMessages.fulfilled.match(result)) {
+      page.current = requested + 1;
+      end.current = result.payload.data.length === 0;
+    }
+  }, [dispatch, store, uid]);
+
+  useEffect(() => {
+    page.current = 1;
+    end.current = false;
+    void askPage();
+  }, [askPage]);
+
+  // One request per message, even when its row is drawn again before the store has it seen.
+  const reported = useRef(new Set<string>());
+  const reportSeen = useCallback(
+    (id: string) => {
+      if (reported.current.has(id)) return;
+      reported.current.add(id);
+      void dispatch(seenMsg({ uid, id }));
+      dispatch(updateMessageSeen({ uid, ids: [id] }));
+    },
+    [dispatch, uid],
+  );
+
+  const onEndReached = useCallback(() => {
+    if (!end.current) void askPage();
+  }, [askPage]);
+
+  const lastIndex = messages.length - 1;
+  const renderItem: ListRenderItem<ChatMessage> = useCallback(
+    ({ item, index }) => (
+      <Row
+        message={item}
+        index={index}
+        lastIndex={lastIndex}
+        reportSeen={reportSeen}
+        setCurrentImage={setCurrentImage}
+      />
+    ),
+    [lastIndex, reportSeen, setCurrentImage],
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={messages}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={21}
+      keyboardShouldPersistTaps="handled"
+      testID="chat-messages"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

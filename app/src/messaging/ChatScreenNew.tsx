@@ -1,0 +1,84 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
+import { colors } from '@/ui/colors';
+import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
+import { initMessage, setChatUser } from './chatSlice';
+import { displayName } from './chatText';
+import { ChatFooter } from './ChatFooter';
+import { ChatHeader } from './ChatHeader';
+import { ChatMessages } from './ChatMessages';
+import { ImageViewer } from './ImageViewer';
+import type { ChatSummary } from './types';
+
+const NOBODY: ChatSummary = {};
+
+/** One conversation: header, the paged messages and the composer. */
+export function ChatScreenNew() {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<HomeStackParamList, 'ChatScreen'>>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const current = useAppSelector((s) => s.chat.user);
+  const partner = current.uid ? current : (route.params?.chatUser ?? NOBODY);
+  const uid = partner.uid ?? '';
+  const name = displayName(partner);
+
+  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
+  const [image, setImage] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (uid) dispatch(initMessage(uid));
+    // Leaving: no conversation counts as open any more, so its pushes notify again.
+    return () => {
+      dispatch(setChatUser({}));
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboard({ shown: true, height: e.endCoordinates.height }),
+    );
+    const hide = Keyboard.addListener('keyboardDidHide', () => setKeyboard({ shown: false, height: 0 }));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+
+  const setCurrentImage = useCallback((url: string) => setImage(url), []);
+
+  return (
+    <SafeAreaWrap gradient={false} bottomColor={colors.bg}>
+      <ChatHeader
+        uid={uid}
+        title={name}
+        photo={partner.photo}
+        backBtnClick={() => navigation.goBack()}
+        viewProfile={() => navigation.navigate('ProfileInfo', { profile: store.getState().chat.user })}
+      />
+      <View style={styles.body}>
+        {uid ? <ChatMessages uid={uid} setCurrentImage={setCurrentImage} /> : <View style={styles.body} />}
+      </View>
+      {uid ? (
+        <ChatFooter
+          uid={uid}
+          name={name}
+          photo={partner.photo}
+          blocked={partner.blocked}
+          canUnblock={partner.canUnblock}
+          isKeyBoardActive={keyboard.shown}
+          keyboardHeight={keyboard.height}
+        />
+      ) : null}
+      <ImageViewer url={image} onClose={() => setImage(null)} />
+    </SafeAreaWrap>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+});

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { HEIGHT, optimizeImage, responsiveSize, space, WIDTH } from '@/account/helpers';
+import { useAppDispatch } from '@/core/hooks';
+import { colors } from '@/ui/colors';
+import { resendMessage } from './compose';
+import { NotSentMark } from './NotSentMark';
+import type { ChatMessage } from './types';
+
+export interface ImageMessageProps {
+  data: ChatMessage;
+  index: number;
+  lastIndex: number;
+  setCurrentImage: (url: string) => void;
+}
+
+export const START_WIDTH = Math.round(WIDTH / 1.3 - 9);
+export const START_HEIGHT = Math.round(HEIGHT / 2 - 100);
+const RETRIES = 3;
+const EDGE = responsiveSize(space * 1.5);
+
+/** The box that fits a picture of this size into the starting box without distortion. */
+export function fittedBox(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) return { width: START_WIDTH, height: START_HEIGHT };
+  const k = Math.min(START_WIDTH / width, START_HEIGHT / height);
+  return { width: Math.round(width * k), height: Math.round(height * k) };
+}
+
+/** Asks for a picture's size, and again up to `retries` more times when the query fails. */
+function measure(uri: string, retries: number, done: (w: number, h: number) => void, alive: () => boolean): void {
+  Image.getSize(
+    uri,
+    (w, h) => {
+      if (alive()) done(w, h);
+    },
+    () => {
+      if (alive() && retries > 0) measure(uri, retries - 1, done, alive);
+    },
+  );
+}
+
+/** One picture bubble; a tap opens the picture full screen. */
+export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageMessageProps) {
+  const dispatch = useAppDispatch();
+  const uri = optimizeImage(data.val) ?? '';
+  const self = data.self === true;
+  const [box, setBox] = useState({ width: START_WIDTH, height: START_HEIGHT });
+
+  useEffect(() => {
+    if (!uri) return;
+    let alive = true;
+    measure(
+      uri,
+      RETRIES,
+      (w, h) => setBox(fittedBox(w, h)),
+      () => alive,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uri]);
+
+  return (
+    <View
+      style={[
+        styles.row,
+        self ? styles.right : styles.left,
+        index === 0 && styles.newest,
+        index === lastIndex && styles.oldest,
+      ]}
+    >
+      <Pressable
+        onPress={() => data.val && setCurrentImage(data.val)}
+        style={[styles.frame, box]}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Picture"
+        testID="image-bubble"
+      >
+        {uri ? <Image source={{ uri }} style={box} resizeMode="cover" /> : null}
+      </Pressable>
+      {data.failed ? (
+        <View style={styles.notSent}>
+          <NotSentMark onPress={() => void dispatch(resendMessage(data))} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: EDGE, marginVertical: 3 },
+  right: { alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
+  newest: { marginBottom: responsiveSize(space * 1.5) },
+  oldest: { marginTop: responsiveSize(space * 1.5) },
+  frame: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.lightWhite(0.25),
+    backgroundColor: colors.header,
+  },
+  notSent: { marginTop: 3 },
+});

@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { divSize, responsiveSize } from '@/account/helpers';
+import { colors } from '@/ui/colors';
+import { fonts } from '@/ui/fonts';
+
+const DOT = responsiveSize(14.5 / divSize);
+
+/**
+ * Marks a message of the user's that did not reach the server. With `onPress` it is a button that
+ * sends the message again; `compact` draws only the dot (chats-list rows).
+ */
+export function NotSentMark({ onPress, compact = false }: { onPress?: () => void; compact?: boolean }) {
+  const mark = (
+    <View style={styles.mark}>
+      <View style={styles.dot}>
+        <Text style={styles.bang}>!</Text>
+      </View>
+      {compact ? null : <Text style={styles.label}>Not sent</Text>}
+    </View>
+  );
+  if (!onPress) {
+    return (
+      <View accessibilityLabel="Not sent" testID="mark-not-sent">
+        {mark}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel="Not sent. Tap to send again"
+      testID="mark-not-sent"
+    >
+      {mark}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { flexDirection: 'row', alignItems: 'center' },
+  dot: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bang: { color: colors.white, fontFamily: fonts.SFbold, fontSize: DOT * 0.72, lineHeight: DOT },
+  label: {
+    color: colors.danger,
+    fontFamily: fonts.SFsemiBold,
+    fontSize: responsiveSize(12 / divSize),
+    marginLeft: 4,
+  },
+});
