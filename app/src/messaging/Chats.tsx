@@ -1,0 +1,109 @@
+import { useNavigationState } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ANALYTICS_EVENTS, imgDivSize, logEvent, optimizeImage, responsiveSize, space } from '@/account/helpers';
+import { getSuggestedFriends } from '@/content/contentSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { toHttps } from '@/core/https';
+import { useAppNavigation } from '@/core/navigation';
+import { colors } from '@/ui/colors';
+import { CustomText } from '@/ui/CustomText';
+import { Header } from '@/ui/Header';
+import { images } from '@/ui/images';
+import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
+import { getChats, selectMessages } from './chatSlice';
+import { displayName } from './chatText';
+import { ChatListView } from './ChatListView';
+import { openConversation } from './openConversation';
+import { RecentlyActive } from './RecentlyActive';
+import type { ChatSummary } from './types';
+
+const NEW_MESSAGE = responsiveSize(50 / imgDivSize);
+
+/** A row of the list; it knows whether the user's own last message was refused. */
+function ChatRow({ row, index, onOpen }: { row: ChatSummary; index: number; onOpen: (row: ChatSummary) => void }) {
+  const notSent = useAppSelector(
+    (s) => row.local === true && selectMessages(s, row.thread).some((m) => m.id === row.id && m.failed === true),
+  );
+  return (
+    <ChatListView
+      index={index}
+      name={displayName(row)}
+      img={row.photo ? optimizeImage(toHttps(row.photo)) : undefined}
+      lastMsg={row.val}
+      lastMsgDate={row.sentAt}
+      seen={row.seen}
+      type={row.type}
+      self={row.self}
+      notSent={notSent}
+      onClick={() => onOpen(row)}
+    />
+  );
+}
+
+/** The Chat tab: recently active users, then the conversations, newest first. */
+export function Chats() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const me = useAppSelector((s) => s.user.data);
+  const chats = useAppSelector((s) => s.chat.chats);
+  // The tab navigator's state: a new value for every change of it, such as another tab selected.
+  const tabs = useNavigationState((s) => s);
+
+  useEffect(() => {
+    if (tabs?.routes[tabs.index]?.name !== 'Chat') return;
+    void dispatch(getSuggestedFriends());
+    void dispatch(getChats());
+  }, [tabs, dispatch]);
+
+  const open = (row: ChatSummary) => openConversation(dispatch, navigation, row);
+
+  return (
+    <SafeAreaWrap>
+      <Header navigation={navigation} />
+      <View style={styles.area}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <RecentlyActive navigation={navigation} />
+          <CustomText text="Messages" size={15} semiBold color={colors.textSuggest} style={styles.caption} />
+          {chats.map((row, index) => (
+            <ChatRow key={row.id ?? `${row.thread}-${index}`} row={row} index={index} onOpen={open} />
+          ))}
+        </ScrollView>
+        <Pressable
+          style={styles.newMessage}
+          onPress={() => {
+            logEvent(ANALYTICS_EVENTS.homeToContact, me);
+            navigation.navigate('SelectContact');
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="New message"
+        >
+          <images.newMessage width={NEW_MESSAGE} />
+        </Pressable>
+      </View>
+    </SafeAreaWrap>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  content: { paddingBottom: NEW_MESSAGE + responsiveSize(space * 4) },
+  caption: {
+    marginHorizontal: responsiveSize(space * 2),
+    marginTop: responsiveSize(space * 2),
+    marginBottom: responsiveSize(space * 0.5),
+  },
+  newMessage: {
+    position: 'absolute',
+    right: responsiveSize(space * 2),
+    bottom: responsiveSize(space * 2),
+    width: NEW_MESSAGE,
+    height: NEW_MESSAGE,
+    borderRadius: NEW_MESSAGE / 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+});
