@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { renderChat, type RestRequest } from '../../test/chatScreens';
+import { updateMessageSeen } from './chatSlice';
+import type { ChatSummary } from './types';
+
+// The native audio module does not load under Jest; no sound plays in these tests.
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+// No native storage either; the store gets an in-memory one through the services.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Local time, so the labels hold in any time zone.
+const NOW = new Date(2026, 2, 20, 12, 0, 0);
+const local = (month: number, day: number, h: number, m: number) => new Date(2026, month, day, h, m).toISOString();
+
+const row = (over: Partial<ChatSummary>): ChatSummary => ({
+  thread: 'B',
+  uid: 'B',
+  id: 'm1',
+  type: 'text',
+  val: 'hi',
+  sentAt: local(2, 20, 9, 5),
+  self: false,
+  seen: false,
+  firstName: 'Bina',
+  name: 'Bina K',
+  photo: 'https://img.test/upload/b.jpg',
+  ...over,
+});
+
+const isFetch = (path: string) => (r: RestRequest) => r.method === 'GET' && r.path === path;
+
+async function openChatTab(rows: ChatSummary[] = [], suggestions: object[] = []) {
+  const app = await renderChat();
+  app.rest.on('GET', /^v1\/chats$/, () => ({ body: { data: rows } }));
+  app.rest.on('GET', /^v1\/home\/suggestions$/, () => ({ body: { data: suggestions } }));
+  act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+  await screen.findByText('Messages');
+  return app;
+}
+
+beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime());
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('fetching', () => {
+  it('fetches suggestions and then chats each time the Chat tab is selected, and not on coming back from a conversation', async () => {
+    const app = await openChatTab([row({})]);
+    const fetches = () => app.rest.requests.filter((r) => isFetch('v1/chats')(r) || isFetch('v1/home/suggestions')(r));
+    await waitFor(() => expect(fetches().map((r) => r.path)).toEqual(['v1/home/suggestions', 'v1/chats']));
+
+    act(() => app.navigation.navigate('TabsStack', { screen: 'News' }));
+    act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+    await waitFor(() => expect(fetches()).toHaveLength(4));
+
+    fireEvent.press(await screen.findByLabelText('Chat with Bina'));
+    await waitFor(() => expect(app.focused()).toBe('ChatScreen'));
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(app.focused()).toBe('Chat'));
+    expect(fetches()).toHaveLength(4);
+  });
+});
+
+describe('rows', () => {
+  it.each([
+    ['today at 21:07', '9:07 PM', local(2, 20, 21, 7)],
+    ['today at 09:05', '9:05 AM', local(2, 20, 9, 5)],
+    ['yesterday at 23:59', 'Yesterday', local(2, 19, 23, 59)],
+    ['on the 3rd of March', '03 Mar', local(2, 3, 10, 0)],
+    ['on a later day', '02 Apr', local(3, 2, 10, 0)],
+  ])('labels a message sent %s as %s', async (_when, label, sentAt) => {
+    await openChatTab([row({ sentAt })]);
+    expect(await screen.findByText(label)).toBeTruthy();
+  });
+
+  it('shows a text of several lines on one line, with blanks for the breaks', async () => {
+    await openChatTab([row({ val: 'first line\nsecond\r\nthird' })]);
+    expect(await screen.findByText('first line second third')).toBeTruthy();
+  });
+
+  it('shows a picture as " Photo" without a seen mark, and the name from firstName or else name', async () => {
+    await openChatTab([row({ type: 'image', val: 'https://img.test/p.jpg', self: true, firstName: '', name: 'Ravi' })]);
+    const entry = await screen.findByLabelText('Chat with Ravi');
+    expect(within(entry).getByText(' Photo')).toBeTruthy();
+    expect(within(entry).queryByTestId('mark-unseen')).toBeNull();
+  });
+
+  it('turns the unseen mark of the own last message seen when its seen mark arrives', async () => {
+    const app = await openChatTab([row({ id: 'm9', self: true, seen: false })]);
+    const entry = await screen.findByLabelText('Chat with Bina');
+    expect(within(entry).getByTestId('mark-unseen')).toHaveStyle({ opacity: 0.5 });
+    act(() => {
+      app.store.dispatch(updateMessageSeen({ uid: 'B', ids: ['m9'] }));
+    });
+    expect(within(entry).getByTestId('mark-seen')).toHaveStyle({ opacity: 1 });
+  });
+
+  it('opens the conversation with the row as the chat partner', async () => {
+    const app = await openChatTab([row({ firstName: 'Bina' })]);
+    fireEvent.press(await screen.findByLabelText('Chat with Bina'));
+    await waitFor(() => expect(app.focused()).toBe('ChatScreen'));
+    expect(app.store.getState().chat.user).toMatchObject({ uid: 'B', firstName: 'Bina' });
+  });
+
+  it('starts a new conversation from the contacts, logging the step', async () => {
+    const app = await openChatTab();
+    fireEvent.press(screen.getByLabelText('New message'));
+    await waitFor(() => expect(app.focused()).toBe('SelectContact'));
+    expect(app.events).toContainEqual({ name: 'home_to_contact', params: expect.objectContaining({ uid: 'me' }) });
+  });
+});
+
+describe('recently active users', () => {
+  const user = (uid: string, firstName: string, extra: object = {}) => ({ uid, firstName, photo: '', ...extra });
+
+  it.each([
+    ['an 11-character name whole', 'Abcdefghijk', 'Abcdefghijk'],
+    ['a 12-character name cut to 10 and ".."', 'Abcdefghijkl', 'Abcdefghij..'],
+  ])('shows %s', async (_case, firstName, shown) => {
+    await openChatTab([], [user('C', firstName)]);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('leaves out the signed-in user, and shows no strip when nobody else is left', async () => {
+    await openChatTab([], [user('me', 'Asha')]);
+    await waitFor(() => expect(screen.queryByText('Recently active users')).toBeNull());
+    expect(screen.queryByText('Asha')).toBeNull();
+  });
+
+  it('shows the blocked picture for a user the signed-in user blocked, and a tap still opens the conversation', async () => {
+    const app = await renderChat({ me: { uid: 'me', firstName: 'Asha', blocked: ['C'] } });
+    app.rest.on('GET', /^v1\/home\/suggestions$/, () => ({ body: { data: [user('C', 'Chetan')] } }));
+    act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+    expect(await screen.findByTestId('blocked-picture')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Chetan'));
+    await waitFor(() => expect(app.focused()).toBe('ChatScreen'));
+    expect(app.store.getState().chat.user.uid).toBe('C');
+  });
+
+  it('asks before reporting a user held for a second, reports with the photo and thanks at once', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const app = await openChatTab([], [user('C', 'Chetan', { photo: 'https://img.test/c.jpg' })]);
+    const entry = await screen.findByLabelText('Chetan');
+    fireEvent(entry, 'longPress');
+    expect(alert).toHaveBeenLastCalledWith(
+      'Report',
+      '\nDo you want to report this user? ',
+      [expect.objectContaining({ text: 'Cancel' }), expect.objectContaining({ text: 'Yes' })],
+      expect.objectContaining({ cancelable: false }),
+    );
+    const yes = (alert.mock.calls[0]![2] as { text: string; onPress?: () => void }[])[1]!;
+    act(() => yes.onPress?.());
+    expect(alert).toHaveBeenLastCalledWith(
+      'Thank you for reporting',
+      '\n We will review the user',
+      undefined,
+      expect.anything(),
+    );
+    await waitFor(() =>
+      expect(app.rest.calls('POST', /^v1\/report\/user\/C$/)).toEqual([
+        expect.objectContaining({ body: { url: 'https://img.test/c.jpg' } }),
+      ]),
+    );
+  });
+});
