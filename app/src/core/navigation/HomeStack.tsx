@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SelectContact } from '@/messaging/SelectContact';
 import { Placeholder } from './Placeholder';
 import { TabsStack } from './TabsStack';
 import type { HomeStackParamList } from './types';
@@ -15,7 +16,7 @@ export function HomeStack() {
       <Home.Screen name="Setting" component={Placeholder} />
       <Home.Screen name="Profile" component={Placeholder} />
       <Home.Screen name="About" component={Placeholder} />
-      <Home.Screen name="SelectContact" component={Placeholder} />
+      <Home.Screen name="SelectContact" component={SelectContact} />
       <Home.Screen name="ChatScreen" component={Placeholder} />
       <Home.Screen name="ProfileInfo" component={Placeholder} />
       <Home.Screen name="ShareNow" component={Placeholder} />
