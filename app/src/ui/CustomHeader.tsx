@@ -23,7 +23,8 @@ export function CustomHeader({ title, backBtnClick, editClick, loading = false }
     <View style={styles.bar}>
       <Pressable
         role="button"
-        aria-label={title ? `Back, ${title}` : 'Back'}
+        // Named by its title, as it reads; a bare arrow is named for what it does.
+        aria-label={title ? undefined : 'Back'}
         onPress={backBtnClick}
         style={styles.back}
         hitSlop={8}

@@ -36,7 +36,7 @@ function Dialog({ dialog }: { dialog: DialogRequest }) {
   };
   return (
     <View style={styles.layer}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} focusable={false} />
       <View role="alertdialog" aria-modal aria-label={dialog.title} testID="dialog" style={styles.card}>
         <CustomText text={dialog.title} size={19} semiBold lSpace={0.2} role="heading" />
         {dialog.message ? (
