@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ChatScreenNew } from '@/messaging/ChatScreenNew';
 import { SelectContact } from '@/messaging/SelectContact';
 import { Placeholder } from './Placeholder';
 import { TabsStack } from './TabsStack';
@@ -17,7 +18,7 @@ export function HomeStack() {
       <Home.Screen name="Profile" component={Placeholder} />
       <Home.Screen name="About" component={Placeholder} />
       <Home.Screen name="SelectContact" component={SelectContact} />
-      <Home.Screen name="ChatScreen" component={Placeholder} />
+      <Home.Screen name="ChatScreen" component={ChatScreenNew} />
       <Home.Screen name="ProfileInfo" component={Placeholder} />
       <Home.Screen name="ShareNow" component={Placeholder} />
       <Home.Screen name="PrivacyPolicy" component={Placeholder} />

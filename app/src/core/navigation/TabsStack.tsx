@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { getNews } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setChatUser } from '@/messaging/chatSlice';
+import { Chats } from '@/messaging/Chats';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
 import { Placeholder } from './Placeholder';
@@ -70,7 +71,7 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={Placeholder} />
-      <Tabs.Screen name="Chat" component={Placeholder} />
+      <Tabs.Screen name="Chat" component={Chats} />
       <Tabs.Screen name="News" component={Placeholder} />
       <Tabs.Screen name="Shots" component={Placeholder} />
     </Tabs.Navigator>
