@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { NotificationLayer } from '@/account/NotificationLayer';
@@ -12,6 +12,7 @@ import { useAppFonts } from '@/ui/fonts';
 import { ToastHost } from '@/ui/ToastHost';
 import { configureApi } from './api';
 import { config } from './config';
+import { Navigation } from './navigation/Navigation';
 import { PersistGate } from './PersistGate';
 import { ServicesProvider } from './ServicesContext';
 import { createAppStore } from './store';
@@ -37,12 +38,7 @@ export default function App() {
             <AlertProvider>
               <DataLayer>
                 <NotificationLayer>
-                  {/* Placeholder until the navigation lands. */}
-                  <View style={styles.placeholder} testID="app-root">
-                    <Text style={styles.title} accessibilityRole="header">
-                      Lumotalk
-                    </Text>
-                  </View>
+                  <Navigation />
                 </NotificationLayer>
               </DataLayer>
             </AlertProvider>
@@ -55,8 +51,3 @@ export default function App() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  title: { color: '#fff', fontSize: 28, fontWeight: '700' },
-});
