@@ -22,6 +22,12 @@ const PUSH_DATA = {
   seen: 'false',
 };
 
+/** One step of the test; what the screens start from it (fetches of the real tab screens) settles inside. */
+const step = (fn: () => void) =>
+  act(async () => {
+    fn();
+  });
+
 const wait = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
@@ -59,10 +65,10 @@ describe('screen views', () => {
     const names = () => app.analytics.views.map((v) => v.screen_name);
     expect(names()).toEqual(['Home']);
 
-    act(() => nav.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
-    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
-    act(() => nav.goBack());
-    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-3' } } }));
+    await step(() => nav.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
+    await step(() => nav.goBack());
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-3' } } }));
     expect(names()).toEqual(['Home', 'Chat', 'ChatScreen', 'Chat', 'ChatScreen']);
     expect(app.analytics.views.at(-1)).toEqual({ screen_name: 'ChatScreen', screen_class: 'ChatScreen' });
   });
@@ -70,9 +76,11 @@ describe('screen views', () => {
   it('logs nothing when the state changes but the focused screen stays', async () => {
     const app = await onTheTabs();
     const nav = app.navigationRef;
-    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
-    act(() => nav.dispatch(CommonActions.setParams({ chatUser: { uid: 'u-2', name: 'Ravi' } })));
-    act(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2', name: 'R' } } }));
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
+    await step(() => nav.dispatch(CommonActions.setParams({ chatUser: { uid: 'u-2', name: 'Ravi' } })));
+    await step(() =>
+      nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2', name: 'R' } } }),
+    );
     expect(app.analytics.views.map((v) => v.screen_name)).toEqual(['Home', 'ChatScreen']);
   });
 
@@ -96,7 +104,7 @@ describe('the tabs', () => {
 
   it('open the conversation a chat push asks for, with its data as the partner', async () => {
     const app = await onTheTabs();
-    act(() => {
+    await step(() => {
       app.store.dispatch(setPushNotification({ notification: { title: 'Ravi', body: 'hello' }, data: PUSH_DATA }));
     });
     const routes = homeRoutes(app);
@@ -109,7 +117,7 @@ describe('the tabs', () => {
   it('open a push that came in during start-up as soon as they show', async () => {
     fakeFetch();
     const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
-    act(() => {
+    await step(() => {
       app.store.dispatch(setPushNotification({ data: PUSH_DATA }));
     });
     expect(app.rootRoutes()).toEqual(['SplashScreen']);
@@ -126,7 +134,7 @@ describe('the tabs', () => {
     ['an empty push', {}],
   ])('ignore %s', async (_case, push) => {
     const app = await onTheTabs();
-    act(() => {
+    await step(() => {
       app.store.dispatch(setPushNotification(push));
     });
     expect(homeRoutes(app).map((r) => r.name)).toEqual(['TabsStack']);
@@ -135,11 +143,11 @@ describe('the tabs', () => {
 
   it('open the same push once, though the tabs draw again', async () => {
     const app = await onTheTabs();
-    act(() => {
+    await step(() => {
       app.store.dispatch(setPushNotification({ data: PUSH_DATA }));
     });
-    act(() => app.navigationRef.goBack());
-    act(() => app.navigationRef.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
+    await step(() => app.navigationRef.goBack());
+    await step(() => app.navigationRef.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
     expect(homeRoutes(app).map((r) => r.name)).toEqual(['TabsStack']);
   });
 });
