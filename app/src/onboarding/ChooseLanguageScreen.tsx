@@ -1,0 +1,83 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HEIGHT, responsiveSize, space } from '@/account/sizing';
+import { useAppNavigation } from '@/core/navigation';
+import { useServices } from '@/core/ServicesContext';
+import type { RootStackParamList } from '@/core/navigation/types';
+import { DEFAULT_LOCALE, LANGUAGES, type LanguageCode, loadStoredLanguage, saveLanguage, t } from '@/i18n';
+import { AppButton, CustomImg, CustomText, SafeAreaWrap, colors, fonts, images } from '@/ui';
+import { LanguageRow } from './LanguageRow';
+
+const TRANSLATE_ICON = 94;
+
+export function ChooseLanguageScreen() {
+  const navigation = useAppNavigation();
+  const { storage } = useServices();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ChooseLanguage'>>();
+  const [selected, setSelected] = useState<LanguageCode>(DEFAULT_LOCALE);
+  // A tap before the stored choice has been read wins over it.
+  const tapped = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    loadStoredLanguage(storage)
+      .then((stored) => {
+        if (live && !tapped.current) setSelected(stored ?? DEFAULT_LOCALE);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [storage]);
+
+  // The locale switches before the redraw, so this screen's own texts change at once.
+  const choose = (code: LanguageCode) => {
+    tapped.current = true;
+    setSelected(code);
+    saveLanguage(storage, code).catch(() => undefined);
+  };
+
+  const next = async () => {
+    await saveLanguage(storage, selected).catch(() => undefined);
+    const stored = await loadStoredLanguage(storage).catch(() => null);
+    if (stored) setSelected(stored);
+    if (params?.action) params.action(navigation);
+    else navigation.push('Privacy');
+  };
+
+  return (
+    <SafeAreaWrap>
+      <View style={styles.screen}>
+        <CustomImg img={images.translate} imgWidth={TRANSLATE_ICON} imgHeight={TRANSLATE_ICON} />
+        <CustomText text={t('Choose your preferred language')} size={24} fontFamily={fonts.bold} center top={20} />
+        <CustomText
+          text={t('Please select your language')}
+          size={16}
+          fontFamily={fonts.regular}
+          color={colors.whiteGrey}
+          center
+          top={6}
+          bottom={20}
+        />
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} accessibilityRole="radiogroup">
+          {LANGUAGES.map((language) => (
+            <LanguageRow
+              key={language.key}
+              name={language.name}
+              selected={language.key === selected}
+              onPress={() => choose(language.key)}
+            />
+          ))}
+        </ScrollView>
+        <AppButton title={t(params?.nextTitle ?? 'Continue')} onPress={() => void next()} />
+      </View>
+    </SafeAreaWrap>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', paddingTop: responsiveSize(space * 3) },
+  list: { height: HEIGHT - 420, flexGrow: 0, alignSelf: 'stretch' },
+  listContent: { paddingHorizontal: responsiveSize(space * 2.5), paddingBottom: responsiveSize(space) },
+});

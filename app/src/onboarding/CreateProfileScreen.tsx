@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { divSize, iHeight, responsiveSize, space } from '@/account/sizing';
+import { getFileUrl } from '@/account/getFileUrl';
+import { updateUserDetails } from '@/account/userSlice';
+import { useAppDispatch } from '@/core/hooks';
+import { resetTo, useAppNavigation } from '@/core/navigation';
+import { useServices } from '@/core/ServicesContext';
+import { t } from '@/i18n';
+import { showToast } from '@/platform/toast';
+import { AppButton, CustomText, Indicator, SafeAreaWrap, colors, fonts } from '@/ui';
+import { useNotify } from '@/ui/alert';
+import { PhotoCircle } from './PhotoCircle';
+import { isValidName, splitName } from './profileName';
+
+const PHOTO_LIMIT = { maxWidth: 1024, maxHeight: 1024 };
+/** Shown when a save fails without a text of its own. */
+export const SAVE_FAILED = 'Could not save your profile. Please try again';
+
+export function CreateProfileScreen() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const { imagePicker } = useServices();
+  const { notify } = useNotify();
+  const [busy, setBusy] = useState(false);
+  const [photo, setPhoto] = useState<string>();
+  const [name, setName] = useState('');
+
+  const openGallery = async () => {
+    let picked;
+    try {
+      picked = await imagePicker.pickFromLibrary(PHOTO_LIMIT);
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    setBusy(true);
+    try {
+      setPhoto(await getFileUrl('lumotalk_profile', picked));
+    } catch {
+      showToast('Photo upload failed', 'short');
+      setPhoto(undefined);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const complete = async () => {
+    if (busy) return;
+    if (!isValidName(name)) {
+      notify({ type: 'error', message: 'Please enter a valid name' });
+      return;
+    }
+    if (!photo) {
+      notify({ type: 'error', message: 'Please upload a profile picture' });
+      return;
+    }
+    setBusy(true);
+    const result = await dispatch(updateUserDetails({ ...splitName(name), photo }));
+    setBusy(false);
+    if (updateUserDetails.fulfilled.match(result)) resetTo(navigation, 'HomeStack');
+    else showToast(result.error.message || SAVE_FAILED, 'long');
+  };
+
+  return (
+    <SafeAreaWrap>
+      <View style={styles.screen}>
+        <CustomText text={t('Your Photo')} size={24} fontFamily={fonts.bold} bottom={22} />
+        <PhotoCircle photo={photo} disabled={busy} onPress={() => void openGallery()} />
+        <CustomText text={t('Your name')} size={24} fontFamily={fonts.bold} top={44} bottom={10} style={styles.label} />
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          placeholder={t('Enter your name here')}
+          placeholderTextColor={colors.options}
+          autoComplete="name"
+          textContentType="name"
+          autoCapitalize="words"
+          returnKeyType="done"
+          accessibilityLabel={t('Your name')}
+          style={styles.name}
+        />
+        <AppButton title={t('Complete')} disabled={busy} onPress={() => void complete()} />
+      </View>
+      {busy ? <Indicator /> : null}
+    </SafeAreaWrap>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: responsiveSize(space * 5),
+    paddingHorizontal: responsiveSize(space * 3),
+  },
+  label: { alignSelf: 'stretch' },
+  name: {
+    alignSelf: 'stretch',
+    height: responsiveSize(iHeight),
+    borderBottomWidth: 1.5,
+    borderBottomColor: colors.lightWhite(0.45),
+    color: colors.white,
+    fontFamily: fonts.semiBold,
+    fontSize: responsiveSize(20 / divSize),
+    outlineWidth: 0,
+  },
+});

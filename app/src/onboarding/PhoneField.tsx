@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { divSize, iHeight, responsiveSize, space } from '@/account/sizing';
+import { CustomText, colors, fonts } from '@/ui';
+import { CountryFlag } from './CountryFlag';
+import { CountryPicker } from './CountryPicker';
+import { type CountryCode, getCountryCallingCode } from './countries';
+import { MAX_NATIONAL_DIGITS, nationalDigits } from './phoneInput';
+
+interface Props {
+  country: CountryCode;
+  national: string;
+  placeholder: string;
+  onChangeCountry: (country: CountryCode) => void;
+  onChangeNational: (digits: string) => void;
+  onSubmit: () => void;
+}
+
+/** The phone number input: a flag button that opens the country list, then the national digits. */
+export function PhoneField({ country, national, placeholder, onChangeCountry, onChangeNational, onSubmit }: Props) {
+  const [picking, setPicking] = useState(false);
+  return (
+    <View style={styles.field}>
+      <Pressable
+        onPress={() => setPicking(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Country +${getCountryCallingCode(country)}`}
+        style={({ pressed }) => [styles.flagButton, pressed && styles.pressed]}
+      >
+        <CountryFlag code={country} size={responsiveSize(2.6)} />
+        <CustomText text={`+${getCountryCallingCode(country)}`} size={18} semiBold left={8} />
+      </Pressable>
+      <View style={styles.divider} />
+      <TextInput
+        value={national}
+        onChangeText={(text) => onChangeNational(nationalDigits(text))}
+        placeholder={placeholder}
+        placeholderTextColor={colors.options}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        autoComplete="tel-national"
+        textContentType="telephoneNumber"
+        maxLength={MAX_NATIONAL_DIGITS}
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
+        accessibilityLabel={placeholder}
+        style={styles.input}
+      />
+      <CountryPicker
+        visible={picking}
+        selected={country}
+        onSelect={(code) => {
+          setPicking(false);
+          onChangeCountry(code);
+        }}
+        onClose={() => setPicking(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    height: responsiveSize(iHeight),
+    borderRadius: 12,
+    backgroundColor: colors.header,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightWhite(0.12),
+    shadowColor: colors.black,
+    shadowOpacity: 0.45,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  flagButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: '100%',
+    paddingHorizontal: responsiveSize(space * 1.6),
+  },
+  pressed: { opacity: 0.7 },
+  divider: { width: StyleSheet.hairlineWidth, height: '55%', backgroundColor: colors.lightWhite(0.3) },
+  input: {
+    flex: 1,
+    height: '100%',
+    paddingHorizontal: responsiveSize(space * 1.6),
+    color: colors.white,
+    fontFamily: fonts.semiBold,
+    fontSize: responsiveSize(19 / divSize),
+    letterSpacing: 1.5,
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { HEIGHT, WIDTH, responsiveSize } from '@/account/sizing';
+import { config } from '@/core/config';
+import { useAppNavigation } from '@/core/navigation';
+import { t } from '@/i18n';
+import { AppButton, AppImage, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';
+
+export function WelcomeScreen() {
+  const navigation = useAppNavigation();
+  return (
+    <SafeAreaWrap>
+      <View style={styles.screen}>
+        <Text style={styles.title} accessibilityRole="header">
+          <CustomText text="Lumo" size={36} fontFamily={fonts.bold} />
+          <CustomText text="Talk" size={36} fontFamily={fonts.bold} color={colors.primary} />
+        </Text>
+        <AppImage uri={config.HOSTED_IMAGES.welcome} resizeMode="contain" style={styles.illustration} />
+        <CustomText
+          text={'Explore. Connect. Chat \n & Make new friends'}
+          size={26}
+          fontFamily={fonts.bold}
+          center
+          lHeight={responsiveSize(4.6)}
+        />
+        <CustomText
+          text={t('Find someone intresting to talk to')}
+          size={17}
+          fontFamily={fonts.regular}
+          color={colors.options}
+          center
+          top={14}
+          lHeight={responsiveSize(3.2)}
+        />
+        <AppButton title={t('Get Started')} onPress={() => navigation.push('ChooseLanguage')} />
+      </View>
+    </SafeAreaWrap>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', paddingTop: responsiveSize(4) },
+  title: { textAlign: 'center' },
+  illustration: { width: WIDTH * 0.8, height: HEIGHT * 0.45, marginVertical: responsiveSize(1.5) },
+});
