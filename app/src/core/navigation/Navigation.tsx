@@ -9,9 +9,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
+import { ChooseLanguageScreen } from '@/onboarding/ChooseLanguageScreen';
+import { CreateProfileScreen } from '@/onboarding/CreateProfileScreen';
+import { PhoneNumberScreen } from '@/onboarding/PhoneNumberScreen';
+import { PrivacyScreen } from '@/onboarding/PrivacyScreen';
+import { VerificationScreen } from '@/onboarding/VerificationScreen';
+import { WelcomeScreen } from '@/onboarding/WelcomeScreen';
 import { colors } from '@/ui/colors';
 import { HomeStack } from './HomeStack';
-import { Placeholder } from './Placeholder';
 import { createScreenViewLog } from './screenViews';
 import type { RootStackParamList } from './types';
 import { useBrowserBack } from './useBrowserBack';
@@ -55,13 +60,13 @@ export function Navigation({
     >
       <Root.Navigator initialRouteName="SplashScreen" screenOptions={SCREEN_OPTIONS}>
         <Root.Screen name="SplashScreen" component={SplashScreen} />
-        <Root.Screen name="ChooseLanguage" component={Placeholder} />
+        <Root.Screen name="ChooseLanguage" component={ChooseLanguageScreen} />
         <Root.Screen name="HomeStack" component={HomeStack} />
-        <Root.Screen name="Welcome" component={Placeholder} />
-        <Root.Screen name="Privacy" component={Placeholder} />
-        <Root.Screen name="PhoneNumber" component={Placeholder} />
-        <Root.Screen name="Verification" component={Placeholder} />
-        <Root.Screen name="CreateProfile" component={Placeholder} />
+        <Root.Screen name="Welcome" component={WelcomeScreen} />
+        <Root.Screen name="Privacy" component={PrivacyScreen} />
+        <Root.Screen name="PhoneNumber" component={PhoneNumberScreen} />
+        <Root.Screen name="Verification" component={VerificationScreen} />
+        <Root.Screen name="CreateProfile" component={CreateProfileScreen} />
       </Root.Navigator>
     </NavigationContainer>
   );
