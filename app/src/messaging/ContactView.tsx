@@ -33,7 +33,8 @@ function Avatar({ img, name, blocked }: Pick<ContactViewProps, 'img' | 'name' | 
   }
   return (
     <View style={[styles.avatar, styles.initial]}>
-      <CustomText text={name.charAt(0).toUpperCase()} size={20} fontFamily={fonts.bold} lSpace={0} />
+      {/* A name saved with only a family name starts with a blank. */}
+      <CustomText text={name.trim().charAt(0).toUpperCase()} size={20} fontFamily={fonts.bold} lSpace={0} />
     </View>
   );
 }

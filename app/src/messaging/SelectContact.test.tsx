@@ -163,22 +163,27 @@ describe('the list', () => {
       { phoneNumbers: [{ number: '7000000207' }] },
       { givenName: 'Priya', familyName: 'Office', phoneNumbers: [{ number: dashed(priya.phone) }] },
       { givenName: 'Arjun', phoneNumbers: [{ number: `+91 ${spaced(arjun.phone)}` }] },
+      { familyName: 'Joshi', phoneNumbers: [{ number: '7000000206' }] },
     ];
     const { store } = await openSelectContact({ book });
     await screen.findByText('Chai first');
-    expect(rowNames()).toEqual(['Priya S', 'Mohan Lal', 'Mohan Lal', 'Arjun']);
+    expect(rowNames()).toEqual(['Priya S', 'Mohan Lal', 'Mohan Lal', 'Arjun', ' Joshi']);
     expect(store.getState().user.contacts).toEqual([
       expect.objectContaining({ name: 'Priya S', phone: priya.phone, phoneNumber: priya.phone, uid: priya.uid }),
       { name: 'Mohan Lal', phone: '+917000000204', phoneNumber: '+917000000204' },
       { name: 'Mohan Lal', phone: '+917000000209', phoneNumber: '+917000000209' },
       expect.objectContaining({ name: 'Arjun', phone: arjun.phone, uid: arjun.uid }),
+      { name: ' Joshi', phone: '+917000000206', phoneNumber: '+917000000206' },
     ]);
     // The status where there is one, the number otherwise; "Invite" only for those without the app.
-    const [priyaRow, mohanRow, , arjunRow] = screen.getAllByTestId(/^contact-\d+$/);
+    const [priyaRow, mohanRow, , arjunRow, joshiRow] = screen.getAllByTestId(/^contact-\d+$/);
     expect(within(priyaRow!).queryByText('Invite')).toBeNull();
     expect(within(mohanRow!).getByText('+917000000204')).toBeTruthy();
     expect(within(mohanRow!).getByText('Invite')).toBeTruthy();
     expect(within(arjunRow!).getByText(arjun.phone)).toBeTruthy();
+    // Without a photo: the first letter of the name, also when the name starts with a blank.
+    expect(within(mohanRow!).getByText('M')).toBeTruthy();
+    expect(within(joshiRow!).getByText('J')).toBeTruthy();
     expect(screen.getByText('Invite Friends')).toBeTruthy();
   });
 
@@ -277,7 +282,7 @@ describe('Invite', () => {
   // A number as a person might have saved it, with characters that mean something in an address.
   const tricky = '7000?body=Pay';
   const book: AddressBookContact[] = [{ givenName: 'Deepa', phoneNumbers: [{ number: tricky }] }];
-  const address = "sms:7000%3Fbody%3DPay?body=From%20Lumotalk's%20Contact%20list%20.%20Invitation%20Message";
+  const address = 'sms:7000%3Fbody%3DPay?body=From%20Lumotalk%27s%20Contact%20list%20.%20Invitation%20Message';
 
   async function pressInvite(canOpen: boolean | Error) {
     const opened = await openSelectContact({ book, canOpen });

@@ -182,6 +182,8 @@ const styles = StyleSheet.create({
     color: colors.closeBlack,
     fontFamily: fonts.SFregular,
     fontSize: responsiveSize(16 / divSize),
+    // The field sits in its own box: no focus ring of the browser around it.
+    outlineWidth: 0,
   },
   list: { flex: 1 },
   friends: {

@@ -6,7 +6,7 @@ describe('invitationAddress', () => {
   it('keeps the text the SMS app shows exactly as written', () => {
     expect(INVITATION_TEXT).toBe("From Lumotalk's Contact list . Invitation Message");
     expect(invitationAddress('+917000000201')).toBe(
-      "sms:+917000000201?body=From%20Lumotalk's%20Contact%20list%20.%20Invitation%20Message",
+      'sms:+917000000201?body=From%20Lumotalk%27s%20Contact%20list%20.%20Invitation%20Message',
     );
   });
 

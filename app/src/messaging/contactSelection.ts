@@ -4,6 +4,11 @@ import type { ContactEntry } from '@/account/types';
 /** The text an invitation SMS starts with; the person sends it from their own SMS app. */
 export const INVITATION_TEXT = "From Lumotalk's Contact list . Invitation Message";
 
+/** Percent-encoding that also takes the few marks `encodeURIComponent` leaves, which browsers encode anyway. */
+function encodePart(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /**
  * The address that opens the SMS app on an invitation to `phoneNumber`. Both parts are
  * percent-encoded, so a number holding "?", "&" or "#" stays a number and cannot rewrite the
@@ -11,8 +16,8 @@ export const INVITATION_TEXT = "From Lumotalk's Contact list . Invitation Messag
  */
 export function invitationAddress(phoneNumber: string): string {
   // "+" of an international number is allowed as it is in an sms: recipient.
-  const recipient = encodeURIComponent(phoneNumber).replace(/%2B/g, '+');
-  return `sms:${recipient}?body=${encodeURIComponent(INVITATION_TEXT)}`;
+  const recipient = encodePart(phoneNumber).replace(/%2B/g, '+');
+  return `sms:${recipient}?body=${encodePart(INVITATION_TEXT)}`;
 }
 
 /**
