@@ -69,8 +69,14 @@ export const sendMessage = createAppAsyncThunk(
   'chat/sendMessage',
   async ({ uid, data, id }: { uid: string; data: { type: string; val: string }; id: string }, { extra }) => {
     const token = await extra.auth.getIdToken();
-    await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val }, token);
-    return { id, uid };
+    const answer = dataOf<{ id?: unknown }>(
+      await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val }, token),
+    );
+    // The server's id of the message, so that the partner's seen mark (which names it) finds the local copy.
+    const serverId = typeof answer?.id === 'string' && answer.id ? answer.id : undefined;
+    const sent: { id: string; uid: string; serverId?: string } = { id, uid };
+    if (serverId) sent.serverId = serverId;
+    return sent;
   },
 );
 
@@ -124,13 +130,16 @@ const chatSlice = createSlice({
       const { uid, ids } = action.payload ?? {};
       if (!isListKey(uid) || !Array.isArray(ids)) return;
       const seen = new Set(ids);
+      // A message sent from here is named by the server's id, which its local copy keeps as `serverId`.
+      const named = (r: { id?: unknown; serverId?: unknown }) =>
+        (typeof r.id === 'string' && seen.has(r.id)) || (typeof r.serverId === 'string' && seen.has(r.serverId));
       const list = original(state.messages)?.[uid] ?? EMPTY;
-      if (list.some((m) => seen.has(m.id))) {
-        state.messages[uid] = list.map((m) => (seen.has(m.id) ? { ...m, seen: true } : m));
+      if (list.some(named)) {
+        state.messages[uid] = list.map((m) => (named(m) ? { ...m, seen: true } : m));
       } else if (!state.messages[uid]) {
         state.messages[uid] = EMPTY;
       }
-      for (const row of state.chats) if (typeof row.id === 'string' && seen.has(row.id)) row.seen = true;
+      for (const row of state.chats) if (named(row)) row.seen = true;
     },
     /** Marks a composed message as not sent (its send or picture upload was refused), or clears the mark. */
     setSendFailed(state, action: PayloadAction<{ uid: string; id: string; failed: boolean }>) {
@@ -179,10 +188,12 @@ const chatSlice = createSlice({
         markFailed(state, action.meta.arg.uid, action.meta.arg.id, true),
       )
       .addCase(sendMessage.fulfilled, (state, action) => {
-        const { id, uid } = action.payload;
+        const { id, uid, serverId } = action.payload;
+        const known = serverId ? { serverId } : {};
+        for (const row of state.chats) if (row.id === id && row.local) Object.assign(row, known);
         const list = original(state.messages)?.[uid];
         if (!list || !list.some((m) => m.id === id)) return;
-        state.messages[uid] = reorder(list.map((m) => (m.id === id ? { ...m, sending: false } : m)));
+        state.messages[uid] = reorder(list.map((m) => (m.id === id ? { ...m, ...known, sending: false } : m)));
       });
   },
 });

@@ -1,4 +1,13 @@
-import { chatReducer, getMessages, initialChatState, pushLocalMessage, sendMessage, setSendFailed } from './chatSlice';
+import {
+  chatReducer,
+  getMessages,
+  initialChatState,
+  pushLocalMessage,
+  sendMessage,
+  setSendFailed,
+  updateChatsList,
+  updateMessageSeen,
+} from './chatSlice';
 import type { ChatMessage } from './types';
 
 const local: ChatMessage = {
@@ -49,5 +58,19 @@ describe('a refused send', () => {
   ])('leaves the lists alone for %s', (_name, payload) => {
     const s = chatReducer(refused, setSendFailed(payload));
     expect(s.messages).toBe(refused.messages);
+  });
+});
+
+describe('a sent message', () => {
+  it("keeps the server's id, so that the partner's seen mark for it reaches the local copy and its row", () => {
+    const sent = [
+      pushLocalMessage(local),
+      updateChatsList(local),
+      sendMessage.fulfilled({ id: local.id, uid: 'B', serverId: 'srv-7' }, 'r1', arg),
+    ].reduce(chatReducer, initialChatState);
+    expect(stored(sent)).toMatchObject({ serverId: 'srv-7', sending: false });
+    const seen = chatReducer(sent, updateMessageSeen({ uid: 'B', ids: ['srv-7'] }));
+    expect(stored(seen)).toMatchObject({ seen: true });
+    expect(seen.chats[0]).toMatchObject({ id: local.id, seen: true });
   });
 });

@@ -11,6 +11,8 @@ export interface ChatMessage {
   sending?: boolean;
   /** On local messages whose send or picture upload was refused; gone again while it is resent. */
   failed?: boolean;
+  /** On local messages once sent: the id the server gave the message. */
+  serverId?: string;
   thread?: string;
   uid?: string;
   sentBy?: string;
