@@ -164,5 +164,7 @@ const styles = StyleSheet.create({
     fontSize: FONT,
     lineHeight: LINE,
     textAlignVertical: 'center',
+    // No focus ring on the web: the field is the only one on the screen.
+    outlineWidth: 0,
   },
 });

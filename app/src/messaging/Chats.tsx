@@ -88,8 +88,10 @@ export function Chats() {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   content: { paddingBottom: NEW_MESSAGE + responsiveSize(space * 4) },
+  // CustomText sets each side's margin itself: a shorthand would lose to it.
   caption: {
-    marginHorizontal: responsiveSize(space * 2),
+    marginLeft: responsiveSize(space * 2),
+    marginRight: responsiveSize(space * 2),
     marginTop: responsiveSize(space * 2),
     marginBottom: responsiveSize(space * 0.5),
   },

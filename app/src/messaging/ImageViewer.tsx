@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.lightBlack(0.5),
+    backgroundColor: colors.lightWhite(0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },

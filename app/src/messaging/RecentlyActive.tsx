@@ -84,7 +84,12 @@ export function RecentlyActive({ navigation }: { navigation: AppNavigation }) {
 
 const styles = StyleSheet.create({
   strip: { paddingTop: responsiveSize(space * 1.5) },
-  caption: { marginHorizontal: responsiveSize(space * 2), marginBottom: responsiveSize(space) },
+  // CustomText sets each side's margin itself: a shorthand would lose to it.
+  caption: {
+    marginLeft: responsiveSize(space * 2),
+    marginRight: responsiveSize(space * 2),
+    marginBottom: responsiveSize(space),
+  },
   list: { paddingHorizontal: responsiveSize(space * 1.4) },
   entry: { alignItems: 'center', marginHorizontal: responsiveSize(space * 0.6), width: PHOTO + responsiveSize(space) },
   circle: {
