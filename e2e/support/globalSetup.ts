@@ -1,8 +1,9 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { recordBackend, spawnBackend, stopRecordedBackend } from './backend';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -25,32 +26,27 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const webRoot = path.join(tmp, 'web');
   const env = { ...process.env, LOCAL_ORIGIN: origin, PORT: String(port), HOST: '127.0.0.1' };
 
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+  // --clear: the bundler's cache would otherwise keep the backend origin of an earlier run.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'], {
     cwd: path.join(ROOT, 'app'),
     env,
     stdio: 'inherit',
   });
 
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...env, DATABASE_PATH: path.join(tmp, 'e2e.db'), WEB_ROOT: webRoot, DEV_MODE: 'true' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('backend did not start')), 30000);
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
+  const serverEnv = {
+    LOCAL_ORIGIN: origin,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: path.join(tmp, 'e2e.db'),
+    WEB_ROOT: webRoot,
+    DEV_MODE: 'true',
+  };
+  // Tests may stop the backend and start it again (same port, same database) through this record.
+  recordBackend(path.join(tmp, 'backend.json'), { origin, env: serverEnv, pid: await spawnBackend(serverEnv) });
   process.env.LUMOTALK_E2E_URL = origin;
 
   return async () => {
-    server.removeAllListeners('exit');
-    server.kill('SIGTERM');
+    await stopRecordedBackend();
     fs.rmSync(tmp, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,97 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+/** What a test needs to stop the e2e backend and start it again on the same port and database. */
+export interface BackendControl {
+  origin: string;
+  env: Record<string, string>;
+  pid: number;
+}
+
+function controlFile(): string {
+  const file = process.env.LUMOTALK_E2E_CONTROL;
+  if (!file) throw new Error('LUMOTALK_E2E_CONTROL is not set: run the tests through the Playwright config');
+  return file;
+}
+
+export function readControl(): BackendControl {
+  return JSON.parse(fs.readFileSync(controlFile(), 'utf8')) as BackendControl;
+}
+
+function writeControl(control: BackendControl): void {
+  fs.writeFileSync(controlFile(), JSON.stringify(control));
+}
+
+/**
+ * Starts the backend with `env` and resolves once it listens. Its output goes to a log file beside
+ * the database, not to a pipe: a backend started by a test worker outlives that worker.
+ */
+export async function spawnBackend(env: Record<string, string>): Promise<number> {
+  const log = path.join(path.dirname(env.DATABASE_PATH ?? ROOT), 'backend.log');
+  const from = fs.existsSync(log) ? fs.statSync(log).size : 0;
+  const out = fs.openSync(log, 'a');
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, 'inherit'],
+    detached: true,
+  });
+  fs.closeSync(out);
+  let exited: number | null | undefined;
+  server.on('exit', (code) => (exited = code));
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (exited !== undefined) throw new Error(`backend exited with ${exited}`);
+    const text = fs.readFileSync(log, 'utf8').slice(from);
+    if (text.includes('listening on')) break;
+    if (Date.now() > deadline) throw new Error('backend did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  server.unref();
+  return server.pid!;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function killAndWait(pid: number): Promise<void> {
+  if (!alive(pid)) return;
+  process.kill(pid, 'SIGTERM');
+  const deadline = Date.now() + 10000;
+  while (alive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  if (alive(pid)) process.kill(pid, 'SIGKILL');
+}
+
+/** Stops the running backend; the database file stays. */
+export async function stopBackend(): Promise<void> {
+  const control = readControl();
+  await killAndWait(control.pid);
+}
+
+/** Starts the backend again on the same port and database. */
+export async function startBackend(): Promise<void> {
+  const control = readControl();
+  if (alive(control.pid)) return;
+  writeControl({ ...control, pid: await spawnBackend(control.env) });
+}
+
+/** For the global setup: records the first backend. */
+export function recordBackend(file: string, control: BackendControl): void {
+  process.env.LUMOTALK_E2E_CONTROL = file;
+  writeControl(control);
+}
+
+/** For the global teardown: stops whichever backend runs now. */
+export async function stopRecordedBackend(): Promise<void> {
+  if (!process.env.LUMOTALK_E2E_CONTROL || !fs.existsSync(controlFile())) return;
+  await killAndWait(readControl().pid);
+}
