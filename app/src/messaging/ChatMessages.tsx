@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { getMessages, seenMsg, selectMessages, updateMessageSeen } from './chatSlice';
@@ -18,20 +18,24 @@ export interface ChatMessagesProps {
 const shown = (m: ChatMessage) => m.type === 'text' || m.type === 'image';
 const keyOf = (m: ChatMessage) => m.id;
 
-/** Reports a partner's message seen when its row is drawn, once. */
-function Row({
-  message,
-  index,
-  lastIndex,
-  reportSeen,
-  setCurrentImage,
-}: {
+interface RowProps {
   message: ChatMessage;
   index: number;
   lastIndex: number;
   reportSeen: (id: string) => void;
   setCurrentImage: (url: string) => void;
-}) {
+}
+
+// Every new message shifts every index: a row draws again only when what it shows changes.
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.message === b.message &&
+  (a.index === 0) === (b.index === 0) &&
+  (a.index === a.lastIndex) === (b.index === b.lastIndex) &&
+  a.reportSeen === b.reportSeen &&
+  a.setCurrentImage === b.setCurrentImage;
+
+/** Reports a partner's message seen when its row is drawn, once. */
+const Row = memo(function Row({ message, index, lastIndex, reportSeen, setCurrentImage }: RowProps) {
   const unseen = !message.seen && !message.self;
   useEffect(() => {
     if (unseen) reportSeen(message.id);
@@ -41,7 +45,7 @@ function Row({
   ) : (
     <TextMessage data={message} index={index} lastIndex={lastIndex} />
   );
-}
+}, sameRow);
 
 /** The conversation, newest at the bottom, paged from the server as the top comes near. */
 export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {

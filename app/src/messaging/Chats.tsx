@@ -1,5 +1,5 @@
 import { useNavigationState } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ANALYTICS_EVENTS, imgDivSize, logEvent, optimizeImage, responsiveSize, space } from '@/account/helpers';
 import { getSuggestedFriends } from '@/content/contentSlice';
@@ -21,7 +21,15 @@ import type { ChatSummary } from './types';
 const NEW_MESSAGE = responsiveSize(50 / imgDivSize);
 
 /** A row of the list; it knows whether the user's own last message was refused. */
-function ChatRow({ row, index, onOpen }: { row: ChatSummary; index: number; onOpen: (row: ChatSummary) => void }) {
+const ChatRow = memo(function ChatRow({
+  row,
+  index,
+  onOpen,
+}: {
+  row: ChatSummary;
+  index: number;
+  onOpen: (row: ChatSummary) => void;
+}) {
   const notSent = useAppSelector(
     (s) => row.local === true && selectMessages(s, row.thread).some((m) => m.id === row.id && m.failed === true),
   );
@@ -39,7 +47,7 @@ function ChatRow({ row, index, onOpen }: { row: ChatSummary; index: number; onOp
       onClick={() => onOpen(row)}
     />
   );
-}
+});
 
 /** The Chat tab: recently active users, then the conversations, newest first. */
 export function Chats() {
@@ -56,7 +64,7 @@ export function Chats() {
     void dispatch(getChats());
   }, [tabs, dispatch]);
 
-  const open = (row: ChatSummary) => openConversation(dispatch, navigation, row);
+  const open = useCallback((row: ChatSummary) => openConversation(dispatch, navigation, row), [dispatch, navigation]);
 
   return (
     <SafeAreaWrap>
