@@ -9,6 +9,8 @@ const settings = JSON.parse(fs.readFileSync(path.join(ROOT, 'config/local.json')
   IMAGE_HOST_CLOUD: string;
 };
 
+export const APP_SECRET = settings.APP_SECRET;
+
 // The app keeps its sign-in session under this key of the origin's storage (platform/auth/local.ts).
 const SESSION_KEY = 'lumotalk.auth.session';
 
