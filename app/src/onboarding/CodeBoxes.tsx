@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
 import { CustomText, colors } from '@/ui';
+import { bareInput } from './inputStyle';
 
 export const CODE_LENGTH = 6;
 
@@ -34,7 +35,7 @@ export const CodeBoxes = forwardRef<TextInput, Props>(function CodeBoxes({ code,
         autoComplete="sms-otp"
         caretHidden
         accessibilityLabel={label}
-        style={styles.hidden}
+        style={[styles.hidden, bareInput]}
       />
     </View>
   );

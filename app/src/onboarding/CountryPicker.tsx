@@ -4,6 +4,7 @@ import { divSize, responsiveSize, space } from '@/account/sizing';
 import { CustomText, colors, fonts, images } from '@/ui';
 import { CountryFlag } from './CountryFlag';
 import { type Country, type CountryCode, searchCountries } from './countries';
+import { bareInput } from './inputStyle';
 
 interface Props {
   visible: boolean;
@@ -49,7 +50,7 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: Props) {
               placeholder="Search country"
               placeholderTextColor={colors.closeBlack}
               autoCorrect={false}
-              style={styles.search}
+              style={[styles.search, bareInput]}
             />
             <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
               <images.close width={responsiveSize(22 / divSize)} color={colors.options} />
@@ -95,7 +96,6 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.regular,
     fontSize: responsiveSize(16 / divSize),
-    outlineWidth: 0,
   },
   row: {
     height: ROW,

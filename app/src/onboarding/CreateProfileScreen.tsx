@@ -12,6 +12,7 @@ import { AppButton, CustomText, Indicator, SafeAreaWrap, colors, fonts } from '@
 import { useNotify } from '@/ui/alert';
 import { PhotoCircle } from './PhotoCircle';
 import { isValidName, splitName } from './profileName';
+import { bareInput } from './inputStyle';
 
 const PHOTO_LIMIT = { maxWidth: 1024, maxHeight: 1024 };
 /** Shown when a save fails without a text of its own. */
@@ -78,7 +79,7 @@ export function CreateProfileScreen() {
           autoCapitalize="words"
           returnKeyType="done"
           accessibilityLabel={t('Your name')}
-          style={styles.name}
+          style={[styles.name, bareInput]}
         />
         <AppButton title={t('Complete')} disabled={busy} onPress={() => void complete()} />
       </View>
@@ -103,6 +104,5 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.semiBold,
     fontSize: responsiveSize(20 / divSize),
-    outlineWidth: 0,
   },
 });

@@ -6,6 +6,7 @@ import { CountryFlag } from './CountryFlag';
 import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
 import { MAX_NATIONAL_DIGITS, nationalDigits } from './phoneInput';
+import { bareInput } from './inputStyle';
 
 interface Props {
   country: CountryCode;
@@ -44,7 +45,7 @@ export function PhoneField({ country, national, placeholder, onChangeCountry, on
         returnKeyType="next"
         onSubmitEditing={onSubmit}
         accessibilityLabel={placeholder}
-        style={styles.input}
+        style={[styles.input, bareInput]}
       />
       <CountryPicker
         visible={picking}
@@ -91,6 +92,5 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     fontSize: responsiveSize(19 / divSize),
     letterSpacing: 1.5,
-    outlineWidth: 0,
   },
 });

@@ -60,7 +60,8 @@ export function PrivacyScreen() {
             text={t('Your Privacy is important to us')}
             size={resLangTxt(tablet ? 36 : 24)}
             fontFamily={fonts.bold}
-            left={16}
+            left={10}
+            lSpace={0.5}
             style={styles.heading}
           />
         </View>
@@ -123,7 +124,7 @@ export function PrivacyScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', paddingHorizontal: responsiveSize(space * 2.5) },
+  screen: { flex: 1, alignItems: 'center', paddingHorizontal: responsiveSize(space * 2) },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
