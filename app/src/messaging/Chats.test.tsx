@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { renderChat, type RestRequest } from '../../test/chatScreens';
-import { updateMessageSeen } from './chatSlice';
+import { pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
 import type { ChatSummary } from './types';
 
 // The native audio module does not load under Jest; no sound plays in these tests.
@@ -96,6 +96,28 @@ describe('rows', () => {
       app.store.dispatch(updateMessageSeen({ uid: 'B', ids: ['m9'] }));
     });
     expect(within(entry).getByTestId('mark-seen')).toHaveStyle({ opacity: 1 });
+  });
+
+  it('shows the not-sent mark in place of the seen mark when the own last message was refused', async () => {
+    const app = await openChatTab();
+    const message = {
+      ...row({ id: 'loc0000001', self: true, val: 'lost' }),
+      local: true,
+      sending: true,
+      thread: 'B',
+    };
+    const arg = { uid: 'B', id: message.id, data: { type: 'text', val: 'lost' } };
+    act(() => {
+      app.store.dispatch(pushLocalMessage(message));
+      app.store.dispatch(updateChatsList(message));
+    });
+    const entry = await screen.findByLabelText('Chat with Bina');
+    expect(within(entry).getByTestId('mark-unseen')).toBeTruthy();
+    act(() => {
+      app.store.dispatch(sendMessage.rejected(null, 'r', arg));
+    });
+    expect(within(entry).getByTestId('mark-not-sent')).toBeTruthy();
+    expect(within(entry).queryByTestId('mark-unseen')).toBeNull();
   });
 
   it('opens the conversation with the row as the chat partner', async () => {
