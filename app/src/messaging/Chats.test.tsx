@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { renderChat, type RestRequest } from '../../test/chatScreens';
 import { pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
-import type { ChatSummary } from './types';
+import type { ChatMessage, ChatSummary } from './types';
 
 // The native audio module does not load under Jest; no sound plays in these tests.
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -100,8 +100,9 @@ describe('rows', () => {
 
   it('shows the not-sent mark in place of the seen mark when the own last message was refused', async () => {
     const app = await openChatTab();
-    const message = {
-      ...row({ id: 'loc0000001', self: true, val: 'lost' }),
+    const message: ChatMessage = {
+      ...row({ self: true, val: 'lost' }),
+      id: 'loc0000001',
       local: true,
       sending: true,
       thread: 'B',
