@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { divSize, imgDivSize, responsiveSize, space, t } from '@/account/helpers';
 import { setPushNotification } from '@/account/notificationsSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -28,6 +28,9 @@ const PAD_V = responsiveSize(space * 0.7);
 const MIN_INPUT = LINE + PAD_V * 2;
 const MAX_INPUT = LINE * 5 + PAD_V * 2;
 const OFFSET = responsiveSize(20 / divSize);
+// No focus ring on the web (the field is the only one on the screen). The browser's ring is drawn in
+// the "auto" style, which only "none" turns off, a value React Native's own types do not know.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 // Larger pictures are scaled down before the upload.
 const PICTURE_LIMIT = { maxWidth: 1600, maxHeight: 1600 };
 
@@ -120,7 +123,7 @@ function Composer({
         multiline
         placeholder={t('Write your message')}
         placeholderTextColor={colors.greyBg}
-        style={[styles.input, { height }]}
+        style={[styles.input, NO_FOCUS_RING, { height }]}
         // A multiline field does not grow by itself on the web.
         onContentSizeChange={(e) =>
           setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
@@ -164,7 +167,5 @@ const styles = StyleSheet.create({
     fontSize: FONT,
     lineHeight: LINE,
     textAlignVertical: 'center',
-    // No focus ring on the web: the field is the only one on the screen.
-    outlineWidth: 0,
   },
 });
