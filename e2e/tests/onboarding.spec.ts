@@ -100,6 +100,8 @@ test('first launch leads through onboarding to the tabs, and a reload stays ther
   await enterCode(page, code);
 
   await expect(page.getByText('Your Photo')).toBeVisible();
+  // The alert of the wrong code runs out by itself before the picture.
+  await expect(page.getByText('OTP entered is invalid')).toHaveCount(0);
   await shot(page, '9-profile');
   const name = page.getByLabel('Your name');
   const complete = page.getByRole('button', { name: 'Complete' });
@@ -118,7 +120,7 @@ test('first launch leads through onboarding to the tabs, and a reload stays ther
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await picture.body() });
   await expect(page.getByTestId('camera-glyph')).toHaveCount(0);
   await expect(page.locator('img[src*="/image/upload/"]').first()).toBeVisible();
-  await page.waitForTimeout(2600); // let the alert bar run out before the picture
+  await expect(page.getByText('Please upload a profile picture')).toHaveCount(0);
   await shot(page, '10-profile-filled');
   await complete.click();
 
