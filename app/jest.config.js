@@ -13,6 +13,7 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/componentsSetup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
     {

@@ -85,7 +85,6 @@ export interface AppOptions {
 
 /**
  * The navigation as the app shows it, over fake ports, after the kept section is restored.
- * Test files that use it mock the native sound player and AsyncStorage, which Jest lacks.
  */
 export async function renderNavigation(opts: AppOptions = {}) {
   const initial: Record<string, string> = {};

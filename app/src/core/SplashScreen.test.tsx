@@ -5,12 +5,6 @@ import { COMPLETE_RECORD, fakeFetch, recordingAnalytics, renderNavigation } from
 import { configureApi } from './api';
 import { SPLASH_DELAY_MS } from './SplashScreen';
 
-// Native modules that Jest lacks; the tests hand in memory storage and play no sound.
-jest.mock('@/platform/sound/player', () => ({ sound: { play: jest.fn() } }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const NO_PHOTO: UserProfile = { uid: 'u-1', phone: '+919800000001', firstName: 'Asha' };
 const NO_NAME: UserProfile = { uid: 'u-1', phone: '+919800000001', photo: 'https://img.example/a.jpg' };
 

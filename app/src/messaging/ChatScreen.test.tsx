@@ -6,12 +6,6 @@ import { getChats, pushRemoteMessage, selectMessages } from './chatSlice';
 import { fittedBox, START_HEIGHT, START_WIDTH } from './ImageMessage';
 import type { ChatMessage, ChatSummary } from './types';
 
-// The native audio module does not load under Jest; no sound plays in these tests.
-jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
-// No native storage either; the store gets an in-memory one through the services.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
 type SizeAnswer = { width: number; height: number } | Error;

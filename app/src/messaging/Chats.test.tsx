@@ -4,13 +4,6 @@ import { renderChat, type RestRequest } from '../../test/chatScreens';
 import { pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
 import type { ChatMessage, ChatSummary } from './types';
 
-// The native audio module does not load under Jest; no sound plays in these tests.
-jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
-// No native storage either; the store gets an in-memory one through the services.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Local time, so the labels hold in any time zone.
 const NOW = new Date(2026, 2, 20, 12, 0, 0);
 const local = (month: number, day: number, h: number, m: number) => new Date(2026, month, day, h, m).toISOString();

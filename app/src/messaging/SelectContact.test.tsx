@@ -19,11 +19,6 @@ import { nodeFetch } from '../../test/nodeFetch';
 import { fakeContacts, recordingLinking, testServices } from '../../test/services';
 import { SelectContact } from './SelectContact';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-// No sound plays on this screen; the audio module has no native side under Jest.
-jest.mock('@/platform/sound/player', () => ({ sound: { play: async () => undefined } }));
 jest.mock('@/platform/toast', () => ({
   ...jest.requireActual<object>('@/platform/toast'),
   showToast: jest.fn(),

@@ -5,12 +5,6 @@ import { configureApi } from '@/core/api';
 import { SPLASH_DELAY_MS } from '@/core/SplashScreen';
 import { COMPLETE_RECORD, fakeFetch, recordingAnalytics, renderNavigation } from '../../../test/navigation';
 
-// Native modules that Jest lacks; the tests hand in memory storage and play no sound.
-jest.mock('@/platform/sound/player', () => ({ sound: { play: jest.fn() } }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const PUSH_DATA = {
   target: 'chat',
   uid: 'u-2',

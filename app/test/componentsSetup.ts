@@ -1,0 +1,10 @@
+// Native modules the native renderer's Jest run lacks, shared by every component test.
+
+// No sound plays under Jest: a player that does nothing.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ currentTime: 0, seekTo: jest.fn(async () => undefined), play: jest.fn() })),
+}));
+// No native storage either; the stores get an in-memory one through their services.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
