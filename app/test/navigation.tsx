@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { initialUserState, type UserState } from '@/account/userSlice';
@@ -14,10 +14,16 @@ import { AuthError, type AuthPort, type AuthStateListener, type AuthUser } from 
 import type { ScreenView } from '@/platform/analytics';
 import { memoryStorage } from '@/platform/storage';
 import { AlertProvider } from '@/ui/alert';
+import type { RunningBackend } from './backend';
+import type { Person } from './people';
+import { recordingFetch } from './recordingFetch';
 import { testServices } from './services';
 
-/** A sign-in service whose state the test reports by hand; nothing answers until it does. */
-export function drivenAuth() {
+/**
+ * A sign-in service whose state the test reports by hand; nothing answers until it does. The ID token
+ * is the real one of a person signed up on the backend, so the REST requests are the backend's to judge.
+ */
+export function drivenAuth(signedIn: AuthPort) {
   const listeners = new Set<AuthStateListener>();
   const port: AuthPort = {
     signInWithPhoneNumber: async () => {
@@ -29,7 +35,7 @@ export function drivenAuth() {
         listeners.delete(listener);
       };
     },
-    getIdToken: async () => 'test-id-token',
+    getIdToken: () => signedIn.getIdToken(),
     signOut: async () => {},
     setAppVerificationDisabledForTesting: () => {},
   };
@@ -52,24 +58,15 @@ export function recordingAnalytics() {
   return { events, views };
 }
 
-/** REST answers without a network: every request is recorded and answered `{ data: [] }`, or as `answer` says. */
-export function fakeFetch(answer: (url: string) => unknown = () => ({ data: [] })) {
-  const requests: { method: string; url: string }[] = [];
-  const fetchMock = jest.fn(async (url: string, init?: { method?: string }) => {
-    requests.push({ method: init?.method ?? 'GET', url });
-    const body = JSON.stringify(answer(url));
-    return { status: 200, ok: true, headers: { forEach: () => undefined }, text: async () => body };
-  });
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
-  return { requests };
-}
+/** A record the splash takes as complete: a first name and a photo. */
+export const COMPLETE_PROFILE = { firstName: 'Asha', photo: 'https://img.example/asha.jpg' };
 
-export const COMPLETE_RECORD: UserProfile = {
-  uid: 'u-1',
-  phone: '+919800000001',
-  firstName: 'Asha',
-  photo: 'https://img.example/asha.jpg',
-};
+/** The person's record as the app keeps it, with only what the test gives. */
+export const recordOf = (person: Person, profile: Omit<UserProfile, 'uid' | 'phone'>): UserProfile => ({
+  uid: person.uid,
+  phone: person.phone,
+  ...profile,
+});
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -77,6 +74,8 @@ const METRICS = {
 };
 
 export interface AppOptions {
+  /** The person the sign-in service holds; the test reports them when it chooses. */
+  person: Person;
   /** The `user` section as the last run left it on the device; nothing stored when absent. */
   stored?: Partial<UserState> & { data?: UserProfile };
   /** The stored language code. */
@@ -84,15 +83,18 @@ export interface AppOptions {
 }
 
 /**
- * The navigation as the app shows it, over fake ports, after the kept section is restored.
+ * The navigation as the app shows it, after the kept section is restored: REST goes to the real
+ * backend through a recording fetch, the device's ports are fakes.
  */
-export async function renderNavigation(opts: AppOptions = {}) {
+export async function renderNavigation(backend: RunningBackend, opts: AppOptions) {
   const initial: Record<string, string> = {};
   if (opts.stored) initial[PERSIST_KEY] = JSON.stringify({ ...initialUserState, ...opts.stored });
   if (opts.language) initial.userLang = opts.language;
   const storage = memoryStorage(initial);
-  const auth = drivenAuth();
+  const auth = drivenAuth(opts.person.auth);
+  // Only REST goes to the backend here: the live socket and the push service get an address nobody serves.
   const services = { ...testServices('http://127.0.0.1:9', { storage }).services, auth: auth.port, storage };
+  const api = recordingFetch();
   const { store, persistence } = createAppStore(services, storage);
   await persistence.restored;
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -109,5 +111,7 @@ export async function renderNavigation(opts: AppOptions = {}) {
   );
   /** The name of each route of the start-up stack, bottom first. */
   const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-  return { ...view, store, storage, auth, navigationRef, rootRoutes };
+  /** Lets every request on its way get its answer, inside act. */
+  const settle = () => act(() => api.idle());
+  return { ...view, store, storage, auth, navigationRef, rootRoutes, api, settle };
 }

@@ -1,12 +1,37 @@
 import { act, screen } from '@testing-library/react-native';
 import type { UserProfile } from '@/account/types';
 import { getLocale, setLocale } from '@/i18n';
-import { COMPLETE_RECORD, fakeFetch, recordingAnalytics, renderNavigation } from '../../test/navigation';
+import { startBackend, type RunningBackend } from '../../test/backend';
+import {
+  COMPLETE_PROFILE,
+  recordOf,
+  recordingAnalytics,
+  renderNavigation,
+  type AppOptions,
+} from '../../test/navigation';
+import { nodeFetch } from '../../test/nodeFetch';
+import { readBack, signUp, type Person } from '../../test/people';
 import { configureApi } from './api';
 import { SPLASH_DELAY_MS } from './SplashScreen';
 
-const NO_PHOTO: UserProfile = { uid: 'u-1', phone: '+919800000001', firstName: 'Asha' };
-const NO_NAME: UserProfile = { uid: 'u-1', phone: '+919800000001', photo: 'https://img.example/a.jpg' };
+let backend: RunningBackend;
+/** Saved a complete record on the backend. */
+let asha: Person;
+/** The same, with a status the device has not seen yet. */
+let busy: Person;
+
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  backend = await startBackend();
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  asha = await signUp(backend, COMPLETE_PROFILE);
+  busy = await signUp(backend, { ...COMPLETE_PROFILE, status: 'Busy' });
+}, 30_000);
+afterAll(() => backend.stop());
+
+let last: Awaited<ReturnType<typeof renderNavigation>> | undefined;
+const open = async (opts: Partial<AppOptions> = {}) =>
+  (last = await renderNavigation(backend, { person: asha, ...opts }));
 
 /** Lets the storage reads and the store's async work settle without moving the clock. */
 const settle = () => act(async () => {});
@@ -18,33 +43,40 @@ const wait = (ms: number) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  configureApi({ baseUrl: 'http://api.test/', appSecret: 'secret' });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // The tabs' first requests may still be on their way.
+  await last?.settle();
+  last = undefined;
 });
 
 it('shows the two-part title while it decides', async () => {
-  await renderNavigation();
+  await open();
   expect(screen.getByText('LumoTalk')).toBeTruthy();
   expect(screen.getByText('Talk')).toBeTruthy();
 });
 
 describe('routing from the stored record alone', () => {
   it.each([
-    { record: 'a complete record', data: COMPLETE_RECORD, route: 'HomeStack', event: 'splash_to_home' },
-    { record: 'a record without a photo', data: NO_PHOTO, route: 'CreateProfile', event: 'splash_to_createprofile' },
+    { record: 'a complete record', profile: COMPLETE_PROFILE, route: 'HomeStack', event: 'splash_to_home' },
     {
-      record: 'a record without a first name',
-      data: NO_NAME,
+      record: 'a record without a photo',
+      profile: { firstName: 'Asha' },
       route: 'CreateProfile',
       event: 'splash_to_createprofile',
     },
-  ])('$record leads to $route after the delay, with $event', async ({ data, route, event }) => {
+    {
+      record: 'a record without a first name',
+      profile: { photo: 'https://img.example/a.jpg' },
+      route: 'CreateProfile',
+      event: 'splash_to_createprofile',
+    },
+  ])('$record leads to $route after the delay, with $event', async ({ profile, route, event }) => {
     const analytics = recordingAnalytics();
-    fakeFetch();
-    const app = await renderNavigation({ stored: { data } });
+    const data = recordOf(asha, profile);
+    const app = await open({ stored: { data } });
     await settle();
     expect(analytics.events).toEqual([{ name: event, params: data }]);
 
@@ -56,7 +88,7 @@ describe('routing from the stored record alone', () => {
 
   it('waits without a stored record: nothing happens until the sign-in service reports', async () => {
     const analytics = recordingAnalytics();
-    const app = await renderNavigation();
+    const app = await open();
     await wait(5 * SPLASH_DELAY_MS);
     expect(app.rootRoutes()).toEqual(['SplashScreen']);
     expect(analytics.events).toEqual([]);
@@ -65,7 +97,7 @@ describe('routing from the stored record alone', () => {
 
 describe('the sign-in report', () => {
   it('first launch: nobody signed in leads to Welcome 200 ms after the report', async () => {
-    const app = await renderNavigation();
+    const app = await open();
     await settle();
     act(() => app.auth.report(null));
     await wait(SPLASH_DELAY_MS - 1);
@@ -75,8 +107,7 @@ describe('the sign-in report', () => {
   });
 
   it('a complete record with nobody signed in ends on Welcome, the later reset', async () => {
-    fakeFetch();
-    const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
+    const app = await open({ stored: { data: recordOf(asha, COMPLETE_PROFILE) } });
     await wait(SPLASH_DELAY_MS / 2);
     act(() => app.auth.report(null));
     await wait(SPLASH_DELAY_MS / 2);
@@ -86,7 +117,7 @@ describe('the sign-in report', () => {
   });
 
   it('a stale loading flag from the last run is cleared, so the report is acted on', async () => {
-    const app = await renderNavigation({ stored: { loading: true } });
+    const app = await open({ stored: { loading: true } });
     await settle();
     expect(app.store.getState().user.loading).toBe(false);
     act(() => app.auth.report(null));
@@ -96,13 +127,14 @@ describe('the sign-in report', () => {
 
   it('a signed-in user without a stored record is fetched, and the fetched record decides', async () => {
     const analytics = recordingAnalytics();
-    const api = fakeFetch(() => ({ data: COMPLETE_RECORD }));
-    const app = await renderNavigation();
+    const app = await open();
     await settle();
-    act(() => app.auth.report({ uid: 'u-1', phoneNumber: '+919800000001' }));
-    await settle();
-    expect(api.requests).toEqual([{ method: 'GET', url: 'http://api.test/v1/user' }]);
-    expect(app.store.getState().user.data).toEqual(COMPLETE_RECORD);
+    act(() => app.auth.report({ uid: asha.uid, phoneNumber: asha.phone }));
+    await app.settle();
+    expect(app.api.requests).toEqual([{ method: 'GET', url: `${backend.url}/v1/user` }]);
+    const saved = await readBack<UserProfile>(backend, asha, 'v1/user');
+    expect(saved).toMatchObject(recordOf(asha, COMPLETE_PROFILE));
+    expect(app.store.getState().user.data).toEqual(saved);
     expect(analytics.events.map((e) => e.name)).toEqual(['splash_to_home']);
     await wait(SPLASH_DELAY_MS);
     expect(app.rootRoutes()).toEqual(['HomeStack']);
@@ -110,11 +142,10 @@ describe('the sign-in report', () => {
 
   it('a fresh copy of a complete record does not reset to the tabs a second time', async () => {
     const analytics = recordingAnalytics();
-    fakeFetch(() => ({ data: { ...COMPLETE_RECORD, status: 'Busy' } }));
-    const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
+    const app = await open({ person: busy, stored: { data: recordOf(busy, COMPLETE_PROFILE) } });
     await settle();
-    act(() => app.auth.report({ uid: 'u-1', phoneNumber: '+919800000001' }));
-    await settle();
+    act(() => app.auth.report({ uid: busy.uid, phoneNumber: busy.phone }));
+    await app.settle();
     expect(app.store.getState().user.data.status).toBe('Busy');
     await wait(SPLASH_DELAY_MS);
     const homeKey = app.navigationRef.getRootState()?.routes[0]?.key;
@@ -124,7 +155,7 @@ describe('the sign-in report', () => {
   });
 
   it('stops listening once it has left', async () => {
-    const app = await renderNavigation();
+    const app = await open();
     await settle();
     expect(app.auth.listening()).toBe(1);
     act(() => app.auth.report(null));
@@ -140,7 +171,7 @@ describe('language', () => {
     { stored: 'xx', expected: 'en' },
   ])('stored $stored gives $expected', async ({ stored, expected }) => {
     setLocale('ta');
-    await renderNavigation({ language: stored });
+    await open({ language: stored });
     await settle();
     expect(getLocale()).toBe(expected);
   });

@@ -3,7 +3,10 @@ import { act } from '@testing-library/react-native';
 import { setPushNotification } from '@/account/notificationsSlice';
 import { configureApi } from '@/core/api';
 import { SPLASH_DELAY_MS } from '@/core/SplashScreen';
-import { COMPLETE_RECORD, fakeFetch, recordingAnalytics, renderNavigation } from '../../../test/navigation';
+import { startBackend, type RunningBackend } from '../../../test/backend';
+import { COMPLETE_PROFILE, recordOf, recordingAnalytics, renderNavigation } from '../../../test/navigation';
+import { nodeFetch } from '../../../test/nodeFetch';
+import { signUp, type Person } from '../../../test/people';
 
 const PUSH_DATA = {
   target: 'chat',
@@ -16,10 +19,27 @@ const PUSH_DATA = {
   seen: 'false',
 };
 
-/** One step of the test; what the screens start from it (fetches of the real tab screens) settles inside. */
+let backend: RunningBackend;
+let asha: Person;
+
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  backend = await startBackend();
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  asha = await signUp(backend, COMPLETE_PROFILE);
+}, 30_000);
+afterAll(() => backend.stop());
+
+let last: Awaited<ReturnType<typeof renderNavigation>> | undefined;
+/** The app over the backend, as Asha's device holds it. */
+const open = async (opts: { stored?: { data: ReturnType<typeof recordOf> } } = {}) =>
+  (last = await renderNavigation(backend, { person: asha, ...opts }));
+
+/** One step of the test; what the screens start from it (the real tab screens' requests) gets its answers inside. */
 const step = (fn: () => void) =>
   act(async () => {
     fn();
+    await last?.api.idle();
   });
 
 const wait = (ms: number) =>
@@ -30,11 +50,10 @@ const wait = (ms: number) =>
 /** The app on the tabs, as a returning user with a complete record reaches them. */
 async function onTheTabs() {
   const analytics = recordingAnalytics();
-  const api = fakeFetch();
-  const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
+  const app = await open({ stored: { data: recordOf(asha, COMPLETE_PROFILE) } });
   await wait(SPLASH_DELAY_MS);
   expect(app.rootRoutes()).toEqual(['HomeStack']);
-  return { ...app, analytics, api };
+  return { ...app, analytics };
 }
 
 /** The routes of the home stack, bottom first. */
@@ -45,11 +64,13 @@ function homeRoutes(app: Awaited<ReturnType<typeof onTheTabs>>) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  configureApi({ baseUrl: 'http://api.test/', appSecret: 'secret' });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // The tabs' first requests may still be on their way.
+  await last?.settle();
+  last = undefined;
 });
 
 describe('screen views', () => {
@@ -80,7 +101,7 @@ describe('screen views', () => {
 
   it('logs the onboarding screens by their route names', async () => {
     const analytics = recordingAnalytics();
-    const app = await renderNavigation();
+    const app = await open();
     await act(async () => {});
     act(() => app.auth.report(null));
     await wait(SPLASH_DELAY_MS);
@@ -92,7 +113,7 @@ describe('the tabs', () => {
   it('ask for the first news page as they first show, though the News tab is never opened', async () => {
     const app = await onTheTabs();
     const news = app.api.requests.filter((r) => r.url.includes('/news/'));
-    expect(news).toEqual([{ method: 'GET', url: 'http://api.test/v1/news/0/20' }]);
+    expect(news).toEqual([{ method: 'GET', url: `${backend.url}/v1/news/0/20` }]);
     expect(app.analytics.views.map((v) => v.screen_name)).not.toContain('News');
   });
 
@@ -109,8 +130,7 @@ describe('the tabs', () => {
   });
 
   it('open a push that came in during start-up as soon as they show', async () => {
-    fakeFetch();
-    const app = await renderNavigation({ stored: { data: COMPLETE_RECORD } });
+    const app = await open({ stored: { data: recordOf(asha, COMPLETE_PROFILE) } });
     await step(() => {
       app.store.dispatch(setPushNotification({ data: PUSH_DATA }));
     });
