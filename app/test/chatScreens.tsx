@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -6,8 +7,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { setAnalyticsPort } from '@/account/analytics';
-import type { UserProfile } from '@/account/types';
-import { initialUserState, restoreUser } from '@/account/userSlice';
+import { getUserDetails } from '@/account/userSlice';
 import { configureApi } from '@/core/api';
 import type { AppParamList } from '@/core/navigation';
 import { ServicesProvider } from '@/core/ServicesContext';
@@ -15,11 +15,13 @@ import { createAppStore } from '@/core/store';
 import { ChatScreenNew } from '@/messaging/ChatScreenNew';
 import { Chats } from '@/messaging/Chats';
 import type { ChatSummary } from '@/messaging/types';
-import type { AuthPort } from '@/platform/auth';
 import type { RealtimePort } from '@/platform/realtime';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
 import { AlertProvider } from '@/ui/alert';
+import type { RunningBackend } from './backend';
+import { nodeFetch } from './nodeFetch';
+import type { Person } from './people';
 import {
   fakeContacts,
   fakeInstall,
@@ -29,39 +31,34 @@ import {
   scriptedImagePicker,
 } from './services';
 
-export const API_BASE = 'http://api.test/';
-
 export interface RestRequest {
   method: string;
-  /** The path after the API's base, with its query. */
+  /** The path after the server's origin, with its query. */
   path: string;
   body: unknown;
+  /** The server's status, or 0 while it is on its way or when no server answered. */
+  status: number;
 }
-
-export interface RestAnswer {
-  status?: number;
-  body?: unknown;
-  headers?: Record<string, string>;
-}
-
-type Handler = (req: RestRequest, match: RegExpExecArray) => RestAnswer | Promise<RestAnswer>;
 
 /**
- * The REST server and the image host at the fetch boundary: each request is recorded and answered by
- * the first route that matches it (`{ data: [] }` when none does). A handler may return a promise the
- * test resolves later, or throw for a request that gets no answer at all.
+ * The real fetch with a log: every request goes through to the server it names (the test's own
+ * backend, or an address where nothing listens) and is answered by it. `hold` keeps the next
+ * matching request back until the test lets it go, to look at the screen while it is on its way.
  */
-export function fakeRest() {
+export function restLog() {
   const requests: RestRequest[] = [];
-  const routes: { method: string; pattern: RegExp; handler: Handler }[] = [];
-  const on = (method: string, pattern: RegExp, handler: Handler) => {
-    routes.unshift({ method, pattern, handler });
+  const pending = new Set<Promise<unknown>>();
+  const holds: { method: string; pattern: RegExp; gate: Promise<void> }[] = [];
+  const track = <T,>(answer: Promise<T>) => {
+    const settled = answer.catch(() => undefined);
+    pending.add(settled);
+    void settled.then(() => pending.delete(settled));
+    return answer;
   };
-  const fetchMock = jest.fn(async (input: unknown, init?: { method?: string; body?: unknown }) => {
+  const recorder = async (input: string, init: Parameters<typeof nodeFetch>[1] = {}) => {
     const url = String(input);
-    const path = url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url.replace(/^[a-z]+:\/\/[^/]+\//i, '');
-    const method = init?.method ?? 'GET';
-    let body: unknown = init?.body;
+    const method = init.method ?? 'GET';
+    let body: unknown = init.body;
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body);
@@ -69,33 +66,40 @@ export function fakeRest() {
         // kept as text
       }
     }
-    const req = { method, path, body };
+    const req: RestRequest = { method, path: url.replace(/^[a-z]+:\/\/[^/]+\//i, ''), body, status: 0 };
     requests.push(req);
-    let answer: RestAnswer = { body: { data: [] } };
-    for (const r of routes) {
-      const m = r.method === method ? r.pattern.exec(path) : null;
-      if (m) {
-        answer = await r.handler(req, m);
-        break;
-      }
-    }
-    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    const headers = answer.headers ?? {};
-    const status = answer.status ?? 200;
-    return {
-      status,
-      ok: status >= 200 && status < 300,
-      headers: {
-        forEach: (cb: (v: string, k: string) => void) => Object.entries(headers).forEach(([k, v]) => cb(v, k)),
-      },
-      text: async () => text,
-      json: async () => JSON.parse(text) as unknown,
+    const held = holds.findIndex((h) => h.method === method && h.pattern.test(req.path));
+    const gate = held >= 0 ? holds.splice(held, 1)[0]!.gate : undefined;
+    const send = async () => {
+      const res = await nodeFetch(url, init);
+      req.status = res.status;
+      return res;
     };
-  });
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+    // A held request counts as on its way only once it is let go.
+    return gate ? gate.then(() => track(send())) : track(send());
+  };
+  Object.defineProperty(globalThis, 'fetch', { value: recorder, configurable: true, writable: true });
   const calls = (method: string, pattern: RegExp) =>
     requests.filter((r) => r.method === method && pattern.test(r.path));
-  return { requests, on, calls };
+  const hold = (method: string, pattern: RegExp) => {
+    let release!: () => void;
+    holds.push({ method, pattern, gate: new Promise<void>((r) => (release = r)) });
+    return { release };
+  };
+  /** Waits on the real clock until no request that is not held is on its way. */
+  const idle = async () => {
+    do {
+      await Promise.all(pending);
+      await delay(10);
+    } while (pending.size > 0);
+  };
+  return { requests, calls, hold, idle };
+}
+
+/** Makes the REST requests go where nothing listens, as when the server is down; `back` points them home. */
+export function serverDown(backend: RunningBackend) {
+  configureApi({ baseUrl: 'http://127.0.0.1:9/', appSecret: backend.appSecret });
+  return { back: () => configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret }) };
 }
 
 /** The realtime database as the test drives it: it records what is listened to and sends values by hand. */
@@ -115,24 +119,15 @@ export function drivenRealtime() {
   return { port, emit, listening };
 }
 
-const signedIn: AuthPort = {
-  signInWithPhoneNumber: async () => {
-    throw new Error('not in these tests');
-  },
-  onAuthStateChanged: () => () => undefined,
-  getIdToken: async () => 'test-id-token',
-  signOut: async () => undefined,
-  setAppVerificationDisabledForTesting: () => undefined,
-};
-
-export function chatServices() {
+/** The person's real sign-in; the device's ports are fakes. */
+export function chatServices(me: Person) {
   const realtime = drivenRealtime();
   const linking = recordingLinking();
   const imagePicker = scriptedImagePicker();
   const clipboard = recordingClipboard();
   const storage = memoryStorage();
   const services: Services = {
-    auth: signedIn,
+    auth: me.auth,
     push: {
       registerDeviceForRemoteMessages: async () => undefined,
       requestPermission: async () => 'denied',
@@ -164,8 +159,6 @@ export function recordingEvents() {
   return events;
 }
 
-export const ME: UserProfile = { uid: 'me', phone: '+919800000001', firstName: 'Asha', photo: '', blocked: [] };
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const Stack = createNativeStackNavigator<AppParamList>();
@@ -187,20 +180,24 @@ function TabsStack() {
 }
 
 export interface RenderChatOptions {
-  me?: UserProfile;
+  /** The signed-in person. */
+  me: Person;
   /** Opens this conversation over the tabs at once. */
   chatUser?: ChatSummary;
 }
 
-/** The tabs and the conversation in a real home stack, over a real store and fake services. */
-export async function renderChat(opts: RenderChatOptions = {}) {
-  configureApi({ baseUrl: API_BASE, appSecret: 'test-key' });
-  const rest = fakeRest();
-  const fake = chatServices();
+/**
+ * The tabs and the conversation in a real home stack, over a real store, the real backend for REST
+ * and fake device ports. The signed-in record is the backend's.
+ */
+export async function renderChat(backend: RunningBackend, opts: RenderChatOptions) {
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  const fake = chatServices(opts.me);
   const events = recordingEvents();
   const { store, persistence } = createAppStore(fake.services, fake.storage);
   await persistence.restored;
-  store.dispatch(restoreUser({ ...initialUserState, data: opts.me ?? ME }));
+  await store.dispatch(getUserDetails(opts.me.uid)).unwrap();
+  const rest = restLog();
   const navigation = createNavigationContainerRef<AppParamList>();
   const initialState = opts.chatUser
     ? {

@@ -30,15 +30,32 @@ export async function signUp(backend: RunningBackend, profile?: Profile) {
 
 export type Person = Awaited<ReturnType<typeof signUp>>;
 
-/** What the backend holds, asked as the person over plain HTTP (past any recorder in `fetch`). */
-export async function readBack<T>(backend: RunningBackend, person: Person, path: string): Promise<T> {
+/** A request to the backend as the person, over plain HTTP (past any recorder in `fetch`); answers its `data`. */
+export async function asPerson<T>(
+  backend: RunningBackend,
+  person: Person,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await nodeFetch(`${backend.url}/${path}`, {
+    method,
     headers: {
       Accept: 'application/json',
       'X-Key': backend.appSecret,
       Authorization: `Bearer ${await person.auth.getIdToken()}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
     },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
   return ((await res.json()) as { data: T }).data;
 }
+
+/** What the backend holds, read as the person. */
+export const readBack = <T>(backend: RunningBackend, person: Person, path: string) =>
+  asPerson<T>(backend, person, 'GET', path);
+
+/** A message sent as the person through the real API; answers the stored message. */
+export const sendAs = (backend: RunningBackend, from: Person, to: Person, val: string, type = 'text') =>
+  asPerson<{ id: string; sentAt: string }>(backend, from, 'POST', `v1/message/${to.uid}`, { type, val });

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { showToast } from '@/platform/toast';
-import { renderChat } from '../../test/chatScreens';
+import { configureApi } from '@/core/api';
+import { startBackend, type RunningBackend } from '../../test/backend';
+import { renderChat, serverDown } from '../../test/chatScreens';
+import { nodeFetch } from '../../test/nodeFetch';
+import { asPerson, readBack, sendAs, signUp, type Person } from '../../test/people';
 import { getChats, pushRemoteMessage, selectMessages } from './chatSlice';
 import { fittedBox, START_HEIGHT, START_WIDTH } from './ImageMessage';
 import type { ChatMessage, ChatSummary } from './types';
@@ -20,126 +24,193 @@ function sizes(...answers: SizeAnswer[]) {
   return asked;
 }
 
-const B: ChatSummary = { uid: 'B', thread: 'B', firstName: 'Bina', name: 'Bina K', photo: '' };
-const at = (n: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, n)).toISOString();
-const serverMessage = (n: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: `s${n}`,
-  type: 'text',
-  val: `message ${n}`,
-  sentAt: at(n),
-  self: true,
-  seen: true,
-  ...over,
-});
+let backend: RunningBackend;
 
-/** A conversation held by the fake server, newest first, paged like the real one. */
-function history(count: number) {
-  return Array.from({ length: count }, (_, i) => serverMessage(count - i));
-}
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  // Two people sign up for every test, all from this one client.
+  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+}, 30_000);
+afterAll(() => backend.stop());
+
+const at = (n: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, n)).toISOString();
 
 type App = Awaited<ReturnType<typeof renderChat>>;
-
-function serve(app: App, messages: ChatMessage[]) {
-  app.rest.on('GET', /^v1\/messages\/B\/(\d+)\/(\d+)$/, (_req, m) => ({
-    body: { data: messages.slice(Number(m[1]), Number(m[1]) + Number(m[2])) },
-    headers: { thread: 'B' },
-  }));
+interface Conversation {
+  app: App;
+  me: Person;
+  bina: Person;
+  /** Bina as the conversation's partner. */
+  partner: ChatSummary;
 }
 
-const pages = (app: App) => app.rest.calls('GET', /^v1\/messages\/B\//).map((r) => r.path);
+/** The pages asked of the conversation with Bina, her uid written as "B". */
+const pages = ({ app, bina }: Pick<Conversation, 'app' | 'bina'>) =>
+  app.rest.calls('GET', /^v1\/messages\//).map((r) => r.path.replace(bina.uid, 'B'));
 const list = () => screen.getByTestId('chat-messages');
 const reachEnd = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 }));
+const posts = ({ app, bina }: Conversation) => app.rest.calls('POST', new RegExp(`^v1/message/${bina.uid}$`));
+/** The conversation as the backend holds it for Asha, newest first. */
+const held = ({ me, bina }: Conversation) => readBack<ChatMessage[]>(backend, me, `v1/messages/${bina.uid}/0/100`);
 
-/** A server answer the test gives when it chooses. */
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+let last: App | undefined;
+
+/**
+ * The image host's upload, answered here: the picture goes up as React Native's multipart form of a
+ * device file, which the Node HTTP fetch cannot send. It refuses until `answer` names the address;
+ * every other request still goes through to the backend.
+ */
+function imageHost() {
+  const real = globalThis.fetch;
+  let url = '';
+  let uploads = 0;
+  const stand = async (input: string, init?: { method?: string }) => {
+    if (!/\/v1_1\/[^/]+\/upload$/.test(String(input))) return real(input, init as RequestInit);
+    uploads += 1;
+    const body = url ? JSON.stringify({ url }) : JSON.stringify({ error: { message: 'down' } });
+    return { status: url ? 200 : 500, ok: !!url, json: async () => JSON.parse(body) as unknown };
+  };
+  Object.defineProperty(globalThis, 'fetch', { value: stand, configurable: true, writable: true });
+  return {
+    get uploads() {
+      return uploads;
+    },
+    answer: (next: string) => (url = next),
+  };
 }
 
-async function openConversation(server: ChatMessage[] = [], partner: ChatSummary = B) {
-  // The screen asks for page 1 as it opens: the answers must be in place before.
-  const app = await renderChat();
-  serve(app, server);
+/**
+ * Asha and Bina sign up, `setUp` writes their conversation through the API, and Asha opens it. The
+ * screen asks for page 1 as it opens.
+ */
+async function openConversation(
+  setUp: (me: Person, bina: Person) => Promise<unknown> = async () => undefined,
+  over: Partial<ChatSummary> = {},
+): Promise<Conversation> {
+  const me = await signUp(backend, { firstName: 'Asha' });
+  const bina = await signUp(backend, { firstName: 'Bina' });
+  await setUp(me, bina);
+  const partner: ChatSummary = { uid: bina.uid, thread: bina.uid, firstName: 'Bina', name: 'Bina', photo: '', ...over };
+  const app = (last = await renderChat(backend, { me }));
   act(() => app.navigation.navigate('ChatScreen', { chatUser: partner }));
-  await screen.findByLabelText(`${partner.firstName || partner.name || ''}, profile`);
-  return app;
+  await screen.findByLabelText('Bina, profile');
+  return { app, me, bina, partner };
 }
+
+/** Asha sends Bina `count` texts, "message 1" first. */
+const history = (count: number) => async (me: Person, bina: Person) => {
+  for (let n = 1; n <= count; n++) await sendAs(backend, me, bina, `message ${n}`);
+};
 
 beforeEach(() => {
   sizes();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => last?.rest.idle() ?? Promise.resolve());
+  last = undefined;
+});
 
 describe('paging', () => {
   it('asks for offsets 0, 20, 40 and 60 of 45 messages, and nothing after the empty page', async () => {
-    const app = await openConversation(history(45));
-    await waitFor(() => expect(pages(app)).toEqual(['v1/messages/B/0/20']));
+    const c = await openConversation(history(45));
+    const { app } = c;
+    await waitFor(() => expect(pages(c)).toEqual(['v1/messages/B/0/20']));
     for (const offset of [20, 40, 60]) {
       await waitFor(() => expect(app.store.getState().chat.loading).toBe(false));
       await reachEnd();
-      await waitFor(() => expect(pages(app).at(-1)).toBe(`v1/messages/B/${offset}/20`));
+      await waitFor(() => expect(pages(c).at(-1)).toBe(`v1/messages/B/${offset}/20`));
     }
     await waitFor(() => expect(app.store.getState().chat.loading).toBe(false));
     await reachEnd();
     await reachEnd();
-    expect(pages(app)).toHaveLength(4);
-    expect(selectMessages(app.store.getState(), 'B')).toHaveLength(45);
+    expect(pages(c)).toHaveLength(4);
+    expect(selectMessages(app.store.getState(), c.bina.uid)).toHaveLength(45);
   });
 
   it('asks for a refused page again the next time the end is reached', async () => {
-    const app = await openConversation(history(45));
+    const c = await openConversation(history(45));
+    const { app } = c;
     await waitFor(() => expect(app.store.getState().chat.loading).toBe(false));
-    app.rest.on('GET', /^v1\/messages\/B\/20\/20$/, () => ({ status: 500, body: { error: { code: 'internal' } } }));
+    const down = serverDown(backend);
     await reachEnd();
     await waitFor(() => expect(app.store.getState().chat.hasErrors).toBe(true));
-    serve(app, history(45));
+    down.back();
     await reachEnd();
-    await waitFor(() =>
-      expect(pages(app)).toEqual(['v1/messages/B/0/20', 'v1/messages/B/20/20', 'v1/messages/B/20/20']),
-    );
-    await waitFor(() => expect(selectMessages(app.store.getState(), 'B')).toHaveLength(40));
+    await waitFor(() => expect(pages(c)).toEqual(['v1/messages/B/0/20', 'v1/messages/B/20/20', 'v1/messages/B/20/20']));
+    await waitFor(() => expect(selectMessages(app.store.getState(), c.bina.uid)).toHaveLength(40));
   });
 
   it('asks for no page while the chats list is loading', async () => {
-    const app = await renderChat();
-    const chats = later<{ body: unknown }>();
-    app.rest.on('GET', /^v1\/chats$/, () => chats.promise);
-    serve(app, history(5));
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await history(5)(me, bina);
+    const app = (last = await renderChat(backend, { me }));
+    const c = { app, me, bina };
+    const chats = app.rest.hold('GET', /^v1\/chats$/);
     void app.store.dispatch(getChats());
-    act(() => app.navigation.navigate('ChatScreen', { chatUser: B }));
+    act(() =>
+      app.navigation.navigate('ChatScreen', { chatUser: { uid: bina.uid, thread: bina.uid, firstName: 'Bina' } }),
+    );
     await screen.findByLabelText('Bina, profile');
-    expect(pages(app)).toEqual([]);
-    await act(async () => chats.resolve({ body: { data: [] } }));
-    expect(pages(app)).toEqual([]);
+    expect(pages(c)).toEqual([]);
+    await act(async () => {
+      chats.release();
+      await app.rest.idle();
+    });
+    expect(app.store.getState().chat.chats).toHaveLength(1);
+    expect(pages(c)).toEqual([]);
     await reachEnd();
-    await waitFor(() => expect(pages(app)).toEqual(['v1/messages/B/0/20']));
+    await waitFor(() => expect(pages(c)).toEqual(['v1/messages/B/0/20']));
   });
 });
 
 describe('seen reports', () => {
   it('reports an unseen partner message once when it is drawn, and marks it seen at once', async () => {
-    const app = await openConversation([serverMessage(2, { self: false, seen: false, val: 'from Bina' })]);
+    let first = '';
+    const c = await openConversation(async (me, bina) => {
+      first = (await sendAs(backend, bina, me, 'from Bina')).id;
+    });
+    const { app, me, bina } = c;
+    const seenOf = (id: string) => app.rest.calls('PATCH', new RegExp(`^v1/message/seen/${bina.uid}/${id}$`));
     await screen.findByText('from Bina');
-    await waitFor(() => expect(app.rest.calls('PATCH', /^v1\/message\/seen\/B\/s2$/)).toHaveLength(1));
-    expect(selectMessages(app.store.getState(), 'B')[0]).toMatchObject({ id: 's2', seen: true });
+    await waitFor(() => expect(seenOf(first)).toEqual([expect.objectContaining({ status: 200 })]));
+    expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ id: first, seen: true });
 
     // A live message draws unseen too; the one already reported is not reported again.
+    const live = await sendAs(backend, bina, me, 'live');
     act(() => {
-      app.store.dispatch(pushRemoteMessage({ id: 'r1', type: 'text', val: 'live', sentAt: at(9), sentBy: 'B' }));
+      app.store.dispatch(
+        pushRemoteMessage({ id: live.id, type: 'text', val: 'live', sentAt: live.sentAt, sentBy: bina.uid }),
+      );
     });
     await screen.findByText('live');
-    await waitFor(() => expect(app.rest.calls('PATCH', /^v1\/message\/seen\//)).toHaveLength(2));
-    expect(app.rest.calls('PATCH', /^v1\/message\/seen\/B\/s2$/)).toHaveLength(1);
+    await waitFor(() => expect(seenOf(live.id)).toEqual([expect.objectContaining({ status: 200 })]));
+    expect(app.rest.calls('PATCH', /^v1\/message\/seen\//)).toHaveLength(2);
+    expect(seenOf(first)).toHaveLength(1);
+    // Bina's side shows both seen.
+    const hers = await readBack<ChatMessage[]>(backend, bina, `v1/messages/${me.uid}/0/20`);
+    expect(hers.map((m) => [m.val, m.seen])).toEqual([
+      ['live', true],
+      ['from Bina', true],
+    ]);
   });
 
   it('reports nothing for own messages, seen ones or types that are not drawn', async () => {
-    const app = await openConversation([
-      serverMessage(1, { self: true, seen: false }),
-      serverMessage(2, { self: false, seen: true }),
-      serverMessage(3, { self: false, seen: false, type: 'sticker', val: 'sticker' }),
-    ]);
+    const { app, bina } = await openConversation(async (me, bina) => {
+      await sendAs(backend, me, bina, 'message 1');
+      const seen = await sendAs(backend, bina, me, 'message 2');
+      await asPerson(backend, me, 'PATCH', `v1/message/seen/${bina.uid}/${seen.id}`, {});
+    });
     await screen.findByText('message 2');
+    // The API takes texts and pictures only; other types come over the live channel.
+    act(() => {
+      app.store.dispatch(
+        pushRemoteMessage({ id: 'k1', type: 'sticker', val: 'sticker', sentAt: at(3), sentBy: bina.uid }),
+      );
+    });
+    await act(() => app.rest.idle());
     expect(screen.queryByText('sticker')).toBeNull();
     expect(app.rest.calls('PATCH', /seen/)).toEqual([]);
   });
@@ -147,17 +218,33 @@ describe('seen reports', () => {
 
 describe('bubbles', () => {
   it('shows the send time as hh:mm A and the mark of an own message', async () => {
-    const sentAt = new Date(2026, 0, 5, 21, 7).toISOString();
-    await openConversation([serverMessage(1, { sentAt, self: true, seen: false, val: 'evening' })]);
-    const bubble = await screen.findByTestId('text-bubble');
-    expect(within(bubble).getByText('evening')).toBeTruthy();
-    expect(within(bubble).getByText('09:07 PM')).toBeTruthy();
-    expect(within(bubble).getByTestId('mark-unseen')).toHaveStyle({ opacity: 0.5 });
+    let sentAt = '';
+    const { app, bina } = await openConversation(async (me, bina) => {
+      sentAt = (await sendAs(backend, me, bina, 'now')).sentAt;
+    });
+    const own = await screen.findByTestId('text-bubble');
+    expect(within(own).getByText('now')).toBeTruthy();
+    const d = new Date(sentAt);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const clock = `${two(d.getHours() % 12 || 12)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+    expect(within(own).getByText(clock)).toBeTruthy();
+    expect(within(own).getByTestId('mark-unseen')).toHaveStyle({ opacity: 0.5 });
+
+    // An evening hour, which the backend's clock does not choose: a live message stamped then.
+    const evening = new Date(2026, 0, 5, 21, 7).toISOString();
+    act(() => {
+      app.store.dispatch(
+        pushRemoteMessage({ id: 'e1', type: 'text', val: 'evening', sentAt: evening, sentBy: bina.uid }),
+      );
+    });
+    await waitFor(() => expect(screen.getAllByTestId('text-bubble')).toHaveLength(2));
+    const theirs = screen.getAllByTestId('text-bubble').find((b) => within(b).queryByText('evening'))!;
+    expect(within(theirs).getByText('09:07 PM')).toBeTruthy();
   });
 
   it('makes links of web addresses only, and opens them in the browser', async () => {
     const text = 'see https://a.test/x, www.b.test and http://c.test. not tel:123 or javascript:alert(1) or intent://d';
-    const app = await openConversation([serverMessage(1, { self: false, seen: true, val: text })]);
+    const { app } = await openConversation((me, bina) => sendAs(backend, bina, me, text));
     await screen.findByText(/see/);
     const links = screen.getAllByRole('link');
     expect(links.map((l) => l.props.children)).toEqual(['https://a.test/x', 'www.b.test', 'http://c.test']);
@@ -168,7 +255,7 @@ describe('bubbles', () => {
   });
 
   it('copies a text on a long press and says "Copied"', async () => {
-    const app = await openConversation([serverMessage(1, { val: 'copy me' })]);
+    const { app } = await openConversation((me, bina) => sendAs(backend, me, bina, 'copy me'));
     fireEvent(await screen.findByTestId('text-bubble'), 'longPress');
     await waitFor(() => expect(app.clipboard.copied).toEqual(['copy me']));
     expect(showToast).toHaveBeenCalledWith('Copied', 'short');
@@ -189,7 +276,7 @@ describe('bubbles', () => {
     ],
   ] as const)('a picture bubble %s', async (_case, answers, queries, box) => {
     const asked = sizes(...answers);
-    await openConversation([serverMessage(1, { type: 'image', val: 'https://img.test/upload/p.jpg' })]);
+    await openConversation((me, bina) => sendAs(backend, me, bina, 'https://img.test/upload/p.jpg', 'image'));
     const bubble = await screen.findByTestId('image-bubble');
     await waitFor(() => expect(asked).toHaveLength(queries));
     await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -201,35 +288,37 @@ describe('bubbles', () => {
   });
 
   it('shows "online" in the header for a partner active a moment ago', async () => {
-    const app = await openConversation();
-    expect(app.realtime.listening('/online/B')).toBe(1);
-    act(() => app.realtime.emit('/online/B', { lastActive: Date.now() - 10_000 }));
+    const { app, bina } = await openConversation();
+    const online = `/online/${bina.uid}`;
+    expect(app.realtime.listening(online)).toBe(1);
+    act(() => app.realtime.emit(online, { lastActive: Date.now() - 10_000 }));
     expect(screen.getByTestId('online-line')).toHaveTextContent('online');
-    act(() => app.realtime.emit('/online/B', null));
+    act(() => app.realtime.emit(online, null));
     expect(screen.queryByTestId('online-line')).toBeNull();
   });
 });
 
 describe('the composer', () => {
   it('sends the trimmed text as a local message that also becomes the top row of the chats list', async () => {
-    const app = await openConversation();
+    const c = await openConversation();
+    const { app, me, bina } = c;
     const field = screen.getByLabelText('Write your message');
     fireEvent.changeText(field, ' \n  \n ');
     expect(screen.getByLabelText('Send')).toBeDisabled();
     fireEvent.changeText(field, '  hello\nthere  ');
     fireEvent.press(screen.getByLabelText('Send'));
 
-    const [message] = selectMessages(app.store.getState(), 'B');
+    const [message] = selectMessages(app.store.getState(), bina.uid);
     expect(message).toMatchObject({
       type: 'text',
       val: 'hello\nthere',
       local: true,
       self: true,
       sending: true,
-      sentBy: 'me',
+      sentBy: me.uid,
       name: 'Bina',
-      thread: 'B',
-      uid: 'B',
+      thread: bina.uid,
+      uid: bina.uid,
     });
     expect(message!.id).toMatch(/^[A-Za-z0-9_-]{10}$/);
     expect(message!.sentAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -237,73 +326,95 @@ describe('the composer', () => {
     expect(screen.getByLabelText('Write your message').props.value).toBe('');
 
     await waitFor(() =>
-      expect(app.rest.calls('POST', /^v1\/message\/B$/)).toEqual([
-        expect.objectContaining({ body: { type: 'text', val: 'hello\nthere' } }),
-      ]),
+      expect(posts(c)).toEqual([expect.objectContaining({ body: { type: 'text', val: 'hello\nthere' }, status: 200 })]),
     );
-    await waitFor(() => expect(selectMessages(app.store.getState(), 'B')[0]).toMatchObject({ sending: false }));
+    await waitFor(() => expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ sending: false }));
+    expect((await held(c)).map((m) => [m.val, m.self])).toEqual([['hello\nthere', true]]);
   });
 
   it('marks a refused text "not sent" and a tap sends it again, showing nothing while it is on its way', async () => {
-    const app = await openConversation();
-    app.rest.on('POST', /^v1\/message\/B$/, () => ({ status: 503, body: { error: { code: 'unavailable' } } }));
+    const c = await openConversation();
+    const { app, bina } = c;
+    const down = serverDown(backend);
     fireEvent.changeText(screen.getByLabelText('Write your message'), 'try me');
     fireEvent.press(screen.getByLabelText('Send'));
     const mark = await screen.findByLabelText('Not sent. Tap to send again');
+    expect(await held(c)).toEqual([]);
 
-    const answer = later<{ body: unknown }>();
-    app.rest.on('POST', /^v1\/message\/B$/, () => answer.promise);
+    down.back();
+    const answer = app.rest.hold('POST', new RegExp(`^v1/message/${bina.uid}$`));
     fireEvent.press(mark);
-    await waitFor(() => expect(app.rest.calls('POST', /^v1\/message\/B$/)).toHaveLength(2));
+    await waitFor(() => expect(posts(c)).toHaveLength(2));
     expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull();
-    expect(app.rest.calls('POST', /^v1\/message\/B$/)[1]!.body).toEqual({ type: 'text', val: 'try me' });
+    expect(posts(c)[1]!.body).toEqual({ type: 'text', val: 'try me' });
 
-    await act(async () => answer.resolve({ body: { data: { id: 'srv' } } }));
-    await waitFor(() => expect(selectMessages(app.store.getState(), 'B')[0]).toMatchObject({ sending: false }));
+    await act(async () => {
+      answer.release();
+      await app.rest.idle();
+    });
+    await waitFor(() => expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ sending: false }));
     expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull();
+    expect(posts(c).map((r) => r.status)).toEqual([0, 200]);
+    expect((await held(c)).map((m) => m.val)).toEqual(['try me']);
   });
 
   it('shows a picked picture at once, marks it not sent when the upload fails, and uploads and sends it on a tap', async () => {
-    const app = await openConversation();
-    app.rest.on('POST', /upload$/, () => ({ status: 500, body: { error: { message: 'down' } } }));
+    const c = await openConversation();
+    const { app, bina } = c;
+    const host = imageHost();
     app.imagePicker.queue({ uri: 'file:///pic.jpg', type: 'image/jpeg', name: 'pic.jpg' });
     fireEvent.press(screen.getByLabelText('Send a picture'));
     expect(await screen.findByTestId('image-bubble')).toBeTruthy();
-    expect(selectMessages(app.store.getState(), 'B')[0]).toMatchObject({ type: 'image', val: 'file:///pic.jpg' });
+    expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ type: 'image', val: 'file:///pic.jpg' });
     const mark = await screen.findByLabelText('Not sent. Tap to send again');
+    expect(host.uploads).toBe(1);
     expect(app.store.getState().chat.chats).toEqual([]);
     expect(app.rest.calls('POST', /^v1\/message\//)).toEqual([]);
 
-    app.rest.on('POST', /upload$/, () => ({ body: { url: 'http://127.0.0.1/img/c/image/upload/v1/p.jpg' } }));
+    host.answer('http://127.0.0.1/img/c/image/upload/v1/p.jpg');
     fireEvent.press(mark);
     await waitFor(() =>
-      expect(app.rest.calls('POST', /^v1\/message\/B$/)).toEqual([
-        expect.objectContaining({ body: { type: 'image', val: 'http://127.0.0.1/img/c/image/upload/v1/p.jpg' } }),
+      expect(posts(c)).toEqual([
+        expect.objectContaining({
+          body: { type: 'image', val: 'http://127.0.0.1/img/c/image/upload/v1/p.jpg' },
+          status: 200,
+        }),
       ]),
     );
     expect(app.store.getState().chat.chats[0]).toMatchObject({ type: 'image', val: 'file:///pic.jpg' });
     await waitFor(() => expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull());
+    expect((await held(c)).map((m) => [m.type, m.val])).toEqual([
+      ['image', 'http://127.0.0.1/img/c/image/upload/v1/p.jpg'],
+    ]);
   });
 
   it('sends nothing when the picker is closed without a choice', async () => {
-    const app = await openConversation();
+    const { app, bina } = await openConversation();
     app.imagePicker.queue(null);
     fireEvent.press(screen.getByLabelText('Send a picture'));
     await waitFor(() => expect(app.imagePicker.requests).toHaveLength(1));
-    expect(selectMessages(app.store.getState(), 'B')).toEqual([]);
+    expect(selectMessages(app.store.getState(), bina.uid)).toEqual([]);
   });
 
   it('gives way to the blocked bar, which lifts the block and fetches the chats again', async () => {
-    const app = await openConversation([], { ...B, blocked: true, canUnblock: true });
+    const { app, me, bina, partner } = await openConversation(
+      (me, bina) => asPerson(backend, me, 'GET', `v1/user/block/${bina.uid}`),
+      { blocked: true, canUnblock: true },
+    );
     act(() => {
-      app.store.dispatch({ type: 'chat/setChatUser', payload: { ...B, blocked: true, canUnblock: true } });
+      app.store.dispatch({ type: 'chat/setChatUser', payload: partner });
     });
     expect(screen.getByText('Unblock to send and receive messages again.')).toBeTruthy();
     expect(screen.queryByLabelText('Write your message')).toBeNull();
     fireEvent.press(screen.getByLabelText('Unblock'));
-    await waitFor(() => expect(app.rest.calls('GET', /^v1\/user\/unblock\/B$/)).toHaveLength(1));
+    await waitFor(() =>
+      expect(app.rest.calls('GET', new RegExp(`^v1/user/unblock/${bina.uid}$`))).toEqual([
+        expect.objectContaining({ status: 200 }),
+      ]),
+    );
     expect(await screen.findByLabelText('Write your message')).toBeTruthy();
     expect(app.store.getState().chat.user.blocked).toBe(false);
     await waitFor(() => expect(app.rest.calls('GET', /^v1\/chats$/)).toHaveLength(1));
+    expect((await readBack<{ blocked?: string[] }>(backend, me, 'v1/user')).blocked ?? []).toEqual([]);
   });
 });

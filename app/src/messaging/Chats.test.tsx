@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { setSuggestions } from '@/content/contentSlice';
+import { configureApi } from '@/core/api';
+import { startBackend, type RunningBackend } from '../../test/backend';
 import { renderChat, type RestRequest } from '../../test/chatScreens';
+import { nodeFetch } from '../../test/nodeFetch';
+import { asPerson, sendAs, signUp, type Person, type Profile } from '../../test/people';
 import { pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
 import type { ChatMessage, ChatSummary } from './types';
 
@@ -25,23 +30,59 @@ const row = (over: Partial<ChatSummary>): ChatSummary => ({
 
 const isFetch = (path: string) => (r: RestRequest) => r.method === 'GET' && r.path === path;
 
-async function openChatTab(rows: ChatSummary[] = [], suggestions: object[] = []) {
-  const app = await renderChat();
-  app.rest.on('GET', /^v1\/chats$/, () => ({ body: { data: rows } }));
-  app.rest.on('GET', /^v1\/home\/suggestions$/, () => ({ body: { data: suggestions } }));
+let backend: RunningBackend;
+/** Takes the messages that make other people recently active. */
+let sink: Person;
+
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  // Several people sign up for every test, all from this one client.
+  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  sink = await signUp(backend, { firstName: 'Sink' });
+}, 30_000);
+afterAll(() => backend.stop());
+
+/** A new person, active a moment ago, so the backend suggests them first. */
+async function active(profile: Profile) {
+  const person = await signUp(backend, profile);
+  await sendAs(backend, person, sink, 'hello');
+  return person;
+}
+
+let last: Awaited<ReturnType<typeof renderChat>> | undefined;
+
+/** A new signed-in person, or `me`, opens the Chat tab; the tab's first requests get their answers. */
+async function openChatTab(me?: Person) {
+  const app = (last = await renderChat(backend, { me: me ?? (await signUp(backend, { firstName: 'Asha' })) }));
   act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
   await screen.findByText('Messages');
+  await act(() => app.rest.idle());
   return app;
+}
+
+/** A row the store takes in as a live message would bring it. */
+async function showRow(app: Awaited<ReturnType<typeof openChatTab>>, over: Partial<ChatSummary>) {
+  await act(async () => {
+    app.store.dispatch(updateChatsList(row(over)));
+  });
 }
 
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime());
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(() => last?.rest.idle() ?? Promise.resolve());
+  last = undefined;
+});
 
 describe('fetching', () => {
   it('fetches suggestions and then chats each time the Chat tab is selected, and not on coming back from a conversation', async () => {
-    const app = await openChatTab([row({})]);
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await sendAs(backend, bina, me, 'hi');
+    const app = await openChatTab(me);
     const fetches = () => app.rest.requests.filter((r) => isFetch('v1/chats')(r) || isFetch('v1/home/suggestions')(r));
     await waitFor(() => expect(fetches().map((r) => r.path)).toEqual(['v1/home/suggestions', 'v1/chats']));
 
@@ -65,28 +106,36 @@ describe('rows', () => {
     ['on the 3rd of March', '03 Mar', local(2, 3, 10, 0)],
     ['on a later day', '02 Apr', local(3, 2, 10, 0)],
   ])('labels a message sent %s as %s', async (_when, label, sentAt) => {
-    await openChatTab([row({ sentAt })]);
+    await showRow(await openChatTab(), { sentAt });
     expect(await screen.findByText(label)).toBeTruthy();
   });
 
   it('shows a text of several lines on one line, with blanks for the breaks', async () => {
-    await openChatTab([row({ val: 'first line\nsecond\r\nthird' })]);
+    const me = await signUp(backend, { firstName: 'Asha' });
+    await sendAs(backend, await signUp(backend, { firstName: 'Bina' }), me, 'first line\nsecond\r\nthird');
+    await openChatTab(me);
     expect(await screen.findByText('first line second third')).toBeTruthy();
   });
 
   it('shows a picture as " Photo" without a seen mark, and the name from firstName or else name', async () => {
-    await openChatTab([row({ type: 'image', val: 'https://img.test/p.jpg', self: true, firstName: '', name: 'Ravi' })]);
+    const app = await openChatTab();
+    await showRow(app, { type: 'image', val: 'https://img.test/p.jpg', self: true, firstName: '', name: 'Ravi' });
     const entry = await screen.findByLabelText('Chat with Ravi');
     expect(within(entry).getByText(' Photo')).toBeTruthy();
     expect(within(entry).queryByTestId('mark-unseen')).toBeNull();
   });
 
   it('turns the unseen mark of the own last message seen when its seen mark arrives', async () => {
-    const app = await openChatTab([row({ id: 'm9', self: true, seen: false })]);
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    const sent = await sendAs(backend, me, bina, 'hi');
+    const app = await openChatTab(me);
     const entry = await screen.findByLabelText('Chat with Bina');
     expect(within(entry).getByTestId('mark-unseen')).toHaveStyle({ opacity: 0.5 });
+    // Bina's phone reports it seen; the live channel brings the mark.
+    await asPerson(backend, bina, 'PATCH', `v1/message/seen/${me.uid}/${sent.id}`, {});
     act(() => {
-      app.store.dispatch(updateMessageSeen({ uid: 'B', ids: ['m9'] }));
+      app.store.dispatch(updateMessageSeen({ uid: bina.uid, ids: [sent.id] }));
     });
     expect(within(entry).getByTestId('mark-seen')).toHaveStyle({ opacity: 1 });
   });
@@ -115,51 +164,66 @@ describe('rows', () => {
   });
 
   it('opens the conversation with the row as the chat partner', async () => {
-    const app = await openChatTab([row({ firstName: 'Bina' })]);
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await sendAs(backend, bina, me, 'hi');
+    const app = await openChatTab(me);
     fireEvent.press(await screen.findByLabelText('Chat with Bina'));
     await waitFor(() => expect(app.focused()).toBe('ChatScreen'));
-    expect(app.store.getState().chat.user).toMatchObject({ uid: 'B', firstName: 'Bina' });
+    expect(app.store.getState().chat.user).toMatchObject({ uid: bina.uid, thread: bina.uid, firstName: 'Bina' });
   });
 
   it('starts a new conversation from the contacts, logging the step', async () => {
     const app = await openChatTab();
     fireEvent.press(screen.getByLabelText('New message'));
     await waitFor(() => expect(app.focused()).toBe('SelectContact'));
-    expect(app.events).toContainEqual({ name: 'home_to_contact', params: expect.objectContaining({ uid: 'me' }) });
+    expect(app.events).toContainEqual({
+      name: 'home_to_contact',
+      params: expect.objectContaining({ uid: app.store.getState().user.data.uid }),
+    });
   });
 });
 
 describe('recently active users', () => {
-  const user = (uid: string, firstName: string, extra: object = {}) => ({ uid, firstName, photo: '', ...extra });
-
   it.each([
     ['an 11-character name whole', 'Abcdefghijk', 'Abcdefghijk'],
     ['a 12-character name cut to 10 and ".."', 'Abcdefghijkl', 'Abcdefghij..'],
   ])('shows %s', async (_case, firstName, shown) => {
-    await openChatTab([], [user('C', firstName)]);
+    await active({ firstName });
+    await openChatTab();
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('leaves out the signed-in user, and shows no strip when nobody else is left', async () => {
-    await openChatTab([], [user('me', 'Asha')]);
+    await active({ firstName: 'Dev' });
+    const app = await openChatTab();
+    expect(await screen.findByText('Recently active users')).toBeTruthy();
+    // The backend leaves the asker out itself; the list must hold up when a copy of it has them.
+    const { uid, firstName } = app.store.getState().user.data;
+    await act(async () => {
+      app.store.dispatch(setSuggestions([{ uid, firstName, photo: '' }]));
+    });
     await waitFor(() => expect(screen.queryByText('Recently active users')).toBeNull());
     expect(screen.queryByText('Asha')).toBeNull();
   });
 
   it('shows the blocked picture for a user the signed-in user blocked, and a tap still opens the conversation', async () => {
-    const app = await renderChat({ me: { uid: 'me', firstName: 'Asha', blocked: ['C'] } });
-    app.rest.on('GET', /^v1\/home\/suggestions$/, () => ({ body: { data: [user('C', 'Chetan')] } }));
-    act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+    const chetan = await active({ firstName: 'Chetan' });
+    const me = await signUp(backend, { firstName: 'Asha' });
+    await asPerson(backend, me, 'GET', `v1/user/block/${chetan.uid}`);
+    const app = await openChatTab(me);
+    expect(app.store.getState().user.data.blocked).toEqual([chetan.uid]);
     expect(await screen.findByTestId('blocked-picture')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Chetan'));
     await waitFor(() => expect(app.focused()).toBe('ChatScreen'));
-    expect(app.store.getState().chat.user.uid).toBe('C');
+    expect(app.store.getState().chat.user.uid).toBe(chetan.uid);
   });
 
   it('asks before reporting a user held for a second, reports with the photo and thanks at once', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const app = await openChatTab([], [user('C', 'Chetan', { photo: 'https://img.test/c.jpg' })]);
-    const entry = await screen.findByLabelText('Chetan');
+    const kiran = await active({ firstName: 'Kiran', photo: 'https://img.test/c.jpg' });
+    const app = await openChatTab();
+    const entry = await screen.findByLabelText('Kiran');
     fireEvent(entry, 'longPress');
     expect(alert).toHaveBeenLastCalledWith(
       'Report',
@@ -176,8 +240,8 @@ describe('recently active users', () => {
       expect.anything(),
     );
     await waitFor(() =>
-      expect(app.rest.calls('POST', /^v1\/report\/user\/C$/)).toEqual([
-        expect.objectContaining({ body: { url: 'https://img.test/c.jpg' } }),
+      expect(app.rest.calls('POST', new RegExp(`^v1/report/user/${kiran.uid}$`))).toEqual([
+        expect.objectContaining({ body: { url: 'https://img.test/c.jpg' }, status: 200 }),
       ]),
     );
   });
