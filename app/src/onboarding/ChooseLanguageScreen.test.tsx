@@ -6,11 +6,6 @@ import { memoryStorage } from '@/platform/storage';
 import { renderScreens } from '../../test/renderScreens';
 import { ChooseLanguageScreen } from './ChooseLanguageScreen';
 
-// No native storage under Jest; the screens get an in-memory store through the services anyway.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 afterEach(() => setLocale('en'));
 
 const selectedName = () =>

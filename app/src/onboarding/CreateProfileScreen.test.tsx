@@ -5,11 +5,6 @@ import { showToast } from '@/platform/toast';
 import { renderScreens } from '../../test/renderScreens';
 import { CreateProfileScreen, SAVE_FAILED } from './CreateProfileScreen';
 
-// No native storage under Jest; the screens get an in-memory store through the services anyway.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 jest.mock('@/account/getFileUrl', () => ({ getFileUrl: jest.fn() }));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 

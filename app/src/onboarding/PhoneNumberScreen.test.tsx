@@ -8,11 +8,6 @@ import { renderScreens, type RenderScreensOptions } from '../../test/renderScree
 import { PhoneNumberScreen } from './PhoneNumberScreen';
 import { FOLLOW_UP_FAILED } from './useSignInFollowUp';
 
-// No native storage under Jest; the screens get an in-memory store through the services anyway.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const put = jest.spyOn(API, 'put');
 const logged = jest.spyOn(Analytics, 'logEvent').mockResolvedValue(undefined);
 

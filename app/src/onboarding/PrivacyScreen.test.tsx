@@ -3,11 +3,6 @@ import { config } from '@/core/config';
 import { renderScreens } from '../../test/renderScreens';
 import { PrivacyScreen } from './PrivacyScreen';
 
-// No native storage under Jest; the screens get an in-memory store through the services anyway.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 it('opens each of the four links outside the app and goes on only by the button', async () => {
   jest.replaceProperty(config, 'LEGAL_PAGES', {
     privacyPolicy: 'https://legal.test/privacy.html',

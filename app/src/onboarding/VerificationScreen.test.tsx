@@ -3,11 +3,6 @@ import { renderScreens } from '../../test/renderScreens';
 import { fakeAuth } from '../../test/fakeServices';
 import { VerificationScreen } from './VerificationScreen';
 
-// No native storage under Jest; the screens get an in-memory store through the services anyway.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const PHONE = '+919876543210';
 
 afterEach(() => jest.useRealTimers());
