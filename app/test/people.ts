@@ -18,7 +18,8 @@ export interface Profile {
  */
 export async function signUp(backend: RunningBackend, profile?: Profile) {
   const t = testServices(backend.url);
-  const phone = `+9195${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(5, '0')}`;
+  // Each test file has a backend of its own, so a count is enough to keep the numbers apart.
+  const phone = `+9195${String(++seq).padStart(8, '0')}`;
   const handle = await t.services.auth.signInWithPhoneNumber(phone);
   const [code] = await backend.smsCodes(phone);
   const user = await handle.confirm(code!);
