@@ -1,112 +1,188 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getFileUrl } from '@/account/getFileUrl';
-import { API } from '@/core/api';
+import type { UserProfile } from '@/account/types';
+import { configureApi } from '@/core/api';
 import { showToast } from '@/platform/toast';
+import { startBackend, type RunningBackend } from '../../test/backend';
+import { restLog } from '../../test/chatScreens';
+import { fakeAuth } from '../../test/fakeServices';
+import { nodeFetch } from '../../test/nodeFetch';
+import { readBack, signUp, type Person } from '../../test/people';
 import { renderScreens } from '../../test/renderScreens';
 import { CreateProfileScreen, SAVE_FAILED } from './CreateProfileScreen';
 
-jest.mock('@/account/getFileUrl', () => ({ getFileUrl: jest.fn() }));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
-const upload = jest.mocked(getFileUrl);
 const toast = jest.mocked(showToast);
-const put = jest.spyOn(API, 'put');
 
 const PICTURE = { uri: 'file:///photo.jpg', type: 'image/jpeg', name: 'photo.jpg' };
 const PHOTO_URL = 'https://img.test/kelvaro/image/upload/v1/p.jpg';
 
-afterEach(() => {
-  upload.mockReset();
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  // A person signs up for every test, all from this one client.
+  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
+}, 30_000);
+afterAll(() => backend.stop());
+
+let rest: ReturnType<typeof restLog> | undefined;
+
+beforeEach(() => {
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+});
+afterEach(async () => {
   toast.mockReset();
-  put.mockReset();
+  jest.restoreAllMocks();
+  await act(() => rest?.idle() ?? Promise.resolve());
+  rest = undefined;
 });
 
+interface Upload {
+  /** The form's fields as the app appended them. */
+  fields: unknown[][];
+}
+
+/**
+ * The image host's upload, answered here: the picture goes up as React Native's multipart form of a
+ * device file, which the Node HTTP fetch cannot send. It answers `PHOTO_URL`, or fails as an
+ * unreachable host after `unreachable`; every other request goes through to the backend.
+ */
+function imageHost() {
+  const real = globalThis.fetch;
+  const uploads: Upload[] = [];
+  let reachable = true;
+  // Watched, not replaced: the web FormData under Jest keeps the device file only as text.
+  const append = jest.spyOn(FormData.prototype, 'append');
+  const stand = async (input: string, init?: { method?: string; body?: unknown }) => {
+    if (!/\/v1_1\/[^/]+\/upload$/.test(String(input))) return real(input, init as RequestInit);
+    uploads.push({ fields: append.mock.calls.slice() });
+    append.mockClear();
+    if (!reachable) throw new TypeError('Network request failed');
+    return { status: 200, ok: true, json: async () => ({ url: PHOTO_URL }) };
+  };
+  Object.defineProperty(globalThis, 'fetch', { value: stand, configurable: true, writable: true });
+  return { uploads, unreachable: () => (reachable = false) };
+}
+
+/** Signed up as the follow-up after sign-in leaves a new person: a record with the phone alone. */
 async function profileScreen() {
+  const person = await signUp(backend, {});
+  rest = restLog();
+  const host = imageHost();
   const view = await renderScreens({
     screens: { CreateProfile: CreateProfileScreen },
     initial: 'CreateProfile',
-    user: { uid: 'u1', phone: '+919876543210' },
+    user: { uid: person.uid, phone: person.phone },
+    // The person's own signed-in device, so the update carries a token the backend takes.
+    auth: { ...fakeAuth(), port: person.auth },
   });
-  // Signed in, so the update can ask for a token.
-  view.auth.signIn({ uid: 'u1', phoneNumber: '+919876543210' });
-  return view;
+  return { ...view, person, host, rest };
 }
+
+type Screen = Awaited<ReturnType<typeof profileScreen>>;
 
 const nameField = () => screen.getByLabelText('Your name');
 const complete = () => fireEvent.press(screen.getByRole('button', { name: 'Complete' }));
+const saves = (s: Screen) => s.rest.calls('PUT', /^v1\/user$/);
+const held = (person: Person) => readBack<UserProfile>(backend, person, 'v1/user');
 
-async function choosePhoto(imagePicker: Awaited<ReturnType<typeof profileScreen>>['imagePicker']) {
-  imagePicker.queue(PICTURE);
-  upload.mockResolvedValueOnce(PHOTO_URL);
+async function choosePhoto(s: Screen) {
+  s.imagePicker.queue(PICTURE);
   fireEvent.press(screen.getByLabelText('Choose profile photo'));
   await waitFor(() => expect(screen.queryByTestId('camera-glyph')).toBeNull());
 }
 
 describe('profile creation', () => {
   it.each(['Ab', 'Zadi7', 'José', 'राहुल', ''])('refuses the name %j before looking at the photo', async (name) => {
-    await profileScreen();
+    const s = await profileScreen();
     fireEvent.changeText(nameField(), name);
     complete();
     expect(await screen.findByText('Please enter a valid name')).toBeTruthy();
     expect(screen.queryByText('Please upload a profile picture')).toBeNull();
-    expect(put).not.toHaveBeenCalled();
+    await act(() => s.rest.idle());
+    expect(saves(s)).toEqual([]);
+    expect(await held(s.person)).toEqual({ uid: s.person.uid, phone: s.person.phone, blocked: [] });
   });
 
   it('asks for a picture when the name is valid but no photo was uploaded', async () => {
-    await profileScreen();
+    const s = await profileScreen();
     fireEvent.changeText(nameField(), 'Zadi');
     complete();
     expect(await screen.findByText('Please upload a profile picture')).toBeTruthy();
-    expect(put).not.toHaveBeenCalled();
+    await act(() => s.rest.idle());
+    expect(saves(s)).toEqual([]);
+    expect(await held(s.person)).not.toHaveProperty('firstName');
   });
 
   it.each([
     ['  Rovu   Zivir Ivudo ', 'Rovu', 'Zivir Ivudo'],
     ['  Zadi  ', 'Zadi', ''],
   ])('uploads the photo and saves %j split at its first run of spaces', async (name, firstName, lastName) => {
-    put.mockResolvedValue({ data: { uid: 'u1', phone: '+919876543210', firstName, lastName, photo: PHOTO_URL } });
-    const { imagePicker, stack } = await profileScreen();
-    await choosePhoto(imagePicker);
-    expect(imagePicker.requests).toEqual([{ maxWidth: 1024, maxHeight: 1024 }]);
-    expect(upload).toHaveBeenCalledWith('lumotalk_profile', PICTURE);
+    const s = await profileScreen();
+    await choosePhoto(s);
+    expect(s.imagePicker.requests).toEqual([{ maxWidth: 1024, maxHeight: 1024 }]);
+    expect(s.host.uploads).toHaveLength(1);
+    expect(s.host.uploads[0]!.fields).toEqual(
+      expect.arrayContaining([
+        ['upload_preset', 'lumotalk_profile'],
+        ['file', PICTURE],
+      ]),
+    );
 
     fireEvent.changeText(nameField(), name);
     complete();
-    await waitFor(() => expect(stack()).toEqual(['HomeStack']));
-    expect(put).toHaveBeenCalledWith('v1/user', { firstName, lastName, photo: PHOTO_URL }, 'id-token');
+    await waitFor(() => expect(s.stack()).toEqual(['HomeStack']), { timeout: 5000 });
+    expect(saves(s)).toEqual([
+      expect.objectContaining({ body: { firstName, lastName, photo: PHOTO_URL }, status: 200 }),
+    ]);
+    expect(await held(s.person)).toEqual({
+      uid: s.person.uid,
+      phone: s.person.phone,
+      firstName,
+      lastName,
+      photo: PHOTO_URL,
+      blocked: [],
+    });
+    expect(s.store.getState().user.data).toMatchObject({ firstName, lastName, photo: PHOTO_URL });
   });
 
   it('shows a failed upload as a short toast and the camera glyph again', async () => {
-    const { imagePicker } = await profileScreen();
-    await choosePhoto(imagePicker);
-    imagePicker.queue(PICTURE);
-    upload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const s = await profileScreen();
+    await choosePhoto(s);
+    s.host.unreachable();
+    s.imagePicker.queue(PICTURE);
     fireEvent.press(screen.getByLabelText('Choose profile photo'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Photo upload failed', 'short'));
     expect(screen.getByTestId('camera-glyph')).toBeTruthy();
+    expect(s.host.uploads).toHaveLength(2);
   });
 
   it('changes nothing when the library is cancelled or fails', async () => {
-    const { imagePicker } = await profileScreen();
-    imagePicker.queue(null, new Error('no library'));
+    const s = await profileScreen();
+    s.imagePicker.queue(null, new Error('no library'));
     fireEvent.press(screen.getByLabelText('Choose profile photo'));
     fireEvent.press(screen.getByLabelText('Choose profile photo'));
     await act(async () => undefined);
-    expect(imagePicker.requests).toHaveLength(2);
-    expect(upload).not.toHaveBeenCalled();
+    expect(s.imagePicker.requests).toHaveLength(2);
+    expect(s.host.uploads).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
     expect(screen.getByTestId('camera-glyph')).toBeTruthy();
   });
 
-  it('stays with its values after a failed save and shows a long toast', async () => {
-    put.mockRejectedValueOnce({ status: 500, headers: {}, data: {} });
-    const { imagePicker, stack } = await profileScreen();
-    await choosePhoto(imagePicker);
+  it('stays with its values after the backend refuses the save and shows a long toast', async () => {
+    const s = await profileScreen();
+    await choosePhoto(s);
     fireEvent.changeText(nameField(), 'Zadi Rorev');
+    // An application key the backend does not know: it answers 401 with an error of its own.
+    configureApi({ baseUrl: `${backend.url}/`, appSecret: 'not-the-key' });
     complete();
-    await waitFor(() => expect(toast).toHaveBeenCalledWith(SAVE_FAILED, 'long'));
-    expect(stack()).toEqual(['CreateProfile']);
+    await waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 3000 });
+    expect(toast.mock.calls).toEqual([[SAVE_FAILED, 'long']]);
+    expect(saves(s)).toEqual([expect.objectContaining({ status: 401 })]);
+    expect(s.stack()).toEqual(['CreateProfile']);
     expect(nameField().props.value).toBe('Zadi Rorev');
     expect(screen.getByRole('button', { name: 'Complete' })).toBeEnabled();
+    expect(await held(s.person)).not.toHaveProperty('firstName');
   });
 });

@@ -1,29 +1,67 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { UserProfile } from '@/account/types';
 import { Analytics } from '@/account/analytics';
-import { API } from '@/core/api';
+import type { UserProfile } from '@/account/types';
+import { configureApi } from '@/core/api';
 import { config } from '@/core/config';
+import { createLocalAuth } from '@/platform/auth/local';
+import type { AuthPort } from '@/platform/auth';
 import { memoryStorage } from '@/platform/storage';
+import { startBackend, type RunningBackend } from '../../test/backend';
+import { restLog, serverDown } from '../../test/chatScreens';
+import { fakeAuth } from '../../test/fakeServices';
+import { nodeFetch } from '../../test/nodeFetch';
+import { readBack, signUp, type Person, type Profile } from '../../test/people';
 import { renderScreens, type RenderScreensOptions } from '../../test/renderScreens';
 import { PhoneNumberScreen } from './PhoneNumberScreen';
 import { FOLLOW_UP_FAILED } from './useSignInFollowUp';
 
-const put = jest.spyOn(API, 'put');
 const logged = jest.spyOn(Analytics, 'logEvent').mockResolvedValue(undefined);
 
-afterEach(() => {
-  put.mockReset();
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  // Each follow-up test signs a number in twice, all from this one client.
+  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+}, 30_000);
+afterAll(() => backend.stop());
+
+let rest: ReturnType<typeof restLog> | undefined;
+
+afterEach(async () => {
   logged.mockClear();
   jest.useRealTimers();
+  await act(() => rest?.idle() ?? Promise.resolve());
+  rest = undefined;
 });
 
 const phoneScreen = (opts: Partial<RenderScreensOptions> = {}) =>
   renderScreens({ screens: { PhoneNumber: PhoneNumberScreen }, initial: 'PhoneNumber', ...opts });
 
+/**
+ * A person the backend knows (with `profile` saved, or a bare sign-up without a record) and a fresh
+ * device signed in to nobody, whose sign-in is the real one. The requests from then on are logged.
+ */
+async function newDevice(profile?: Profile) {
+  const person = await signUp(backend, profile);
+  const port = createLocalAuth({ baseUrl: `${backend.url}/auth/`, storage: memoryStorage() });
+  rest = restLog();
+  return { person, auth: { ...fakeAuth(), port }, rest };
+}
+
+/** Signs the person in on the device with the code the backend sent, as a code read off the SMS would. */
+async function signInOn(port: AuthPort, person: Person) {
+  await act(async () => {
+    const handle = await port.signInWithPhoneNumber(person.phone);
+    const [code] = await backend.smsCodes(person.phone);
+    await handle.confirm(code!);
+  });
+}
+
+const updates = (log: ReturnType<typeof restLog>) => log.calls('PUT', /^v1\/user$/);
 const field = () => screen.getByLabelText('Enter Phone Number');
-const SIGNED_IN = { uid: 'uid-543210', phoneNumber: '+919876543210' };
-/** The server's answer to the update after sign-in. */
-const answer = (record: UserProfile) => put.mockResolvedValue({ data: { uid: SIGNED_IN.uid, ...record } });
+const SOON = { timeout: 5000 };
 
 describe('phone number entry', () => {
   it('sends nothing for nine digits and asks for the code at the tenth, without a tap', async () => {
@@ -63,27 +101,18 @@ describe('phone number entry', () => {
   });
 
   it.each([
-    [
-      'a complete record',
-      { phone: '+919876543210', firstName: 'Zadi', photo: 'https://img.test/z.png' },
-      'HomeStack',
-      'login',
-    ],
-    ['a record without a photo', { phone: '+919876543210', firstName: 'Zadi' }, 'CreateProfile', 'sign_up'],
-    [
-      'a record without a first name',
-      { phone: '+919876543210', photo: 'https://img.test/z.png' },
-      'CreateProfile',
-      'sign_up',
-    ],
-  ])('after sign-in sends the language and routes %s', async (_, record, route, event) => {
-    answer(record);
-    const { auth, stack } = await phoneScreen({ below: [], storage: memoryStorage({ userLang: 'hi' }) });
-    act(() => auth.signIn(SIGNED_IN));
-    await waitFor(() => expect(stack()).toEqual([route]));
-    expect(put).toHaveBeenCalledTimes(1);
-    expect(put).toHaveBeenCalledWith('v1/user', { lang: 'hi', referredBy: '' }, 'id-token');
-    expect(logged).toHaveBeenCalledWith(event, expect.objectContaining({ uid: SIGNED_IN.uid, ...record }));
+    ['a complete record', { firstName: 'Zadi', photo: 'https://img.test/z.png' }, 'HomeStack', 'login'],
+    ['a record without a photo', { firstName: 'Zadi' }, 'CreateProfile', 'sign_up'],
+    ['a record without a first name', { photo: 'https://img.test/z.png' }, 'CreateProfile', 'sign_up'],
+  ])('after sign-in sends the language and routes %s', async (_, profile, route, event) => {
+    const { person, auth, rest } = await newDevice(profile);
+    const { stack } = await phoneScreen({ auth, below: [], storage: memoryStorage({ userLang: 'hi' }) });
+    await signInOn(auth.port, person);
+    await waitFor(() => expect(stack()).toEqual([route]), SOON);
+    expect(updates(rest)).toEqual([expect.objectContaining({ body: { lang: 'hi', referredBy: '' }, status: 200 })]);
+    const saved = await readBack<UserProfile>(backend, person, 'v1/user');
+    expect(saved).toMatchObject({ uid: person.uid, phone: person.phone, ...profile });
+    expect(logged).toHaveBeenCalledWith(event, expect.objectContaining(saved));
   });
 
   it.each([
@@ -92,55 +121,72 @@ describe('phone number entry', () => {
     ['eight characters', 'ABCDE123', false, ''],
     ['ten characters', 'ABCDE12345', false, ''],
   ])('takes a referrer of %s as the referral code only when it fits', async (_, referrer, emulator, referredBy) => {
-    answer({ phone: SIGNED_IN.phoneNumber });
-    const { auth, stack } = await phoneScreen({ referrer, emulator });
-    act(() => auth.signIn(SIGNED_IN));
-    await waitFor(() => expect(stack()).toEqual(['CreateProfile']));
-    expect(put).toHaveBeenCalledWith('v1/user', { lang: 'en', referredBy }, 'id-token');
+    const { person, auth, rest } = await newDevice();
+    const { stack } = await phoneScreen({ auth, referrer, emulator });
+    await signInOn(auth.port, person);
+    await waitFor(() => expect(stack()).toEqual(['CreateProfile']), SOON);
+    expect(updates(rest)).toEqual([expect.objectContaining({ body: { lang: 'en', referredBy }, status: 200 })]);
+    // The update made the record, with the number of the sign-in.
+    expect(await readBack<UserProfile>(backend, person, 'v1/user')).toEqual({
+      uid: person.uid,
+      phone: person.phone,
+      blocked: [],
+    });
   });
 
   it('routes a record already in the store without asking the server', async () => {
+    const person = await signUp(backend, { firstName: 'Zadi', photo: 'https://img.test/z.png' });
+    rest = restLog();
+    // Signed in on this device: only the loaded record keeps the update from going out.
     const { stack } = await phoneScreen({
-      user: { uid: 'u1', phone: '+919876543210', firstName: 'Zadi', photo: 'https://img.test/z.png' },
+      auth: { ...fakeAuth(), port: person.auth },
+      user: { uid: person.uid, phone: person.phone, firstName: 'Zadi', photo: 'https://img.test/z.png' },
     });
     await waitFor(() => expect(stack()).toEqual(['HomeStack']));
-    expect(put).not.toHaveBeenCalled();
+    await act(() => rest!.idle());
+    expect(rest.requests.filter((r) => r.path.startsWith('v1/'))).toEqual([]);
   });
 
   it('tries a failed update again after 1 s, 2 s, 4 s, showing the error only the first time', async () => {
+    const { person, auth, rest } = await newDevice();
     jest.useFakeTimers();
-    const refused = { status: 503, headers: {}, data: { error: { code: 'internal', message: 'Internal error' } } };
-    put.mockRejectedValueOnce(refused).mockRejectedValueOnce(refused).mockRejectedValueOnce(refused);
-    put.mockResolvedValue({ data: { uid: SIGNED_IN.uid, phone: SIGNED_IN.phoneNumber } });
-    const { auth, stack } = await phoneScreen();
+    // Nothing listens there: the first three tries find no server.
+    const down = serverDown(backend);
+    const { stack } = await phoneScreen({ auth });
+    const tries = () => updates(rest).length;
     const after = async (ms: number) => {
       await act(async () => {
         jest.advanceTimersByTime(ms);
       });
+      // Any try the clock started reaches its end (the sockets run on the real clock).
+      await act(() => rest.idle());
     };
 
-    act(() => auth.signIn(SIGNED_IN));
-    await after(0);
-    expect(put).toHaveBeenCalledTimes(1);
+    await signInOn(auth.port, person);
+    await act(() => rest.idle());
+    expect(tries()).toBe(1);
     expect(screen.getByText(FOLLOW_UP_FAILED)).toBeTruthy();
 
     await after(999);
-    expect(put).toHaveBeenCalledTimes(1);
+    expect(tries()).toBe(1);
     await after(1);
-    expect(put).toHaveBeenCalledTimes(2);
+    expect(tries()).toBe(2);
 
     await after(1999);
-    expect(put).toHaveBeenCalledTimes(2);
+    expect(tries()).toBe(2);
     await after(1);
-    expect(put).toHaveBeenCalledTimes(3);
+    expect(tries()).toBe(3);
     // The alert of the first failure has run out and no later failure showed another.
     expect(screen.queryByText(FOLLOW_UP_FAILED)).toBeNull();
 
+    down.back();
     await after(3999);
-    expect(put).toHaveBeenCalledTimes(3);
+    expect(tries()).toBe(3);
     await after(1);
-    expect(put).toHaveBeenCalledTimes(4);
+    expect(tries()).toBe(4);
+    expect(updates(rest).map((r) => r.status)).toEqual([0, 0, 0, 200]);
     await after(0);
     expect(stack()).toEqual(['CreateProfile']);
+    expect(await readBack<UserProfile>(backend, person, 'v1/user')).toMatchObject({ phone: person.phone });
   });
 });
