@@ -185,4 +185,16 @@ describe('profile creation', () => {
     expect(screen.getByRole('button', { name: 'Complete' })).toBeEnabled();
     expect(await held(s.person)).not.toHaveProperty('firstName');
   });
+
+  it('shows the plain failure text when the backend cannot be reached', async () => {
+    const s = await profileScreen();
+    await choosePhoto(s);
+    fireEvent.changeText(nameField(), 'Zadi Rorev');
+    configureApi({ baseUrl: 'http://127.0.0.1:9/', appSecret: backend.appSecret });
+    complete();
+    await waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 3000 });
+    expect(toast.mock.calls).toEqual([[SAVE_FAILED, 'long']]);
+    expect(s.stack()).toEqual(['CreateProfile']);
+    expect(await held(s.person)).not.toHaveProperty('firstName');
+  });
 });

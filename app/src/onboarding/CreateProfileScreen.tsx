@@ -60,7 +60,8 @@ export function CreateProfileScreen() {
     const result = await dispatch(updateUserDetails({ ...splitName(name), photo }));
     setBusy(false);
     if (updateUserDetails.fulfilled.match(result)) resetTo(navigation, 'HomeStack');
-    else showToast(result.error.message || SAVE_FAILED, 'long');
+    // Only a real error carries a text worth showing; a refused or unanswered request has none of its own.
+    else showToast((result.error.name && result.error.message) || SAVE_FAILED, 'long');
   };
 
   return (
