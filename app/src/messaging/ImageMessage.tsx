@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { HEIGHT, optimizeImage, responsiveSize, space, WIDTH } from '@/account/helpers';
-import { useAppDispatch } from '@/core/hooks';
 import { colors } from '@/ui/colors';
-import { resendMessage } from './compose';
-import { NotSentMark } from './NotSentMark';
+import { ResendMark } from './NotSentMark';
 import type { ChatMessage } from './types';
 
 export interface ImageMessageProps {
@@ -41,7 +39,6 @@ function measure(uri: string, retries: number, done: (w: number, h: number) => v
 
 /** One picture bubble; a tap opens the picture full screen. */
 export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageMessageProps) {
-  const dispatch = useAppDispatch();
   const uri = optimizeImage(data.val) ?? '';
   const self = data.self === true;
   const [box, setBox] = useState({ width: START_WIDTH, height: START_HEIGHT });
@@ -78,11 +75,7 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
       >
         {uri ? <Image source={{ uri }} style={box} resizeMode="cover" /> : null}
       </Pressable>
-      {data.failed ? (
-        <View style={styles.notSent}>
-          <NotSentMark onPress={() => void dispatch(resendMessage(data))} />
-        </View>
-      ) : null}
+      <ResendMark message={data} />
     </View>
   );
 }
@@ -100,5 +93,4 @@ const styles = StyleSheet.create({
     borderColor: colors.lightWhite(0.25),
     backgroundColor: colors.header,
   },
-  notSent: { marginTop: 3 },
 });

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { divSize, responsiveSize } from '@/account/helpers';
+import { useAppDispatch } from '@/core/hooks';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
+import { resendMessage } from './compose';
+import type { ChatMessage } from './types';
 
 const DOT = responsiveSize(14.5 / divSize);
 
@@ -38,7 +41,19 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
   );
 }
 
+/** Under a bubble whose send was refused: the mark, as a button that sends the message again. */
+export function ResendMark({ message }: { message: ChatMessage }) {
+  const dispatch = useAppDispatch();
+  if (!message.failed) return null;
+  return (
+    <View style={styles.under}>
+      <NotSentMark onPress={() => void dispatch(resendMessage(message))} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  under: { marginTop: 3 },
   mark: { flexDirection: 'row', alignItems: 'center' },
   dot: {
     width: DOT,

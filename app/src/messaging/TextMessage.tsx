@@ -1,15 +1,13 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { divSize, responsiveSize, space, WIDTH } from '@/account/helpers';
-import { useAppDispatch } from '@/core/hooks';
 import { useServices } from '@/core/ServicesContext';
 import { showToast } from '@/platform/toast';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { bubbleTime } from './chatTime';
 import { linkParts, webAddress } from './chatText';
-import { resendMessage } from './compose';
-import { NotSentMark } from './NotSentMark';
+import { ResendMark } from './NotSentMark';
 import { SeenUnseen } from './SeenUnseen';
 import type { ChatMessage } from './types';
 
@@ -27,7 +25,6 @@ const EDGE = responsiveSize(space * 1.5);
 /** One text bubble: the text with its links, the send time and, on the user's own, the seen mark. */
 export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   const { clipboard, linking } = useServices();
-  const dispatch = useAppDispatch();
   const text = data.val ?? '';
   const parts = useMemo(() => linkParts(text), [text]);
   const self = data.self === true;
@@ -88,11 +85,7 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
         </Text>
         {meta}
       </Pressable>
-      {data.failed ? (
-        <View style={styles.notSent}>
-          <NotSentMark onPress={() => void dispatch(resendMessage(data))} />
-        </View>
-      ) : null}
+      <ResendMark message={data} />
     </View>
   );
 }
@@ -131,5 +124,4 @@ const styles = StyleSheet.create({
     fontSize: responsiveSize(10.5 / divSize),
   },
   mark: { marginLeft: 4 },
-  notSent: { marginTop: 3 },
 });
