@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { HEIGHT, optimizeImage, responsiveSize, space, WIDTH } from '@/account/helpers';
+import { HEIGHT, optimizeImage, WIDTH } from '@/account/helpers';
 import { colors } from '@/ui/colors';
+import { bubbleRowStyle } from './bubbleRow';
 import { ResendMark } from './NotSentMark';
 import type { ChatMessage } from './types';
 
@@ -15,7 +16,6 @@ export interface ImageMessageProps {
 export const START_WIDTH = Math.round(WIDTH / 1.3 - 9);
 export const START_HEIGHT = Math.round(HEIGHT / 2 - 100);
 const RETRIES = 3;
-const EDGE = responsiveSize(space * 1.5);
 
 /** The box that fits a picture of this size into the starting box without distortion. */
 export function fittedBox(width: number, height: number): { width: number; height: number } {
@@ -58,14 +58,7 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
   }, [uri]);
 
   return (
-    <View
-      style={[
-        styles.row,
-        self ? styles.right : styles.left,
-        index === 0 && styles.newest,
-        index === lastIndex && styles.oldest,
-      ]}
-    >
+    <View style={bubbleRowStyle(self, index, lastIndex, 3)}>
       <Pressable
         onPress={() => data.val && setCurrentImage(data.val)}
         style={[styles.frame, box]}
@@ -81,11 +74,6 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: EDGE, marginVertical: 3 },
-  right: { alignItems: 'flex-end' },
-  left: { alignItems: 'flex-start' },
-  newest: { marginBottom: responsiveSize(space * 1.5) },
-  oldest: { marginTop: responsiveSize(space * 1.5) },
   frame: {
     borderRadius: 12,
     overflow: 'hidden',

@@ -7,6 +7,7 @@ import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { bubbleTime } from './chatTime';
 import { linkParts, webAddress } from './chatText';
+import { bubbleRowStyle } from './bubbleRow';
 import { ResendMark } from './NotSentMark';
 import { SeenUnseen } from './SeenUnseen';
 import type { ChatMessage } from './types';
@@ -20,7 +21,6 @@ export interface TextMessageProps {
 export const BUBBLE_MAX_WIDTH = WIDTH / 1.3;
 // Texts shorter than this keep the time beside them on the same row.
 const SHORT_TEXT = BUBBLE_MAX_WIDTH / 16;
-const EDGE = responsiveSize(space * 1.5);
 
 /** One text bubble: the text with its links, the send time and, on the user's own, the seen mark. */
 export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
@@ -53,14 +53,7 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   );
 
   return (
-    <View
-      style={[
-        styles.row,
-        self ? styles.right : styles.left,
-        index === 0 && styles.newest,
-        index === lastIndex && styles.oldest,
-      ]}
-    >
+    <View style={bubbleRowStyle(self, index, lastIndex, 2)}>
       <Pressable
         onLongPress={copy}
         style={[styles.bubble, self ? styles.selfBubble : styles.partnerBubble, short && styles.shortBubble]}
@@ -91,11 +84,6 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: EDGE, marginVertical: 2 },
-  right: { alignItems: 'flex-end' },
-  left: { alignItems: 'flex-start' },
-  newest: { marginBottom: responsiveSize(space * 1.5) },
-  oldest: { marginTop: responsiveSize(space * 1.5) },
   bubble: {
     maxWidth: BUBBLE_MAX_WIDTH,
     paddingHorizontal: responsiveSize(space * 0.9),
