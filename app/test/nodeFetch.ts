@@ -1,4 +1,6 @@
 import http from 'node:http';
+import { configureApi } from '@/core/api';
+import { startBackend, type RunningBackend } from './backend';
 
 interface Init {
   method?: string;
@@ -42,4 +44,12 @@ export async function nodeFetch(url: string, init: Init = {}): Promise<Response>
     json: async () => JSON.parse(text) as unknown,
   };
   return answer as unknown as Response;
+}
+
+/** For screen tests: the real backend, reached through Node's own HTTP client, with the REST client pointed at it. */
+export async function startScreenBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  const backend = await startBackend(env);
+  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  return backend;
 }

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { UserProfile } from '@/account/types';
 import { getLocale, setLocale } from '@/i18n';
-import { startBackend, type RunningBackend } from '../../test/backend';
+import type { RunningBackend } from '../../test/backend';
 import {
   COMPLETE_PROFILE,
   recordOf,
@@ -9,9 +9,8 @@ import {
   renderNavigation,
   type AppOptions,
 } from '../../test/navigation';
-import { nodeFetch } from '../../test/nodeFetch';
+import { startScreenBackend } from '../../test/nodeFetch';
 import { readBack, signUp, type Person } from '../../test/people';
-import { configureApi } from './api';
 import { SPLASH_DELAY_MS } from './SplashScreen';
 
 let backend: RunningBackend;
@@ -21,9 +20,7 @@ let asha: Person;
 let busy: Person;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-  backend = await startBackend();
-  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  backend = await startScreenBackend();
   asha = await signUp(backend, COMPLETE_PROFILE);
   busy = await signUp(backend, { ...COMPLETE_PROFILE, status: 'Busy' });
 }, 30_000);

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { showToast } from '@/platform/toast';
-import { configureApi } from '@/core/api';
-import { startBackend, type RunningBackend } from '../../test/backend';
+import type { RunningBackend } from '../../test/backend';
 import { renderChat, serverDown } from '../../test/chatScreens';
-import { nodeFetch } from '../../test/nodeFetch';
+import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, readBack, sendAs, signUp, type Person } from '../../test/people';
 import { getChats, pushRemoteMessage, selectMessages } from './chatSlice';
 import { fittedBox, START_HEIGHT, START_WIDTH } from './ImageMessage';
@@ -27,10 +26,8 @@ function sizes(...answers: SizeAnswer[]) {
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
   // Two people sign up for every test, all from this one client.
-  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
-  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  backend = await startScreenBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
 }, 30_000);
 afterAll(() => backend.stop());
 

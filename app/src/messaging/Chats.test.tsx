@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { setSuggestions } from '@/content/contentSlice';
-import { configureApi } from '@/core/api';
-import { startBackend, type RunningBackend } from '../../test/backend';
+import type { RunningBackend } from '../../test/backend';
 import { renderChat, type RestRequest } from '../../test/chatScreens';
-import { nodeFetch } from '../../test/nodeFetch';
+import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, sendAs, signUp, type Person, type Profile } from '../../test/people';
 import { pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
 import type { ChatMessage, ChatSummary } from './types';
@@ -35,10 +34,8 @@ let backend: RunningBackend;
 let sink: Person;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
   // Several people sign up for every test, all from this one client.
-  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
-  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  backend = await startScreenBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
   sink = await signUp(backend, { firstName: 'Sink' });
 }, 30_000);
 afterAll(() => backend.stop());

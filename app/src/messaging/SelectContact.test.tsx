@@ -7,15 +7,14 @@ import { Provider } from 'react-redux';
 import { setAnalyticsPort } from '@/account/analytics';
 import type { ContactEntry } from '@/account/types';
 import { blockUser, getUserDetails, restoreUser, updateUserDetails } from '@/account/userSlice';
-import { configureApi } from '@/core/api';
 import type { HomeStackParamList } from '@/core/navigation/types';
 import { ServicesProvider } from '@/core/ServicesContext';
 import { createAppStore } from '@/core/store';
 import type { AddressBookContact } from '@/platform/contacts';
 import { showToast } from '@/platform/toast';
 import { AlertProvider } from '@/ui/alert';
-import { startBackend, type RunningBackend } from '../../test/backend';
-import { nodeFetch } from '../../test/nodeFetch';
+import type { RunningBackend } from '../../test/backend';
+import { startScreenBackend } from '../../test/nodeFetch';
 import { fakeContacts, recordingLinking, testServices } from '../../test/services';
 import { SelectContact } from './SelectContact';
 
@@ -54,9 +53,7 @@ let priya: Awaited<ReturnType<typeof signUp>>;
 let arjun: Awaited<ReturnType<typeof signUp>>;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-  backend = await startBackend();
-  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  backend = await startScreenBackend();
   priya = await signUp('Priya', { status: 'Chai first' });
   arjun = await signUp('Arjun');
 }, 30_000);

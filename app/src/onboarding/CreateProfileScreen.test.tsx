@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserProfile } from '@/account/types';
 import { configureApi } from '@/core/api';
 import { showToast } from '@/platform/toast';
-import { startBackend, type RunningBackend } from '../../test/backend';
+import type { RunningBackend } from '../../test/backend';
 import { restLog } from '../../test/chatScreens';
 import { fakeAuth } from '../../test/fakeServices';
-import { nodeFetch } from '../../test/nodeFetch';
+import { startScreenBackend } from '../../test/nodeFetch';
 import { readBack, signUp, type Person } from '../../test/people';
 import { renderScreens } from '../../test/renderScreens';
 import { CreateProfileScreen, SAVE_FAILED } from './CreateProfileScreen';
@@ -20,9 +20,8 @@ const PHOTO_URL = 'https://img.test/kelvaro/image/upload/v1/p.jpg';
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
   // A person signs up for every test, all from this one client.
-  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
+  backend = await startScreenBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
 }, 30_000);
 afterAll(() => backend.stop());
 

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Analytics } from '@/account/analytics';
 import type { UserProfile } from '@/account/types';
-import { configureApi } from '@/core/api';
 import { config } from '@/core/config';
 import { createLocalAuth } from '@/platform/auth/local';
 import type { AuthPort } from '@/platform/auth';
 import { memoryStorage } from '@/platform/storage';
-import { startBackend, type RunningBackend } from '../../test/backend';
+import type { RunningBackend } from '../../test/backend';
 import { restLog, serverDown } from '../../test/chatScreens';
 import { fakeAuth } from '../../test/fakeServices';
-import { nodeFetch } from '../../test/nodeFetch';
+import { startScreenBackend } from '../../test/nodeFetch';
 import { readBack, signUp, type Person, type Profile } from '../../test/people';
 import { renderScreens, type RenderScreensOptions } from '../../test/renderScreens';
 import { PhoneNumberScreen } from './PhoneNumberScreen';
@@ -20,10 +19,8 @@ const logged = jest.spyOn(Analytics, 'logEvent').mockResolvedValue(undefined);
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
   // Each follow-up test signs a number in twice, all from this one client.
-  backend = await startBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
-  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  backend = await startScreenBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '1000' });
 }, 30_000);
 afterAll(() => backend.stop());
 

@@ -1,11 +1,10 @@
 import { CommonActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import { setPushNotification } from '@/account/notificationsSlice';
-import { configureApi } from '@/core/api';
 import { SPLASH_DELAY_MS } from '@/core/SplashScreen';
-import { startBackend, type RunningBackend } from '../../../test/backend';
+import type { RunningBackend } from '../../../test/backend';
 import { COMPLETE_PROFILE, recordOf, recordingAnalytics, renderNavigation } from '../../../test/navigation';
-import { nodeFetch } from '../../../test/nodeFetch';
+import { startScreenBackend } from '../../../test/nodeFetch';
 import { signUp, type Person } from '../../../test/people';
 
 const PUSH_DATA = {
@@ -23,9 +22,7 @@ let backend: RunningBackend;
 let asha: Person;
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-  backend = await startBackend();
-  configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+  backend = await startScreenBackend();
   asha = await signUp(backend, COMPLETE_PROFILE);
 }, 30_000);
 afterAll(() => backend.stop());
