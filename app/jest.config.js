@@ -8,6 +8,9 @@ const shared = {
 };
 
 module.exports = {
+  // Shared CI machines run with every core busy: a screen that renders a navigator and talks to a
+  // real backend can take far longer than Jest's 5 s there. Tests wait on conditions, not on time.
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,

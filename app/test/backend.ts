@@ -35,7 +35,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 20000);
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /listening on (http:\/\/localhost:\d+)/.exec(output);

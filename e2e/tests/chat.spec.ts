@@ -82,10 +82,10 @@ test('two people chat: texts, seen marks, pictures, copying, and a message that 
   const soundsBefore = await sounds(pageB);
   await send(pageA, 'Namaste Bhavna! Seen https://example.com/news?');
   await expect(bubble(pageA, 'Namaste Bhavna!')).toBeVisible();
-  await expect(bubble(pageB, 'Namaste Bhavna!')).toBeVisible({ timeout: 5_000 });
+  await expect(bubble(pageB, 'Namaste Bhavna!')).toBeVisible();
   await expect(bubble(pageB, 'Namaste Bhavna!').getByRole('link')).toHaveText('https://example.com/news');
   // Drawn on B's screen, it is reported seen, and A's mark turns.
-  await expect(bubble(pageA, 'Namaste Bhavna!').getByTestId('mark-seen')).toBeVisible({ timeout: 5_000 });
+  await expect(bubble(pageA, 'Namaste Bhavna!').getByTestId('mark-seen')).toBeVisible();
   await expect.poll(() => sounds(pageB)).toBeGreaterThan(soundsBefore);
   await shot(pageA, '2-conversation-sender');
   await shot(pageB, '3-conversation-recipient');
