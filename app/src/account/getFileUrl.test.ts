@@ -1,6 +1,7 @@
 import { toHttps } from '@/core/https';
 import { startBackend, type RunningBackend } from '../../test/backend';
-import { getFileUrl } from './getFileUrl';
+import { startStallServer } from '../../test/stallServer';
+import { configureUploads, getFileUrl } from './getFileUrl';
 
 // A 1×1 PNG, as the image picker would hand it over on web (there as a blob: address).
 const PIXEL = {
@@ -40,6 +41,27 @@ describe('picture upload to the image host', () => {
     await expect(
       getFileUrl('lumotalk_profile', PIXEL, { api: 'http://127.0.0.1:9/', cloud: 'kelvaro' }),
     ).rejects.toThrow();
+  });
+
+  describe('on a host that takes the upload and never finishes answering', () => {
+    // Short, so the test need not wait a minute: the host never answers, whatever the clock.
+    beforeEach(() => configureUploads({ timeout: 300 }));
+    afterEach(() => configureUploads({}));
+
+    it.each([
+      ['no answer at all', false],
+      ['headers, then no body', true],
+    ])('fails once the timeout is over (%s)', async (_name, headers) => {
+      const stall = await startStallServer({ headers });
+      try {
+        await expect(getFileUrl('lumotalk_message', PIXEL, { api: `${stall.url}/`, cloud: 'kelvaro' })).rejects.toThrow(
+          'Upload timed out after 300 ms',
+        );
+        expect(stall.requests).toBe(1);
+      } finally {
+        await stall.close();
+      }
+    });
   });
 });
 

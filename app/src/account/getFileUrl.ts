@@ -6,8 +6,21 @@ import type { ImageFile } from './types';
 export type UploadPreset = 'lumotalk_profile' | 'lumotalk_message';
 
 /**
+ * How long one upload may take, answer included. Longer than the REST client's 20 s: a picture
+ * of some hundred kilobytes on a slow mobile uplink can need most of a minute, a JSON request not.
+ */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
+let uploadTimeout = UPLOAD_TIMEOUT_MS;
+
+/** Sets the upload timeout (the default when absent). */
+export function configureUploads(opts: { timeout?: number }): void {
+  uploadTimeout = opts.timeout ?? UPLOAD_TIMEOUT_MS;
+}
+
+/**
  * Uploads a picture to the image host (unsigned, by preset). Completes with its address, with
- * nothing when the host refused it, and fails when the request itself failed.
+ * nothing when the host refused it, and fails when the request itself failed or did not end in time.
  */
 export async function getFileUrl(
   preset: UploadPreset = 'lumotalk_profile',
@@ -18,12 +31,28 @@ export async function getFileUrl(
   await appendFile(form, 'file', file);
   form.append('upload_preset', preset);
   form.append('cloud_name', host.cloud);
-  const res = await fetch(`${host.api}v1_1/${encodeURIComponent(host.cloud)}/upload`, { method: 'POST', body: form });
+  const timeout = uploadTimeout;
+  const controller = new AbortController();
+  // The answer's body is read under the same clock: a host may send its headers and then stall.
+  const timer = setTimeout(() => controller.abort(), timeout);
   let answer: unknown;
   try {
-    answer = await res.json();
-  } catch {
-    return undefined;
+    const res = await fetch(`${host.api}v1_1/${encodeURIComponent(host.cloud)}/upload`, {
+      method: 'POST',
+      body: form,
+      signal: controller.signal,
+    });
+    try {
+      answer = await res.json();
+    } catch (err) {
+      if (controller.signal.aborted) throw err;
+      return undefined;
+    }
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error(`Upload timed out after ${timeout} ms`);
+    throw err;
+  } finally {
+    clearTimeout(timer);
   }
   const url = answer && typeof answer === 'object' ? (answer as { url?: unknown }).url : undefined;
   return typeof url === 'string' && url ? toHttps(url) : undefined;

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { configureUploads } from '@/account/getFileUrl';
 import { showToast } from '@/platform/toast';
 import type { RunningBackend } from '../../test/backend';
 import { renderChat, serverDown } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, readBack, sendAs, signUp, type Person } from '../../test/people';
+import { startStallServer } from '../../test/stallServer';
 import { getChats, pushRemoteMessage, selectMessages } from './chatSlice';
 import { fittedBox, START_HEIGHT, START_WIDTH } from './ImageMessage';
 import type { ChatMessage, ChatSummary } from './types';
@@ -62,9 +64,12 @@ function imageHost() {
   const real = globalThis.fetch;
   let url = '';
   let uploads = 0;
-  const stand = async (input: string, init?: { method?: string }) => {
+  let stalled: string | undefined;
+  const stand = async (input: string, init?: { method?: string; signal?: AbortSignal }) => {
     if (!/\/v1_1\/[^/]+\/upload$/.test(String(input))) return real(input, init as RequestInit);
     uploads += 1;
+    // Handed on to a server that takes the request and never answers.
+    if (stalled) return real(stalled, { method: 'POST', signal: init?.signal } as RequestInit);
     const body = url ? JSON.stringify({ url }) : JSON.stringify({ error: { message: 'down' } });
     return { status: url ? 200 : 500, ok: !!url, json: async () => JSON.parse(body) as unknown };
   };
@@ -74,6 +79,7 @@ function imageHost() {
       return uploads;
     },
     answer: (next: string) => (url = next),
+    stall: (server: string) => (stalled = server),
   };
 }
 
@@ -383,6 +389,27 @@ describe('the composer', () => {
     expect((await held(c)).map((m) => [m.type, m.val])).toEqual([
       ['image', 'http://127.0.0.1/img/c/image/upload/v1/p.jpg'],
     ]);
+  });
+
+  it('marks a picture not sent when its upload stalls', async () => {
+    const c = await openConversation();
+    const { app, bina } = c;
+    const stall = await startStallServer();
+    // Short, so the test need not wait a minute: the server never answers, whatever the clock.
+    configureUploads({ timeout: 300 });
+    try {
+      imageHost().stall(stall.url);
+      app.imagePicker.queue({ uri: 'file:///pic.jpg', type: 'image/jpeg', name: 'pic.jpg' });
+      fireEvent.press(screen.getByLabelText('Send a picture'));
+      expect(await screen.findByTestId('image-bubble')).toBeTruthy();
+      expect(await screen.findByLabelText('Not sent. Tap to send again', {}, { timeout: 5000 })).toBeTruthy();
+      expect(stall.requests).toBe(1);
+      expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ failed: true });
+      expect(app.rest.calls('POST', /^v1\/message\//)).toEqual([]);
+    } finally {
+      configureUploads({});
+      await stall.close();
+    }
   });
 
   it('sends nothing when the picker is closed without a choice', async () => {

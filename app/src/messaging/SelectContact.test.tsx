@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { setAnalyticsPort } from '@/account/analytics';
 import type { ContactEntry } from '@/account/types';
 import { blockUser, getUserDetails, restoreUser, updateUserDetails } from '@/account/userSlice';
+import { configureApi } from '@/core/api';
 import type { HomeStackParamList } from '@/core/navigation/types';
 import { ServicesProvider } from '@/core/ServicesContext';
 import { createAppStore } from '@/core/store';
@@ -16,7 +17,7 @@ import { AlertProvider } from '@/ui/alert';
 import type { RunningBackend } from '../../test/backend';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { fakeContacts, recordingLinking, testServices } from '../../test/services';
-import { SelectContact } from './SelectContact';
+import { SelectContact, SYNC_FAILED, SYNC_RETRY } from './SelectContact';
 
 jest.mock('@/platform/toast', () => ({
   ...jest.requireActual<object>('@/platform/toast'),
@@ -84,6 +85,8 @@ interface OpenOptions {
   stored?: ContactEntry[];
   /** The person who opens the list; a new one when absent. */
   me?: Awaited<ReturnType<typeof signUp>>;
+  /** Runs once the person is signed in, just before the screen shows. */
+  beforeShown?: () => void;
 }
 
 /** A signed-up person opens the contact list over the tabs. */
@@ -97,6 +100,7 @@ async function openSelectContact(opts: OpenOptions = {}) {
   await store.dispatch(getUserDetails(me.uid)).unwrap();
   if (opts.stored) store.dispatch(restoreUser({ ...store.getState().user, contacts: opts.stored }));
   const navigation = createNavigationContainerRef<HomeStackParamList>();
+  opts.beforeShown?.();
   render(
     <Provider store={store}>
       <ServicesProvider services={services}>
@@ -186,6 +190,52 @@ describe('the list', () => {
     await waitFor(() => expect(toast).toHaveBeenCalled());
     expect(toast.mock.calls).toEqual([['Address book is busy', 'short']]);
     expect(store.getState().user.contacts).toEqual(stored);
+  });
+
+  it('lists the usable contacts when an address book holds an odd entry', async () => {
+    const { store } = await openSelectContact({
+      book: [
+        { givenName: 'Ravi'.repeat(60), phoneNumbers: [{ number: '7000000211' }] },
+        { givenName: 'Priya', familyName: 'S', phoneNumbers: [{ number: spaced(priya.phone) }] },
+        { givenName: 'Fax', phoneNumbers: [{ number: '1'.repeat(45) }] },
+        { givenName: 'Deepa', phoneNumbers: [{ number: '7000000203' }] },
+      ],
+    });
+    await screen.findByText('Chai first');
+    expect(rowNames()).toEqual(['Priya S', 'Deepa']);
+    expect(store.getState().user.contacts.map((c) => c.name)).toEqual(['Priya S', 'Deepa']);
+    expect(screen.queryByText(SYNC_FAILED)).toBeNull();
+  });
+
+  it.each([
+    ['cannot be reached', 'http://127.0.0.1:9/', 'secret', 'Network request failed'],
+    ['refuses the request', 'backend', 'not-the-key', SYNC_RETRY],
+  ])('says so when the server %s, keeps the last list, and syncs on "Try again"', async (_c, url, key, reason) => {
+    const stored: ContactEntry[] = [{ name: 'Deepa Menon', phone: '+917000000203', phoneNumber: '+917000000203' }];
+    const broken = () =>
+      configureApi({
+        baseUrl: url === 'backend' ? `${backend.url}/` : url,
+        appSecret: key === 'secret' ? backend.appSecret : key,
+      });
+    try {
+      const { store } = await openSelectContact({
+        stored,
+        beforeShown: broken,
+        book: [{ givenName: 'Priya', familyName: 'S', phoneNumbers: [{ number: priya.phone }] }],
+      });
+      expect(await screen.findByText(SYNC_FAILED)).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(rowNames()).toEqual(['Deepa Menon']);
+      expect(store.getState().user.contacts).toEqual(stored);
+
+      configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText('Chai first');
+      expect(rowNames()).toEqual(['Priya S']);
+      expect(screen.queryByText(SYNC_FAILED)).toBeNull();
+    } finally {
+      configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import {
   ANALYTICS_EVENTS,
@@ -39,12 +39,23 @@ export function SelectContact() {
   const me = useAppSelector((s) => s.user.data);
   const contacts = useAppSelector((s) => s.user.contacts);
   const [search, setSearch] = useState('');
+  // Why the last sync failed (the list of the sync before stays); absent while none failed.
+  const [syncError, setSyncError] = useState<string>();
+  const entries = useRef<ContactEntry[]>([]);
+  const mounted = useRef(true);
   // Events carry the signed-in record as the store holds it when they fire.
   const store = useAppStore();
   const currentUser = () => store.getState().user.data;
 
+  const sync = async () => {
+    setSyncError(undefined);
+    const result = await dispatch(syncContacts({ data: entries.current }));
+    if (mounted.current && syncContacts.rejected.match(result)) setSyncError(result.error.message || SYNC_RETRY);
+  };
+
   useEffect(() => {
     let active = true;
+    mounted.current = true;
     void (async () => {
       let granted = false;
       try {
@@ -71,11 +82,12 @@ export function SelectContact() {
         return;
       }
       if (!active) return;
-      // A failed sync leaves the list of the last one; nothing to show.
-      void dispatch(syncContacts({ data: addressBookEntries(book) }));
+      entries.current = addressBookEntries(book);
+      await sync();
     })();
     return () => {
       active = false;
+      mounted.current = false;
     };
     // Once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -136,6 +148,23 @@ export function SelectContact() {
           accessibilityLabel="Search contacts here"
         />
       </View>
+      {syncError !== undefined ? (
+        <View style={styles.failed} accessibilityRole="alert">
+          <View style={styles.failedText}>
+            <CustomText text={SYNC_FAILED} size={15} semiBold />
+            <CustomText text={syncError} size={13} color={colors.closeBlack} top={2} />
+          </View>
+          <Pressable
+            onPress={() => void sync()}
+            style={styles.retry}
+            accessibilityRole="button"
+            accessibilityLabel={TRY_AGAIN}
+            hitSlop={8}
+          >
+            <CustomText text={TRY_AGAIN} size={15} semiBold />
+          </Pressable>
+        </View>
+      ) : null}
       <FlatList
         style={styles.list}
         data={shown}
@@ -164,6 +193,11 @@ export function SelectContact() {
 
 const AVATAR = responsiveSize(46 / imgDivSize);
 
+export const SYNC_FAILED = 'Could not update your contacts';
+/** Shown under it when the failure has no text of its own (the server refused the list). */
+export const SYNC_RETRY = 'Please try again in a moment';
+const TRY_AGAIN = 'Try again';
+
 const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
@@ -184,6 +218,24 @@ const styles = StyleSheet.create({
     fontSize: responsiveSize(16 / divSize),
     // The field sits in its own box: no focus ring of the browser around it.
     outlineWidth: 0,
+  },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: responsiveSize(space * 2),
+    marginBottom: responsiveSize(space),
+    paddingHorizontal: responsiveSize(space * 1.5),
+    paddingVertical: responsiveSize(space),
+    borderRadius: responsiveSize(space),
+    backgroundColor: colors.header,
+  },
+  failedText: { flex: 1 },
+  retry: {
+    marginLeft: responsiveSize(space),
+    paddingHorizontal: responsiveSize(space * 1.5),
+    paddingVertical: responsiveSize(space * 0.8),
+    borderRadius: responsiveSize(space),
+    backgroundColor: colors.primary,
   },
   list: { flex: 1 },
   friends: {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configureUploads } from '@/account/getFileUrl';
 import type { UserProfile } from '@/account/types';
 import { configureApi } from '@/core/api';
 import { showToast } from '@/platform/toast';
@@ -8,6 +9,7 @@ import { fakeAuth } from '../../test/fakeServices';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { readBack, signUp, type Person } from '../../test/people';
 import { renderScreens } from '../../test/renderScreens';
+import { startStallServer, type StallServer } from '../../test/stallServer';
 import { CreateProfileScreen, SAVE_FAILED } from './CreateProfileScreen';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
@@ -30,7 +32,11 @@ let rest: ReturnType<typeof restLog> | undefined;
 beforeEach(() => {
   configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
 });
+const stalls: StallServer[] = [];
+
 afterEach(async () => {
+  configureUploads({});
+  await Promise.all(stalls.splice(0).map((s) => s.close()));
   toast.mockReset();
   jest.restoreAllMocks();
   await act(() => rest?.idle() ?? Promise.resolve());
@@ -51,17 +57,27 @@ function imageHost() {
   const real = globalThis.fetch;
   const uploads: Upload[] = [];
   let reachable = true;
+  let answer: 'address' | 'refusal' = 'address';
+  let stalled: string | undefined;
   // Watched, not replaced: the web FormData under Jest keeps the device file only as text.
   const append = jest.spyOn(FormData.prototype, 'append');
-  const stand = async (input: string, init?: { method?: string; body?: unknown }) => {
+  const stand = async (input: string, init?: { method?: string; body?: unknown; signal?: AbortSignal }) => {
     if (!/\/v1_1\/[^/]+\/upload$/.test(String(input))) return real(input, init as RequestInit);
     uploads.push({ fields: append.mock.calls.slice() });
     append.mockClear();
     if (!reachable) throw new TypeError('Network request failed');
+    // Handed on to a server that takes the request and never answers.
+    if (stalled) return real(stalled, { method: 'POST', signal: init?.signal } as RequestInit);
+    if (answer === 'refusal') return { status: 400, ok: false, json: async () => ({ error: { message: 'too big' } }) };
     return { status: 200, ok: true, json: async () => ({ url: PHOTO_URL }) };
   };
   Object.defineProperty(globalThis, 'fetch', { value: stand, configurable: true, writable: true });
-  return { uploads, unreachable: () => (reachable = false) };
+  return {
+    uploads,
+    unreachable: () => (reachable = false),
+    refuse: () => (answer = 'refusal'),
+    stall: (server: string) => (stalled = server),
+  };
 }
 
 /** Signed up as the follow-up after sign-in leaves a new person: a record with the phone alone. */
@@ -155,6 +171,31 @@ describe('profile creation', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Photo upload failed', 'short'));
     expect(screen.getByTestId('camera-glyph')).toBeTruthy();
     expect(s.host.uploads).toHaveLength(2);
+  });
+
+  it.each([
+    ['refuses the picture', async (s: Screen) => s.host.refuse()],
+    [
+      'takes it and never answers',
+      async (s: Screen) => {
+        const stall = await startStallServer();
+        stalls.push(stall);
+        // Short, so the test need not wait a minute: the server never answers, whatever the clock.
+        configureUploads({ timeout: 300 });
+        s.host.stall(stall.url);
+      },
+    ],
+  ])('shows the failure toast and no photo when the image host %s', async (_name, hostFails) => {
+    const s = await profileScreen();
+    await hostFails(s);
+    s.imagePicker.queue(PICTURE);
+    fireEvent.press(screen.getByLabelText('Choose profile photo'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Photo upload failed', 'short'), { timeout: 5000 });
+    expect(screen.getByTestId('camera-glyph')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Complete' })).toBeEnabled();
+    fireEvent.changeText(nameField(), 'Zadi');
+    complete();
+    expect(await screen.findByText('Please upload a profile picture')).toBeTruthy();
   });
 
   it('changes nothing when the library is cancelled or fails', async () => {

@@ -36,14 +36,11 @@ export function CreateProfileScreen() {
     }
     if (!picked) return;
     setBusy(true);
-    try {
-      setPhoto(await getFileUrl('lumotalk_profile', picked));
-    } catch {
-      showToast('Photo upload failed', 'short');
-      setPhoto(undefined);
-    } finally {
-      setBusy(false);
-    }
+    // A host that refused the picture (no address) failed the upload as much as one that stalled.
+    const url = await getFileUrl('lumotalk_profile', picked).catch(() => undefined);
+    if (!url) showToast('Photo upload failed', 'short');
+    setPhoto(url);
+    setBusy(false);
   };
 
   const complete = async () => {

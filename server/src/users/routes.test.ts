@@ -165,6 +165,36 @@ describe('push registration, statuses and contacts', () => {
     ]);
   });
 
+  it('skips the entries it cannot use and syncs the rest', async () => {
+    const other = await b.signIn(B);
+    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina' });
+    const res = await b.rest('POST', '/v1/contacts', a.idToken, {
+      contacts: [
+        { name: 'x'.repeat(201), phone: '+919855555555' },
+        { name: 'Bina', phone: B },
+        { name: 'Long number', phone: '9'.repeat(41) },
+        { name: 'No number', phone: '' },
+        { name: 'Number as digits', phone: 919866666666 },
+        { phone: '+919877777777' },
+        null,
+        'Dev +919844444444',
+        { name: 'x'.repeat(200), phone: '9'.repeat(40) },
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toEqual([
+      expect.objectContaining({ name: 'Bina', phone: B, uid: other.uid }),
+      { name: 'x'.repeat(200), phone: '9'.repeat(40), phoneNumber: '9'.repeat(40) },
+    ]);
+  });
+
+  it.each([
+    ['no list', { contacts: { name: 'Bina', phone: B } }],
+    ['no contacts field', {}],
+  ])('refuses a body with %s', async (_name, body) => {
+    expect((await b.rest('POST', '/v1/contacts', a.idToken, body)).statusCode).toBe(400);
+  });
+
   it('refuses an address book over the size limit', async () => {
     const contacts = Array.from({ length: 51 }, (_, i) => ({
       name: `C${i}`,

@@ -39,6 +39,22 @@ interface ContactIn {
   phone: string;
 }
 
+const NAME_MAX = 200;
+const PHONE_MAX = 40;
+
+/** An address-book entry the sync can use: a name and a number that fit, the number not empty. */
+function usable(entry: unknown): entry is ContactIn {
+  if (!entry || typeof entry !== 'object') return false;
+  const { name, phone } = entry as Record<string, unknown>;
+  return (
+    typeof name === 'string' &&
+    name.length <= NAME_MAX &&
+    typeof phone === 'string' &&
+    phone !== '' &&
+    phone.length <= PHONE_MAX
+  );
+}
+
 export function userRoutes(app: FastifyInstance, users: Users, settings: Settings): void {
   const contactsBody = {
     type: 'object',
@@ -48,14 +64,8 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
       contacts: {
         type: 'array',
         maxItems: settings.contactsMax,
-        items: {
-          type: 'object',
-          required: ['name', 'phone'],
-          properties: {
-            name: { type: 'string', maxLength: 200 },
-            phone: { type: 'string', maxLength: 40 },
-          },
-        },
+        // Entries are checked one by one below: an odd one is skipped, not the whole address book.
+        items: {},
       },
     },
   };
@@ -90,10 +100,11 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
 
   app.get('/v1/config/status', async () => ({ data: users.statuses() }));
 
-  app.post<{ Body: { contacts: ContactIn[] } }>('/v1/contacts', { schema: { body: contactsBody } }, async (req) => {
-    const found = users.byPhones(req.body.contacts.map((c) => c.phone));
+  app.post<{ Body: { contacts: unknown[] } }>('/v1/contacts', { schema: { body: contactsBody } }, async (req) => {
+    const contacts = req.body.contacts.filter(usable);
+    const found = users.byPhones(contacts.map((c) => c.phone));
     return {
-      data: req.body.contacts.map((c) => {
+      data: contacts.map((c) => {
         const user = found.get(c.phone);
         const entry: Record<string, unknown> = { name: c.name, phone: c.phone, phoneNumber: c.phone };
         // The asker's own number is listed, but not as someone to chat with.

@@ -18,6 +18,32 @@ export interface ImagePickerPort {
   pickFromLibrary(request: LibraryRequest): Promise<PickedImage | null>;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size a picture of `width` × `height` is scaled down to so that it fits the request, keeping
+ * its aspect ratio; null when it already fits (or its size is unknown) and stays as it is.
+ */
+export function fitWithin(width: number, height: number, max: LibraryRequest): Size | null {
+  if (!(width > 0 && height > 0)) return null;
+  const k = Math.min(max.maxWidth / width, max.maxHeight / height);
+  if (!(k < 1)) return null;
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
+}
+
+/** The type a scaled copy is saved in: PNG stays PNG (it may be transparent), everything else becomes JPEG. */
+export function scaledType(type: string): 'image/png' | 'image/jpeg' {
+  return type === 'image/png' ? 'image/png' : 'image/jpeg';
+}
+
+/** The picture's file name with the extension of `type`. */
+export function renamed(name: string, type: 'image/png' | 'image/jpeg'): string {
+  return `${name.replace(/\.[^.]*$/, '')}.${type === 'image/png' ? 'png' : 'jpg'}`;
+}
+
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
 
 /** A file name for a picture that came without one, matching its type. */

@@ -1,5 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
-import { fallbackName, type ImagePickerPort, type LibraryRequest, type PickedImage } from './index';
+import {
+  fallbackName,
+  fitWithin,
+  renamed,
+  scaledType,
+  type ImagePickerPort,
+  type LibraryRequest,
+  type PickedImage,
+} from './index';
 
 async function decode(uri: string): Promise<HTMLImageElement> {
   const img = new Image();
@@ -10,19 +18,18 @@ async function decode(uri: string): Promise<HTMLImageElement> {
 
 /** Draws the picture smaller on a canvas when it exceeds the request; otherwise keeps it. */
 async function fitted(picked: PickedImage, width: number, height: number, max: LibraryRequest): Promise<PickedImage> {
-  const k = Math.min(max.maxWidth / width, max.maxHeight / height);
-  if (!(k < 1)) return picked;
+  const size = fitWithin(width, height, max);
+  if (!size) return picked;
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width * k));
-  canvas.height = Math.max(1, Math.round(height * k));
+  canvas.width = size.width;
+  canvas.height = size.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) return picked;
   ctx.drawImage(await decode(picked.uri), 0, 0, canvas.width, canvas.height);
-  const type = picked.type === 'image/png' ? 'image/png' : 'image/jpeg';
+  const type = scaledType(picked.type);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
   if (!blob) return picked;
-  const base = picked.name.replace(/\.[^.]*$/, '');
-  return { uri: URL.createObjectURL(blob), type, name: `${base}.${type === 'image/png' ? 'png' : 'jpg'}` };
+  return { uri: URL.createObjectURL(blob), type, name: renamed(picked.name, type) };
 }
 
 export const imagePicker: ImagePickerPort = {
