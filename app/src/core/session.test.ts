@@ -37,7 +37,7 @@ afterAll(async () => {
   mounted.forEach((r) => r.unmount());
   connections.forEach((c) => c.close());
   await backend.stop();
-});
+}, 30000);
 
 async function eventually(check: () => void, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
