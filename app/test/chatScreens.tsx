@@ -23,6 +23,7 @@ import type { RunningBackend } from './backend';
 import { nodeFetch } from './nodeFetch';
 import type { Person } from './people';
 import {
+  drivenAppState,
   fakeContacts,
   fakeInstall,
   recordingClipboard,
@@ -126,8 +127,10 @@ export function chatServices(me: Person) {
   const imagePicker = scriptedImagePicker();
   const clipboard = recordingClipboard();
   const storage = memoryStorage();
+  const appState = drivenAppState();
   const services: Services = {
     auth: me.auth,
+    appState: appState.port,
     push: {
       registerDeviceForRemoteMessages: async () => undefined,
       requestPermission: async () => 'denied',
@@ -145,7 +148,7 @@ export function chatServices(me: Person) {
     contacts: fakeContacts().port,
     storage,
   };
-  return { services, realtime, linking, imagePicker, clipboard, storage };
+  return { services, realtime, linking, imagePicker, clipboard, storage, appState };
 }
 
 export function recordingEvents() {

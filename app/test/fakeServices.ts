@@ -8,6 +8,7 @@ import {
   recordingLinking,
   recordingNotifications,
   scriptedImagePicker,
+  drivenAppState,
 } from './services';
 
 /**
@@ -92,6 +93,7 @@ export function fakeServices(opts: FakeServicesOptions = {}) {
   const storage = opts.storage ?? memoryStorage();
   const services: Services = {
     auth: auth.port,
+    appState: drivenAppState().port,
     push: {
       registerDeviceForRemoteMessages: async () => undefined,
       requestPermission: async () => 'denied',

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import type { AppStatePort } from '@/platform/appState';
 import { createLocalAuth } from '@/platform/auth/local';
 import { createLocalConnection, socketUrlFor, type SocketFactory } from '@/platform/connection/local';
 import type { AddressBookContact, ContactsPort } from '@/platform/contacts';
@@ -12,6 +13,24 @@ import type { AuthorizationStatus } from '@/platform/push';
 import { createLocalRealtime } from '@/platform/realtime/local';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
+
+/** Whether the person looks at the app, as the test sets it; listeners hear each change. */
+export function drivenAppState(active = true) {
+  let now = active;
+  const listeners = new Set<(active: boolean) => void>();
+  const port: AppStatePort = {
+    isActive: () => now,
+    onChange: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const set = (next: boolean) => {
+    now = next;
+    listeners.forEach((l) => l(next));
+  };
+  return { port, set };
+}
 
 /** Notifications recorded instead of shown; a test presses them through `press`. */
 export function recordingNotifications(granted = true) {
@@ -132,8 +151,10 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
   const linking = recordingLinking();
   const imagePicker = scriptedImagePicker();
   const clipboard = recordingClipboard();
+  const appState = drivenAppState();
   const services: Services = {
     auth,
+    appState: appState.port,
     push: createLocalPush({
       connection,
       storage,
@@ -152,5 +173,16 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
   };
   /** Cuts the live socket as a network drop would. */
   const dropConnection = () => sockets.at(-1)?.terminate();
-  return { services, connection, notifications, storage, sockets, dropConnection, linking, imagePicker, clipboard };
+  return {
+    services,
+    connection,
+    notifications,
+    storage,
+    sockets,
+    dropConnection,
+    linking,
+    imagePicker,
+    clipboard,
+    appState,
+  };
 }

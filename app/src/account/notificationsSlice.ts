@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { sessionEnded } from '@/core/session';
 import type { RemoteMessage } from '@/platform/push';
 
 /** A push message as received (or a tapped notification, which carries the same data). */
@@ -26,6 +27,9 @@ const notificationsSlice = createSlice({
     setCurrentNotification(state, action: PayloadAction<PushMessage>) {
       state.current = toRecord(action.payload);
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(sessionEnded, () => initialNotificationsState);
   },
 });
 

@@ -41,6 +41,7 @@ export const getUserDetails = createAppAsyncThunk(
   },
 );
 
+// Emptying the record ends the session: the other sections drop this person's data (core/session).
 export const logout = createAppAsyncThunk('user/logout', async (_: void, { extra }) => {
   await extra.auth.signOut();
 });
@@ -68,10 +69,15 @@ export const syncContacts = createAppAsyncThunk(
   },
 );
 
-/** Each field of the result replaces its namesake; fields the result lacks keep their values. */
+/**
+ * Each field of the result replaces its namesake; fields the result lacks keep their values. A record
+ * of another person replaces the whole record: nothing of the last person's is kept.
+ */
 function merge(state: UserState, result: unknown): void {
   if (result && typeof result === 'object' && !Array.isArray(result)) {
-    state.data = { ...state.data, ...(result as UserProfile) };
+    const record = result as UserProfile;
+    const otherPerson = !!record.uid && !!state.data.uid && record.uid !== state.data.uid;
+    state.data = otherPerson ? { ...record } : { ...state.data, ...record };
   }
 }
 

@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { UserProfile } from '@/account/types';
 import { API, PATH } from '@/core/api';
+import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { mergePage } from './merge';
 import type { ContentBlock, ContentState, FeedPost, NewsItem, PostId, PostType } from './types';
@@ -99,6 +100,16 @@ export const sharedPost = createAppAsyncThunk('content/sharedPost', async ({ typ
 
 type BlockKey = keyof ContentState;
 
+/** A post as anybody sees it: without what this person did to it. */
+function withoutPersonalFlags(post: FeedPost): FeedPost {
+  if (!('liked' in post || 'saved' in post || 'reported' in post)) return post;
+  const rest = { ...post };
+  delete rest.liked;
+  delete rest.saved;
+  delete rest.reported;
+  return rest;
+}
+
 function pending(state: ContentState, key: BlockKey): void {
   state[key].loading = true;
   state[key].hasErrors = false;
@@ -161,7 +172,15 @@ const contentSlice = createSlice({
         settled(state, 'suggestions', false);
         if (Array.isArray(action.payload)) state.suggestions.data = action.payload;
       })
-      .addCase(getSuggestedFriends.rejected, (state) => settled(state, 'suggestions', true));
+      .addCase(getSuggestedFriends.rejected, (state) => settled(state, 'suggestions', true))
+      // The feeds stay for the next person; likes, saves, reports and suggested friends were the last one's.
+      .addCase(sessionEnded, (state) => {
+        for (const key of ['memes', 'shots'] as const) {
+          state[key].data = state[key].data.map(withoutPersonalFlags);
+          state[key].searchData = state[key].searchData.map(withoutPersonalFlags);
+        }
+        state.suggestions = emptyBlock<UserProfile>();
+      });
   },
 });
 

@@ -11,6 +11,7 @@ import {
 } from '../../test/navigation';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { readBack, signUp, type Person } from '../../test/people';
+import { PERSIST_KEY } from './persist';
 import { SPLASH_DELAY_MS } from './SplashScreen';
 
 let backend: RunningBackend;
@@ -103,14 +104,32 @@ describe('the sign-in report', () => {
     expect(app.rootRoutes()).toEqual(['Welcome']);
   });
 
-  it('a complete record with nobody signed in ends on Welcome, the later reset', async () => {
+  it.each([
+    { when: 'before the tabs are shown', after: SPLASH_DELAY_MS / 2 },
+    { when: 'after the tabs are shown', after: SPLASH_DELAY_MS * 2 },
+  ])('a kept record with nobody signed in, reported $when, is cleared and leads to sign-in', async ({ after }) => {
     const app = await open({ stored: { data: recordOf(asha, COMPLETE_PROFILE) } });
-    await wait(SPLASH_DELAY_MS / 2);
+    await wait(after);
     act(() => app.auth.report(null));
-    await wait(SPLASH_DELAY_MS / 2);
-    expect(app.rootRoutes()).toEqual(['HomeStack']);
-    await wait(SPLASH_DELAY_MS / 2);
-    expect(app.rootRoutes()).toEqual(['Welcome']);
+    await wait(SPLASH_DELAY_MS);
+    expect(app.rootRoutes()).toEqual(['PhoneNumber']);
+    expect(app.store.getState().user.data).toEqual({});
+    // Cleared on the device too: the next launch starts from the welcome flow.
+    await settle();
+    expect(JSON.parse(app.storage.snapshot()[PERSIST_KEY]!)).toMatchObject({ data: {} });
+  });
+
+  it('a sign-in refused while the record is fetched leads to sign-in, and the late record is dropped', async () => {
+    const app = await open({ stored: { data: recordOf(asha, COMPLETE_PROFILE) } });
+    await settle();
+    act(() => app.auth.report({ uid: asha.uid, phoneNumber: asha.phone }));
+    expect(app.store.getState().user.loading).toBe(true);
+    act(() => app.auth.report(null));
+    await app.settle();
+    expect(app.api.requests).toEqual([{ method: 'GET', url: `${backend.url}/v1/user` }]);
+    await wait(SPLASH_DELAY_MS * 2);
+    expect(app.rootRoutes()).toEqual(['PhoneNumber']);
+    expect(app.store.getState().user.data).toEqual({});
   });
 
   it('a stale loading flag from the last run is cleared, so the report is acted on', async () => {
@@ -154,10 +173,10 @@ describe('the sign-in report', () => {
   it('stops listening once it has left', async () => {
     const app = await open();
     await settle();
-    expect(app.auth.listening()).toBe(1);
+    const withSplash = app.auth.listening();
     act(() => app.auth.report(null));
     await wait(SPLASH_DELAY_MS);
-    expect(app.auth.listening()).toBe(0);
+    expect(app.auth.listening()).toBe(withSplash - 1);
   });
 });
 

@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ANALYTICS_EVENTS, HEIGHT, logEvent } from '@/account/helpers';
 import type { UserProfile } from '@/account/types';
-import { getUserDetails, setUserLoading } from '@/account/userSlice';
+import { getUserDetails, logout, setUserLoading } from '@/account/userSlice';
 import { DEFAULT_LOCALE, loadStoredLanguage, setLocale } from '@/i18n';
 import { CustomStatusBar, CustomText, GradientBg, colors, fonts } from '@/ui';
 import { useAppDispatch, useAppSelector, useAppStore } from './hooks';
@@ -14,7 +14,7 @@ import { useServices } from './ServicesContext';
 /** How long the title stays before each reset. */
 export const SPLASH_DELAY_MS = 200;
 
-type Exit = 'Welcome' | 'CreateProfile' | 'HomeStack';
+type Exit = 'Welcome' | 'PhoneNumber' | 'CreateProfile' | 'HomeStack';
 
 const filled = (value: string | undefined): boolean => typeof value === 'string' && value !== '';
 
@@ -35,18 +35,30 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
   const language = useRef<Promise<void>>(Promise.resolve());
   const lastExit = useRef<Exit | null>(null);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // Not cancelled when the splash unmounts: with a stored record and nobody signed in, the
-  // reset to the tabs goes first and the later one, to the welcome flow, must still follow.
+  // Not cancelled when the splash unmounts: a reset scheduled here must still happen.
   const leaveFor = useEffectEvent((route: Exit): boolean => {
     // The same reset twice would build the tabs twice.
     if (lastExit.current === route) return false;
     lastExit.current = route;
     const languageSet = language.current;
-    setTimeout(() => {
+    // A later decision replaces an earlier one that has not happened yet.
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = setTimeout(() => {
+      pending.current = null;
       void languageSet.then(() => resetTo(navigation, route));
     }, SPLASH_DELAY_MS);
     return true;
+  });
+
+  // A kept record whose sign-in is gone (refused, deleted, a reset server) is cleared, and the
+  // person signs in again instead of reaching the tabs signed out.
+  const nobodySignedIn = useEffectEvent(() => {
+    if (store.getState().user.data.uid) {
+      void dispatch(logout());
+      leaveFor('PhoneNumber');
+    } else leaveFor('Welcome');
   });
 
   const routingCheck = useEffectEvent(() => {
@@ -67,9 +79,10 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackPar
     // A run that ended mid-request may have left the flag set; it would mute the report below.
     dispatch(setUserLoading(false));
     return auth.onAuthStateChanged((user) => {
-      if (store.getState().user.loading) return;
-      if (user) void dispatch(getUserDetails(user.uid));
-      else leaveFor('Welcome');
+      // Nobody signed in is acted on even while the record is being fetched: that fetch has
+      // lost its sign-in (a refused refresh reports exactly then).
+      if (!user) nobodySignedIn();
+      else if (!store.getState().user.loading) void dispatch(getUserDetails(user.uid));
     });
   }, [auth, storage, dispatch, store]);
 

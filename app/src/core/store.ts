@@ -7,6 +7,7 @@ import { chatReducer } from '@/messaging/chatSlice';
 import type { Services } from '@/platform/services';
 import type { KeyValueStore } from '@/platform/storage';
 import { persistUser, type Persistence } from './persist';
+import { sessionMiddleware } from './session';
 
 // Freezing copies every long list again after each change (a 5,000-message conversation costs
 // a third of a millisecond per message). The reducers copy on write, so nothing relies on it.
@@ -28,7 +29,9 @@ function makeStore(services: Services) {
     // The development-only state checks walk the whole tree on every action, which long
     // conversations make slow.
     middleware: (getDefault) =>
-      getDefault({ thunk: { extraArgument: services }, immutableCheck: false, serializableCheck: false }),
+      getDefault({ thunk: { extraArgument: services }, immutableCheck: false, serializableCheck: false }).concat(
+        sessionMiddleware,
+      ),
     devTools: false,
   });
 }

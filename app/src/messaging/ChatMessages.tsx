@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { getMessages, seenMsg, selectMessages, updateMessageSeen } from './chatSlice';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
@@ -34,12 +34,13 @@ const sameRow = (a: RowProps, b: RowProps) =>
   a.reportSeen === b.reportSeen &&
   a.setCurrentImage === b.setCurrentImage;
 
-/** Reports a partner's message seen when its row is drawn, once. */
+/** Reports a partner's message seen when its row is drawn before the person's eyes, once. */
 const Row = memo(function Row({ message, index, lastIndex, reportSeen, setCurrentImage }: RowProps) {
   const unseen = !message.seen && !message.self;
+  const looking = useAppActive();
   useEffect(() => {
-    if (unseen) reportSeen(message.id);
-  }, [unseen, message.id, reportSeen]);
+    if (unseen && looking) reportSeen(message.id);
+  }, [unseen, looking, message.id, reportSeen]);
   return message.type === 'image' ? (
     <ImageMessage data={message} index={index} lastIndex={lastIndex} setCurrentImage={setCurrentImage} />
   ) : (

@@ -200,6 +200,25 @@ describe('seen reports', () => {
     ]);
   });
 
+  it('in a hidden browser tab reports nothing seen until the tab is shown again', async () => {
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await sendAs(backend, bina, me, 'while you were away');
+    const app = (last = await renderChat(backend, { me }));
+    act(() => app.appState.set(false));
+    const partner: ChatSummary = { uid: bina.uid, thread: bina.uid, firstName: 'Bina', name: 'Bina', photo: '' };
+    act(() => app.navigation.navigate('ChatScreen', { chatUser: partner }));
+    await screen.findByText('while you were away');
+    await act(() => app.rest.idle());
+    const hers = () => readBack<ChatMessage[]>(backend, bina, `v1/messages/${me.uid}/0/20`);
+    expect((await hers()).map((m) => m.seen)).toEqual([false]);
+    expect(selectMessages(app.store.getState(), bina.uid)[0]?.seen).toBeFalsy();
+
+    act(() => app.appState.set(true));
+    await waitFor(async () => expect((await hers()).map((m) => m.seen)).toEqual([true]));
+    expect(selectMessages(app.store.getState(), bina.uid)[0]?.seen).toBe(true);
+  });
+
   it('reports nothing for own messages, seen ones or types that are not drawn', async () => {
     const { app, bina } = await openConversation(async (me, bina) => {
       await sendAs(backend, me, bina, 'message 1');

@@ -18,10 +18,12 @@ export function DataLayer({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       services.push.onMessage((message) => {
+        // A push still on its way for someone who has signed out is not for whoever comes next.
+        if (!store.getState().user.data.uid) return;
         dispatch(setCurrentNotification(message));
         dispatch(updateChatsList(chatRowFromPush(message.data)));
       }),
-    [services, dispatch],
+    [services, dispatch, store],
   );
 
   // Runs again for every fresh copy of the user's record, as a new attach.
@@ -30,6 +32,8 @@ export function DataLayer({ children }: { children: ReactNode }) {
     if (!uid) return;
     void requestPermission(services, (deviceId) => void dispatch(updateFCM(deviceId)));
     const detach = services.realtime.onChildAdded(`/${uid}`, (_key, value) => {
+      // The detach below runs only after the next render; the store may already belong to someone else.
+      if (store.getState().user.data.uid !== uid) return;
       const event = parseRealtimeEvent(value);
       if (event?.type === 'text') {
         const before = selectMessages(store.getState(), event.message.sentBy).length;

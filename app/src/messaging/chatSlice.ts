@@ -1,5 +1,6 @@
 import { createAction, createSlice, original, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { API, PATH, type ApiResponse } from '@/core/api';
+import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
 import { addInOrder, dedupeById, reorder } from './order';
@@ -215,6 +216,8 @@ function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatSt
 // Adding one message is the hot path (every attach replays the whole node), so it skips immer:
 // a repeated message returns the very same state, a new one copies one list.
 export function chatReducer(state: ChatState | undefined, action: UnknownAction): ChatState {
+  // Conversations belong to the person who had them.
+  if (sessionEnded.match(action)) return initialChatState;
   if (state && pushRemoteMessage.match(action)) {
     if (!isMessage(action.payload)) return state;
     const { sentBy, ...record } = action.payload;

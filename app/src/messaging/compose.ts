@@ -1,6 +1,7 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { getFileUrl } from '@/account/getFileUrl';
 import type { ImageFile } from '@/account/types';
+import { onSessionEnded } from '@/core/session';
 import type { RootState } from '@/core/store';
 import type { Services } from '@/platform/services';
 import { newLocalId, pushLocalMessage, sendMessage, setSendFailed, updateChatsList } from './chatSlice';
@@ -44,8 +45,13 @@ export function localMessage(content: MessageContent, to: Recipient, me: string 
 }
 
 // What a picture message needs to be sent again: the picked file and, once uploaded, its address.
-// Kept beside the store (the chat section holds no files); entries go once the send succeeded.
-const pictures = new Map<string, { file: ImageFile; hosted?: string; upload: Upload }>();
+// Kept beside the store (the chat section holds no files); entries go once the send succeeded,
+// or when the person who picked the picture leaves.
+const pictures = new Map<string, { file: ImageFile; hosted?: string; upload: Upload; owner: string | undefined }>();
+
+onSessionEnded((uid) => {
+  for (const [id, entry] of pictures) if (entry.owner === uid) pictures.delete(id);
+});
 
 /** Sends a typed text; answers false (and sends nothing) when only blanks were typed. */
 export const sendText =
@@ -88,8 +94,9 @@ async function deliverPicture(
 export const sendPicture =
   (to: Recipient, file: ImageFile, upload: Upload = uploadMessagePicture): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    const message = localMessage({ type: 'image', val: file.uri }, to, getState().user.data.uid);
-    pictures.set(message.id, { file, upload });
+    const me = getState().user.data.uid;
+    const message = localMessage({ type: 'image', val: file.uri }, to, me);
+    pictures.set(message.id, { file, upload, owner: me });
     dispatch(pushLocalMessage(message));
     await deliverPicture(dispatch, message, to.uid);
   };

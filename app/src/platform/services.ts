@@ -1,4 +1,6 @@
 import { config, type AppConfig } from '@/core/config';
+import type { AppStatePort } from './appState';
+import { appState } from './appState/local';
 import type { AuthPort } from './auth';
 import { createLocalAuth } from './auth/local';
 import { sessionStore } from './auth/sessionStore';
@@ -26,6 +28,8 @@ import { deviceStorage, type KeyValueStore } from './storage';
 /** The outside services the app uses: handed to store operations as the thunk extra, and to screens by context. */
 export interface Services {
   auth: AuthPort;
+  /** Whether the person can see the app now. */
+  appState: AppStatePort;
   push: PushPort;
   realtime: RealtimePort;
   notifications: LocalNotificationsPort;
@@ -47,6 +51,7 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
   const connection = createLocalConnection({ url: socketUrlFor(cfg.CHAT_DB), auth });
   return {
     auth,
+    appState,
     push: createLocalPush({ connection, storage }),
     realtime: createLocalRealtime(connection),
     notifications: localNotifications,

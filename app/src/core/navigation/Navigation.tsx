@@ -20,6 +20,7 @@ import { HomeStack } from './HomeStack';
 import { createScreenViewLog } from './screenViews';
 import type { RootStackParamList } from './types';
 import { useBrowserBack } from './useBrowserBack';
+import { useSignedOutGuard } from './useSignedOutGuard';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,6 +47,7 @@ export function Navigation({
   const [ready, setReady] = useState(false);
   const views = useRef(createScreenViewLog((view) => void Analytics.logScreenView(view))).current;
   useBrowserBack(ref, ready);
+  useSignedOutGuard(ref, ready);
 
   return (
     <NavigationContainer

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { memoryStorage } from '@/platform/storage';
 import { startBackend, type RunningBackend } from '../../../test/backend';
 import { AuthError, type AuthPort, type AuthUser } from './index';
@@ -17,6 +19,46 @@ function watch(auth: AuthPort) {
   const states: (AuthUser | null)[] = [];
   const unsubscribe = auth.onAuthStateChanged((u) => states.push(u));
   return { states, unsubscribe };
+}
+
+/**
+ * A loopback hop in front of the backend's sign-in service. Once told to hold, it passes a token
+ * refresh on to the backend at once but keeps the answer back until the test lets it through.
+ */
+async function refreshGate() {
+  const held: (() => void)[] = [];
+  const arrived: (() => void)[] = [];
+  let holding = false;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void fetch(`${backend.url}${req.url}`, {
+        method: req.method,
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.concat(chunks).toString(),
+      }).then(async (answer) => {
+        const text = await answer.text();
+        const reply = () => {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(text);
+        };
+        if (holding && req.url?.endsWith('/v1/token')) {
+          held.push(reply);
+          arrived.splice(0).forEach((r) => r());
+        } else reply();
+      });
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/auth/`,
+    hold: () => (holding = true),
+    /** Resolves once the backend has answered a refresh that the hop now holds. */
+    refreshAnswered: () => new Promise<void>((r) => (held.length > 0 ? r() : arrived.push(r))),
+    release: () => held.splice(0).forEach((f) => f()),
+    close: () => new Promise((r) => server.close(r)),
+  };
 }
 
 const nextTick = () => new Promise((r) => setTimeout(r, 20));
@@ -103,6 +145,38 @@ describe('local phone sign-in', () => {
     // The revoked session cannot come back through the old refresh token.
     const third = authFor(memoryStorage({ 'lumotalk.auth.session': JSON.stringify({ ...after, expiresAt: 0 }) }));
     expect(await failureCode(third.getIdToken())).toBe('auth/invalid-user-token');
+  });
+
+  it('a sign-out while a token refresh is on its way wins: the session does not come back', async () => {
+    const gate = await refreshGate();
+    try {
+      const storage = memoryStorage();
+      const first = createLocalAuth({ baseUrl: gate.url, storage });
+      const handle = await first.signInWithPhoneNumber('+919700000007');
+      const user = await handle.confirm(await codeOf('+919700000007'));
+
+      // Relaunched an hour and more later: the first request needs a fresh ID token.
+      const later = () => Date.now() + 2 * 3600_000;
+      const second = createLocalAuth({ baseUrl: gate.url, storage, now: later });
+      const { states } = watch(second);
+      gate.hold();
+      const token = failureCode(second.getIdToken());
+      await gate.refreshAnswered();
+      await second.signOut();
+      gate.release();
+
+      expect(await token).toBe('auth/null-user');
+      await nextTick();
+      expect(states).toEqual([user, null]);
+      expect(storage.snapshot()['lumotalk.auth.session']).toBeUndefined();
+      expect(await failureCode(second.getIdToken())).toBe('auth/null-user');
+      // The next launch finds nobody signed in.
+      const third = watch(createLocalAuth({ baseUrl: gate.url, storage }));
+      await nextTick();
+      expect(third.states).toEqual([null]);
+    } finally {
+      await gate.close();
+    }
   });
 
   it('reports a network failure with its code', async () => {

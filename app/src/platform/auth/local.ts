@@ -45,6 +45,7 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
   let session: Session | null = null;
   let verificationDisabled = false;
   let refreshing: Promise<Session> | null = null;
+  let refreshingFor: Session | null = null;
   const listeners = new Set<AuthStateListener>();
 
   const restored: Promise<void> = storage
@@ -137,8 +138,20 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
       const current = session;
       if (!current) throw new AuthError('auth/null-user', 'Nobody is signed in');
       if (current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
+      if (refreshing && refreshingFor !== current) refreshing = null;
+      refreshingFor = current;
       refreshing ??= request<TokenAnswer>('token', { refreshToken: current.refreshToken })
-        .then(keep)
+        .then((answer) => {
+          // A sign-out (or another sign-in) while the answer was on its way wins: nothing of the
+          // ended session is kept, and a token the service may have handed out anew is revoked.
+          if (session !== current) {
+            if (answer.refreshToken !== current.refreshToken) {
+              void request('signOut', { refreshToken: answer.refreshToken }).catch(() => undefined);
+            }
+            throw new AuthError('auth/null-user', 'Signed out while the sign-in was refreshed');
+          }
+          return keep(answer);
+        })
         .catch(async (err: unknown) => {
           // A refresh token the service refused is a sign-out; a network failure is not.
           if (err instanceof AuthError && err.code !== 'auth/network-request-failed' && session === current) {
@@ -148,7 +161,10 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
           throw err;
         })
         .finally(() => {
-          refreshing = null;
+          if (refreshingFor === current) {
+            refreshing = null;
+            refreshingFor = null;
+          }
         });
       return (await refreshing).idToken;
     },

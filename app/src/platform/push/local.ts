@@ -1,8 +1,8 @@
-import { AppState } from 'react-native';
 import type { LocalConnection } from '@/platform/connection/local';
 import { randomId } from '@/platform/random';
 import type { KeyValueStore } from '@/platform/storage';
 import type { AuthorizationStatus, PushPort, RemoteMessage } from './index';
+import { receivesInFront } from './inFront';
 
 const TOKEN_KEY = 'lumotalk.push.token';
 
@@ -27,7 +27,7 @@ function toMessage(raw: unknown): RemoteMessage | null {
 export interface LocalPushOptions {
   connection: LocalConnection;
   storage: KeyValueStore;
-  /** Whether the app is in front: on web, whether the page is visible. */
+  /** Whether the app is in front; on the web a running page always is, shown or hidden. */
   isForeground?: () => boolean;
   /** The answer to a permission request (nothing asks the user for pushes over the local connection). */
   permission?: AuthorizationStatus;
@@ -37,7 +37,7 @@ export interface LocalPushOptions {
 export function createLocalPush({
   connection,
   storage,
-  isForeground = () => AppState.currentState === 'active',
+  isForeground = receivesInFront,
   permission = 'authorized',
 }: LocalPushOptions): PushPort {
   let token: Promise<string> | null = null;
