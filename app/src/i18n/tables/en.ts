@@ -11,6 +11,7 @@ const en = {
   'Select contact': 'Select contact',
   'Invite Friends': 'Invite Friends',
   Close: 'Close',
+  'Link copied': 'Link copied',
   Search: 'Search',
   News: 'News',
   'Find someone intresting to talk to':
