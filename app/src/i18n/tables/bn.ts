@@ -11,7 +11,6 @@ const bn = {
   'Select contact': 'কন্টাক্ট বেছে নাও',
   'Invite Friends': 'বন্ধুদের ইনভাইট করো',
   Close: 'বন্ধ করো',
-  'Link copied': 'লিঙ্ক কপি হয়েছে',
   Search: 'খোঁজো',
   News: 'খবর',
   'Find someone intresting to talk to': 'কথা বলার জন্য মজার কাউকে খুঁজে নাও,\n সবকিছু শুরু হয় \n একটা সহজ 👋 হাই দিয়ে',

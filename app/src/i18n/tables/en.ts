@@ -11,7 +11,6 @@ const en = {
   'Select contact': 'Select contact',
   'Invite Friends': 'Invite Friends',
   Close: 'Close',
-  'Link copied': 'Link copied',
   Search: 'Search',
   News: 'News',
   'Find someone intresting to talk to':

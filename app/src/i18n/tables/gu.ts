@@ -11,7 +11,6 @@ const gu = {
   'Select contact': 'કોન્ટેક્ટ પસંદ કરો',
   'Invite Friends': 'મિત્રોને ઇન્વાઇટ કરો',
   Close: 'બંધ કરો',
-  'Link copied': 'લિંક કૉપિ થઈ ગઈ',
   Search: 'શોધો',
   News: 'સમાચાર',
   'Find someone intresting to talk to': 'વાત કરવા માટે કોઈ રસપ્રદ વ્યક્તિ શોધો,\n બધું શરૂ થાય છે \n એક સિમ્પલ 👋 હાયથી',

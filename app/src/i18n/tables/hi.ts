@@ -11,7 +11,6 @@ const hi = {
   'Select contact': 'कॉन्टैक्ट चुनें',
   'Invite Friends': 'दोस्तों को इनवाइट करें',
   Close: 'बंद करें',
-  'Link copied': 'लिंक कॉपी हो गया',
   Search: 'सर्च',
   News: 'न्यूज़',
   'Find someone intresting to talk to': 'बात करने के लिए कोई दिलचस्प इंसान ढूंढें,\n हर बात की शुरुआत होती है \n एक सिंपल 👋 हाय से',

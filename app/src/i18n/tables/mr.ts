@@ -11,7 +11,6 @@ const mr = {
   'Select contact': 'कॉन्टॅक्ट निवडा',
   'Invite Friends': 'मित्रांना इन्व्हाइट करा',
   Close: 'बंद करा',
-  'Link copied': 'लिंक कॉपी झाली',
   Search: 'शोधा',
   News: 'बातम्या',
   'Find someone intresting to talk to':

@@ -11,7 +11,6 @@ const odia = {
   'Select contact': 'କଣ୍ଟାକ୍ଟ ବାଛ',
   'Invite Friends': 'ସାଙ୍ଗମାନଙ୍କୁ ଇନଭାଇଟ୍ କର',
   Close: 'ବନ୍ଦ କର',
-  'Link copied': 'ଲିଙ୍କ କପି ହେଲା',
   Search: 'ଖୋଜ',
   News: 'ଖବର',
   'Find someone intresting to talk to': 'କଥା ହେବା ପାଇଁ କେହି ମଜାଦାର ଲୋକ ଖୋଜ,\n ସବୁକିଛି ଆରମ୍ଭ ହୁଏ \n ଗୋଟିଏ ସରଳ 👋 ହାଏ ସହିତ',

@@ -11,7 +11,6 @@ const pa = {
   'Select contact': 'ਕਾਂਟੈਕਟ ਚੁਣੋ',
   'Invite Friends': 'ਦੋਸਤਾਂ ਨੂੰ ਇਨਵਾਈਟ ਕਰੋ',
   Close: 'ਬੰਦ ਕਰੋ',
-  'Link copied': 'ਲਿੰਕ ਕਾਪੀ ਹੋ ਗਿਆ',
   Search: 'ਖੋਜੋ',
   News: 'ਖ਼ਬਰਾਂ',
   'Find someone intresting to talk to': 'ਗੱਲ ਕਰਨ ਲਈ ਕੋਈ ਦਿਲਚਸਪ ਇਨਸਾਨ ਲੱਭੋ,\n ਹਰ ਗੱਲ ਸ਼ੁਰੂ ਹੁੰਦੀ ਹੈ \n ਇੱਕ ਸਿੰਪਲ 👋 ਹਾਏ ਨਾਲ',

@@ -11,7 +11,6 @@ const ta = {
   'Select contact': 'காண்டாக்ட்டைத் தேர்ந்தெடுங்க',
   'Invite Friends': 'நண்பர்களை அழையுங்க',
   Close: 'மூடு',
-  'Link copied': 'இணைப்பு நகலெடுக்கப்பட்டது',
   Search: 'தேடு',
   News: 'செய்திகள்',
   'Find someone intresting to talk to':
