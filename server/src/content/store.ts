@@ -184,6 +184,14 @@ export class Content {
     });
   }
 
+  /** What a shared link shows of a post that is not hidden, whatever its kind. */
+  shared(id: string): { kind: PostKind; url: string; title: string; category: string } | undefined {
+    const row = this.db
+      .prepare('SELECT kind, url, title, category FROM posts WHERE id = ? AND hidden_at IS NULL')
+      .get(id) as { kind: PostKind; url: string; title: string | null; category: string | null } | undefined;
+    return row && { kind: row.kind, url: row.url, title: row.title ?? '', category: row.category ?? '' };
+  }
+
   /** A post that is not hidden. */
   post(kind: PostKind, id: string): { url: string; likes: number; shares: number } | undefined {
     return this.db
