@@ -138,7 +138,7 @@ function MemeCard({ post, liked, saved, onLike, onSave, onReport, onShare, onIma
   const profile = (hosted.memeProfiles as Record<string, string | undefined>)[category as MemeCategory];
   const url = post.url ?? '';
   return (
-    <TransitionView animation="slideInDown" style={styles.meme}>
+    <TransitionView animation="slideInDown" style={styles.meme} testID="meme-card">
       <View style={styles.memeHeader}>
         <View style={styles.memeSource}>
           <View style={styles.categoryPicture}>

@@ -12,6 +12,7 @@ export interface TransitionViewProps {
   delay?: number;
   useNativeDriver?: boolean;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** How far "slideInDown" starts above its place. */
@@ -27,6 +28,7 @@ export function TransitionView({
   // The browser has no native driver; React Native for Web warns when asked for one.
   useNativeDriver = Platform.OS !== 'web',
   style,
+  testID,
 }: TransitionViewProps) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -42,5 +44,9 @@ export function TransitionView({
           transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_FROM, 0] }) }],
         }
       : { opacity: progress };
-  return <Animated.View style={[style, motion]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[style, motion]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

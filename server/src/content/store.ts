@@ -240,6 +240,37 @@ export class Content {
       .run(id, uid, this.now(), pictureOk ? 1 : 0);
   }
 
+  /** The broken-picture reports kept for a meme. */
+  brokenPictureReports(id: string): { uid: string; pictureOk: boolean }[] {
+    const rows = this.db
+      .prepare('SELECT uid, picture_ok FROM broken_picture_reports WHERE post_id = ? ORDER BY reported_at')
+      .all(id) as { uid: string; picture_ok: number }[];
+    return rows.map((r) => ({ uid: r.uid, pictureOk: r.picture_ok === 1 }));
+  }
+
+  /** Adds `count` memes that reuse the pictures of the stored ones, newest of all; answers how many. */
+  copyMemes(count: number): number {
+    const sources = this.db
+      .prepare("SELECT url, category, title FROM posts WHERE kind = 'meme' AND hidden_at IS NULL ORDER BY id")
+      .all() as { url: string; category: string | null; title: string | null }[];
+    if (sources.length === 0) return 0;
+    const start = this.now();
+    return this.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const from = sources[i % sources.length]!;
+        this.addPost({
+          id: `copy-${start}-${i}`,
+          kind: 'meme',
+          url: from.url,
+          category: from.category ?? undefined,
+          title: from.title ?? undefined,
+          publishedAt: start + i,
+        });
+      }
+      return count;
+    })();
+  }
+
   hide(kind: PostKind, id: string): void {
     this.db
       .prepare('UPDATE posts SET hidden_at = ? WHERE kind = ? AND id = ? AND hidden_at IS NULL')
