@@ -36,8 +36,9 @@ async function openHome(context: BrowserContext): Promise<Page> {
 /** The card that shows `meme`, found by its caption. */
 const card = (page: Page, meme: Meme) => page.getByTestId('meme-card').filter({ hasText: meme.title });
 
-/** Waits until every picture in view has loaded, so a screenshot shows them. */
+/** Waits until every picture in view has loaded and the cards have slid in, so a screenshot shows them. */
 async function picturesLoaded(page: Page) {
+  await expect(page.getByTestId('meme-card').first()).toHaveCSS('opacity', '1');
   await expect
     .poll(() =>
       page.evaluate(() =>
