@@ -120,7 +120,8 @@ test('Home feed scroll through 200 memes at 4x CPU throttling, beside a plain li
       `Home feed, ${memes.length} memes at 4x CPU throttling (${cardsSeen} cards drawn at the end):`,
       `  feed:  ${feed.long} of ${feed.frames} frames over ${LONG_FRAME_MS} ms (${share(feed).toFixed(1)}%) in ${feed.seconds.toFixed(1)} s`,
       `  plain: ${reference.long} of ${reference.frames} frames over ${LONG_FRAME_MS} ms (${share(reference).toFixed(1)}%) in ${reference.seconds.toFixed(1)} s`,
-      `  ratio of long-frame shares, feed / plain: ${share(reference) ? (share(feed) / share(reference)).toFixed(2) : 'n/a (plain list had none)'}`,
+      // One added to each count, so that a reference without long frames still gives a figure.
+      `  ratio of long frames, feed / plain (each count + 1): ${((feed.long + 1) / (reference.long + 1)).toFixed(1)}`,
     ].join('\n'),
   );
 });
