@@ -27,6 +27,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.tmp/**',
       'app/dist/**',
       'app/.expo/**',
       'e2e/artifacts/**',

@@ -1,17 +1,21 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
+import { optimizeImage } from '@/account/helpers';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
 import { colors } from '@/ui/colors';
+import { ImageViewer } from '@/ui/ImageViewer';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { initMessage, setChatUser } from './chatSlice';
 import { displayName } from './chatText';
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
 import { ChatMessages } from './ChatMessages';
-import { ImageViewer } from './ImageViewer';
 import type { ChatSummary } from './types';
+
+/** A chat picture is sent scaled down: beyond 2.5× it only blurs. */
+const CONVERSATION_ZOOM = 2.5;
 
 const NOBODY: ChatSummary = {};
 
@@ -74,7 +78,11 @@ export function ChatScreenNew() {
           keyboardHeight={keyboard.height}
         />
       ) : null}
-      <ImageViewer url={image} onClose={() => setImage(null)} />
+      <ImageViewer
+        url={image ? (optimizeImage(image) ?? image) : null}
+        maxZoom={CONVERSATION_ZOOM}
+        onClose={() => setImage(null)}
+      />
     </SafeAreaWrap>
   );
 }

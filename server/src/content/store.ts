@@ -184,6 +184,14 @@ export class Content {
     });
   }
 
+  /** What a shared link shows of a post that is not hidden, whatever its kind. */
+  shared(id: string): { kind: PostKind; url: string; title: string; category: string } | undefined {
+    const row = this.db
+      .prepare('SELECT kind, url, title, category FROM posts WHERE id = ? AND hidden_at IS NULL')
+      .get(id) as { kind: PostKind; url: string; title: string | null; category: string | null } | undefined;
+    return row && { kind: row.kind, url: row.url, title: row.title ?? '', category: row.category ?? '' };
+  }
+
   /** A post that is not hidden. */
   post(kind: PostKind, id: string): { url: string; likes: number; shares: number } | undefined {
     return this.db
@@ -230,6 +238,37 @@ export class Content {
          ON CONFLICT(post_id, uid) DO UPDATE SET reported_at = excluded.reported_at, picture_ok = excluded.picture_ok`,
       )
       .run(id, uid, this.now(), pictureOk ? 1 : 0);
+  }
+
+  /** The broken-picture reports kept for a meme. */
+  brokenPictureReports(id: string): { uid: string; pictureOk: boolean }[] {
+    const rows = this.db
+      .prepare('SELECT uid, picture_ok FROM broken_picture_reports WHERE post_id = ? ORDER BY reported_at')
+      .all(id) as { uid: string; picture_ok: number }[];
+    return rows.map((r) => ({ uid: r.uid, pictureOk: r.picture_ok === 1 }));
+  }
+
+  /** Adds `count` memes that reuse the pictures of the stored ones, newest of all; answers how many. */
+  copyMemes(count: number): number {
+    const sources = this.db
+      .prepare("SELECT url, category, title FROM posts WHERE kind = 'meme' AND hidden_at IS NULL ORDER BY id")
+      .all() as { url: string; category: string | null; title: string | null }[];
+    if (sources.length === 0) return 0;
+    const start = this.now();
+    return this.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const from = sources[i % sources.length]!;
+        this.addPost({
+          id: `copy-${start}-${i}`,
+          kind: 'meme',
+          url: from.url,
+          category: from.category ?? undefined,
+          title: from.title ?? undefined,
+          publishedAt: start + i,
+        });
+      }
+      return count;
+    })();
   }
 
   hide(kind: PostKind, id: string): void {

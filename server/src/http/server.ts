@@ -11,6 +11,7 @@ import { PhoneAuth } from '../auth/phoneAuth';
 import { authRoutes } from '../auth/routes';
 import { mediaRoutes } from '../content/media';
 import { contentRoutes } from '../content/routes';
+import { sharePageRoutes } from '../content/sharePage';
 import { Content } from '../content/store';
 import { openDatabase, type DB } from '../db';
 import { addressBookRoutes } from '../dev/addressBook';
@@ -112,9 +113,10 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   imageRoutes(app, images, settings);
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
-  if (settings.devMode) devRoutes(app, auth);
+  if (settings.devMode) devRoutes(app, auth, content);
   if (settings.devMode) addressBookRoutes(app);
   legalRoutes(app);
+  sharePageRoutes(app, content, settings);
 
   await serveWebApp(app, settings.webRoot);
   app.addHook('preClose', async () => hub.close());

@@ -3,6 +3,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
 import { getNews } from '@/content/contentSlice';
+import { Home } from '@/content/Home';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setChatUser } from '@/messaging/chatSlice';
 import { Chats } from '@/messaging/Chats';
@@ -70,7 +71,7 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
 
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
-      <Tabs.Screen name="Home" component={Placeholder} />
+      <Tabs.Screen name="Home" component={Home} />
       <Tabs.Screen name="Chat" component={Chats} />
       <Tabs.Screen name="News" component={Placeholder} />
       <Tabs.Screen name="Shots" component={Placeholder} />
