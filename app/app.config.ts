@@ -1,30 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSettings } = require('../config/load.cjs') as {
-  loadSettings: () => Record<string, unknown>;
+const { loadAppSettings } = require('../config/load.cjs') as {
+  loadAppSettings: () => Record<string, unknown>;
 };
 
-// Only these settings reach the app bundle; server secrets stay on the server.
-const APP_SETTINGS = [
-  'BACKEND',
-  'BASE_URL',
-  'APP_SECRET',
-  'AUTH_URL',
-  'CHAT_DB',
-  'DEFAULT_DB',
-  'IMAGE_HOST_API',
-  'IMAGE_HOST_CLOUD',
-  'ANALYTICS_URL',
-  'TEST_PHONE_NUMBER',
-  'SHARE_BASE',
-  'PLAIN_HTTP_HOSTS',
-  'HOSTED_IMAGES',
-  'LEGAL_PAGES',
-] as const;
-
-const all = loadSettings();
-const settings = Object.fromEntries(APP_SETTINGS.map((key) => [key, all[key]]));
+// Native builds and Expo's dev web server take the app-facing settings from here. The web build that
+// the backend serves takes them from the page instead (see src/core/config.ts), so a bundle left in the
+// bundler's cache by an earlier build can never hand back old values there.
+const settings = loadAppSettings();
 
 const config: ExpoConfig = {
   name: 'Lumotalk',

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -25,17 +26,39 @@ function writeControl(control: BackendControl): void {
   fs.writeFileSync(controlFile(), JSON.stringify(control));
 }
 
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** The environment without any of the backend's settings, so only the committed defaults apply. */
+export function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const names = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'config/local.json'), 'utf8')) as object);
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => !names.includes(name) && name !== 'LUMOTALK_SETTINGS'),
+  );
+}
+
 /**
- * Starts the backend with `env` and resolves once it listens. Its output goes to a log file beside
+ * Starts the backend with `env` over `base` and resolves once it listens. Its output goes to a log file beside
  * the database, not to a pipe: a backend started by a test worker outlives that worker.
  */
-export async function spawnBackend(env: Record<string, string>): Promise<number> {
+export async function spawnBackend(
+  env: Record<string, string>,
+  base: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   const log = path.join(path.dirname(env.DATABASE_PATH ?? ROOT), 'backend.log');
   const from = fs.existsSync(log) ? fs.statSync(log).size : 0;
   const out = fs.openSync(log, 'a');
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, ...env },
+    env: { ...base, ...env },
     stdio: ['ignore', out, 'inherit'],
     detached: true,
   });
@@ -63,7 +86,7 @@ function alive(pid: number): boolean {
   }
 }
 
-async function killAndWait(pid: number): Promise<void> {
+export async function killAndWait(pid: number): Promise<void> {
   if (!alive(pid)) return;
   process.kill(pid, 'SIGTERM');
   const deadline = Date.now() + 10000;

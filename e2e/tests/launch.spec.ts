@@ -20,10 +20,14 @@ test('the app opens on the splash title, then shows the welcome screen without a
     }).observe(document, { childList: true, subtree: true });
   });
 
+  const illustration = page.waitForResponse((res) => res.url().includes('/hosted-welcome.png'));
   await page.goto('/');
-  // The real welcome screen, or the stand-in that names its route.
-  const welcome = page.getByText('Get Started').or(page.getByRole('heading', { name: 'Welcome', exact: true }));
-  await expect(welcome).toBeVisible();
+  // The welcome screen itself: its title, illustration, two lines and the way on.
+  await expect(page.getByRole('heading', { name: 'LumoTalk', exact: true })).toBeVisible();
+  await expect(page.getByText('Explore. Connect. Chat')).toBeVisible();
+  await expect(page.getByText('Find someone intresting to talk to')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  expect((await illustration).ok()).toBe(true);
   expect(await page.evaluate(() => window.__splashTitle)).toBe('LumoTalk');
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await page.screenshot({ path: 'artifacts/launch.png' });

@@ -2,8 +2,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { loadSettings, ROOT } = require('../../config/load.cjs') as {
-  loadSettings: (env?: NodeJS.ProcessEnv) => Record<string, unknown>;
+type Loader = (env?: NodeJS.ProcessEnv, options?: { keep?: string[] }) => Record<string, unknown>;
+const { loadSettings, loadAppSettings, ROOT } = require('../../config/load.cjs') as {
+  loadSettings: Loader;
+  loadAppSettings: Loader;
   ROOT: string;
 };
 
@@ -30,6 +32,11 @@ export interface Settings {
   /** The origin the app reaches this server on. */
   localOrigin: string;
   webRoot: string | null;
+  /**
+   * What the served web app is configured with, "{LOCAL_ORIGIN}" left in: the page fills in its own
+   * origin, so a port, host or proxy in front needs no rebuild.
+   */
+  appSettings: Record<string, unknown>;
 }
 
 function str(v: unknown, name: string): string {
@@ -72,5 +79,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: raw.SEED_DEMO === undefined ? true : bool(raw.SEED_DEMO),
     localOrigin: str(raw.LOCAL_ORIGIN, 'LOCAL_ORIGIN').replace(/\/+$/, ''),
     webRoot,
+    appSettings: loadAppSettings(env, { keep: ['LOCAL_ORIGIN'] }),
   };
 }

@@ -21,6 +21,8 @@ export interface TestBackend extends Backend {
 export async function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const settings = readSettings({
     ...process.env,
+    // Vitest puts its own BASE_URL ("/") into the environment; it is not the app's setting.
+    BASE_URL: '',
     DATABASE_PATH: ':memory:',
     DEV_MODE: 'true',
     WEB_ROOT: '',

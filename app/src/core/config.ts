@@ -1,4 +1,6 @@
 import Constants from 'expo-constants';
+import { readServedSettings } from './servedSettings';
+import type { PageLocation } from './servedSettings.types';
 
 export const APP_NAME = 'Lumotalk';
 
@@ -84,7 +86,7 @@ function parseLegalPages(v: unknown): LegalPages {
   return { privacyPolicy: text(raw.privacyPolicy), termsOfService: text(raw.termsOfService) };
 }
 
-/** Builds the app's configuration from the settings that app.config.ts put into the bundle. */
+/** Builds the app's configuration from its raw settings (app config or the served page). */
 export function parseConfig(raw: Record<string, unknown>): AppConfig {
   return {
     BACKEND: raw.BACKEND === 'hosted' ? 'hosted' : 'local',
@@ -106,6 +108,37 @@ export function parseConfig(raw: Record<string, unknown>): AppConfig {
   };
 }
 
-const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Record<string, unknown> };
+/** The mark that stands for the origin the web app was loaded from. */
+const PAGE_ORIGIN = '{LOCAL_ORIGIN}';
 
-export const config: AppConfig = parseConfig(extra.settings ?? {});
+function fillOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.split(PAGE_ORIGIN).join(origin);
+  if (Array.isArray(value)) return value.map((v) => fillOrigin(v, origin));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fillOrigin(v, origin)]));
+  }
+  return value;
+}
+
+/**
+ * The served settings for the page they came with: every address on the local origin points at the
+ * page's own origin (whatever port, host or proxy it was reached through), and a page served over
+ * plain HTTP keeps its own host's plain addresses.
+ */
+export function settingsForPage(raw: Record<string, unknown>, page: PageLocation): Record<string, unknown> {
+  const filled = fillOrigin(raw, page.origin) as Record<string, unknown>;
+  if (page.protocol === 'http:') {
+    const plain = Array.isArray(filled.PLAIN_HTTP_HOSTS) ? filled.PLAIN_HTTP_HOSTS : [];
+    filled.PLAIN_HTTP_HOSTS = [...plain, page.hostname.toLowerCase()];
+  }
+  return filled;
+}
+
+function currentSettings(): Record<string, unknown> {
+  const served = readServedSettings();
+  if (served) return settingsForPage(served.settings, served.page);
+  const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Record<string, unknown> };
+  return extra.settings ?? {};
+}
+
+export const config: AppConfig = parseConfig(currentSettings());

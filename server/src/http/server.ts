@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { analyticsRoutes } from '../analytics/routes';
 import { AnalyticsEvents } from '../analytics/store';
@@ -29,6 +26,7 @@ import { userRoutes } from '../users/routes';
 import { Users } from '../users/store';
 import { HttpError } from './errors';
 import { restGuard } from './guards';
+import { serveWebApp } from './webApp';
 
 export interface Backend {
   app: FastifyInstance;
@@ -118,27 +116,10 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   legalRoutes(app);
   sharePageRoutes(app, content, settings);
 
-  await serveWebApp(app, settings.webRoot);
+  await serveWebApp(app, settings.webRoot, settings.appSettings);
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => {
     if (!givenDb) db.close();
   });
   return { app, db, auth, users, images, messages, hub, content };
-}
-
-const API_PREFIXES = ['/v1/', '/auth/', '/img/', '/dev/', '/rt/', '/analytics/'];
-
-async function serveWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
-  const index = webRoot ? path.join(webRoot, 'index.html') : null;
-  if (webRoot && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const isApi = API_PREFIXES.some((p) => req.url.startsWith(p));
-    if (req.method === 'GET' && !isApi) {
-      if (index && fs.existsSync(index)) return reply.type('text/html').send(fs.createReadStream(index));
-      return reply.type('text/plain').send('The web app is not built yet: run `npm run build:web`.');
-    }
-    return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
-  });
 }

@@ -96,6 +96,17 @@ describe('screen views', () => {
     expect(app.analytics.views.map((v) => v.screen_name)).toEqual(['Home', 'ChatScreen']);
   });
 
+  it('logs only screens when the reset to the tabs and the push of a waiting conversation come in one tick', async () => {
+    const analytics = recordingAnalytics();
+    const app = await open({ stored: { data: recordOf(asha, COMPLETE_PROFILE) } });
+    await step(() => {
+      app.store.dispatch(setPushNotification({ data: PUSH_DATA }));
+    });
+    await wait(SPLASH_DELAY_MS);
+    expect(app.navigationRef.getCurrentRoute()?.name).toBe('ChatScreen');
+    expect(analytics.views.map((v) => v.screen_name)).toEqual(['ChatScreen']);
+  });
+
   it('logs the onboarding screens by their route names', async () => {
     const analytics = recordingAnalytics();
     const app = await open();
