@@ -88,7 +88,7 @@ describe('two people on one backend', () => {
     await sendAs(A, B.uid, 'hello from A');
     await A.store.dispatch(getMessages({ uid: B.uid, offset: 0, limit: 20 }));
     const mine = selectMessages(A.store.getState(), B.uid)[0]!;
-    await B.store.dispatch(seenMsg({ uid: A.uid, id: mine.id })).unwrap();
+    await B.store.dispatch(seenMsg({ uid: A.uid, ids: [mine.id] })).unwrap();
     for (const val of ['one', 'two', 'three']) await sendAs(B, A.uid, val);
 
     mount(A.store, A.services);
@@ -125,7 +125,7 @@ describe('two people on one backend', () => {
     // A sees it: B's copy (from B's next page) turns seen through B's node.
     await B.store.dispatch(getMessages({ uid: A.uid, offset: 0, limit: 20 }));
     const latest = selectMessages(A.store.getState(), B.uid)[0]!;
-    await A.store.dispatch(seenMsg({ uid: B.uid, id: latest.id })).unwrap();
+    await A.store.dispatch(seenMsg({ uid: B.uid, ids: [latest.id] })).unwrap();
     await eventually(() =>
       expect(selectMessages(B.store.getState(), A.uid).find((m) => m.id === latest.id)?.seen).toBe(true),
     );
