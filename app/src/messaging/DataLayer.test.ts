@@ -191,6 +191,25 @@ describe('two people on one backend', () => {
     expect(result.meta.requestStatus).toBe('rejected');
   }, 20000);
 
+  it('is not replayed the children it has taken in, only those that came while it was away', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await sendAs(B, A.uid, 'taken in');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(1));
+    A.dropConnection();
+    await sendAs(B, A.uid, 'while away');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(2));
+
+    // Another listener on the node, as at the next launch: nothing is left to deliver.
+    const replayed: unknown[] = [];
+    const off = A.services.realtime.onChildAdded(`/${A.uid}`, (_key, value) => replayed.push(value));
+    await sendAs(B, A.uid, 'marker');
+    await eventually(() => expect(replayed).toHaveLength(1));
+    off();
+    expect(replayed).toEqual([expect.objectContaining({ type: 'text', val: 'marker' })]);
+  }, 20000);
+
   it('reconnects after a drop and misses nothing sent meanwhile', async () => {
     const A = await person('Asha');
     const B = await person('Bina');
