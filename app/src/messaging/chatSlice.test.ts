@@ -251,6 +251,11 @@ describe('the stretch shown without gaps', () => {
       [page(span(100, 81)), page(span(60, 41), 40)],
       range(100, 81),
     ],
+    [
+      'a message composed here shows even when its device time is older than the stretch',
+      [pushLocalMessage(local('L', 50, true)), ...replay(60, 1), page(span(100, 81))],
+      [...range(100, 81), 'L'],
+    ],
     ['a short page shows everything, replay included', [...replay(9, 1), page(span(12, 8))], range(12, 1)],
     ['an empty first page shows everything', [pushLocalMessage(local('L', 5, false)), page([])], ['L']],
   ])('%s', (_case, actions, expected) => {

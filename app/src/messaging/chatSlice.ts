@@ -297,7 +297,8 @@ export const selectHistory = (state: { chat: ChatState }, uid: string | undefine
 
 /**
  * What a conversation can show without a gap: the paged stretch and everything newer. Before any
- * page has come, only the messages composed here; once the oldest page is in, everything.
+ * page has come, only the messages composed here; once the oldest page is in, everything. A message
+ * composed here always shows (its time is the device's, which may run behind the server's).
  */
 export function withoutGaps(list: readonly ChatMessage[], history: PagedHistory | undefined): readonly ChatMessage[] {
   if (history?.complete) return list;
@@ -305,5 +306,7 @@ export function withoutGaps(list: readonly ChatMessage[], history: PagedHistory 
   const from = history.oldest;
   // Newest first: the cut is where the first message older than the stretch stands.
   const cut = list.findIndex((m) => typeof m.sentAt === 'string' && m.sentAt < from);
-  return cut < 0 ? list : list.slice(0, cut);
+  if (cut < 0) return list;
+  const older = list.slice(cut).filter((m) => m.local);
+  return older.length ? [...list.slice(0, cut), ...older] : list.slice(0, cut);
 }
