@@ -32,6 +32,8 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'e2e/test-results/**',
       'server/data/**',
+      // Each worktree's private temp folder (bundler and test caches).
+      '.tmp/**',
     ],
   },
   expoConfig,
