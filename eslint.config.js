@@ -33,6 +33,7 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'e2e/test-results/**',
       'server/data/**',
+      // Each worktree's private temp folder (bundler and test caches).
       '.tmp/**',
     ],
   },

@@ -167,4 +167,6 @@ export const PATH = {
   unblock: (uid: string) => `v1/user/unblock/${seg(uid)}`,
   statuses: 'v1/config/status',
   seenMsg: (uid: string, id: string) => `v1/message/seen/${seg(uid)}/${seg(id)}`,
+  /** Several messages of one sender seen at once; the ids go in the body. */
+  seenMsgs: (uid: string) => `v1/message/seen/${seg(uid)}`,
 } as const;

@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
-import { getMessages, seenMsg, selectMessages, updateMessageSeen } from './chatSlice';
+import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen, withoutGaps } from './chatSlice';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
 import type { ChatMessage } from './types';
 
 export const PAGE_SIZE = 20;
+// The most ids one seen report carries.
+const SEEN_BATCH = 100;
 // Older pages are fetched while the top is within this many list heights of the shown part.
 const END_THRESHOLD = 30;
 
@@ -53,7 +55,9 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const stored = useAppSelector((s) => selectMessages(s, uid));
-  const messages = useMemo(() => stored.filter(shown), [stored]);
+  const history = useAppSelector((s) => selectHistory(s, uid));
+  // Only the stretch the pages cover (and what is newer), so the top of the list is where the next page goes.
+  const messages = useMemo(() => withoutGaps(stored, history).filter(shown), [stored, history]);
   const page = useRef(1);
   const end = useRef(false);
 
@@ -75,14 +79,24 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     void askPage();
   }, [askPage]);
 
-  // One request per message, even when its row is drawn again before the store has it seen.
+  // Each message is reported once, even when its row is drawn again before the store has it seen;
+  // the rows drawn together go in one request.
   const reported = useRef(new Set<string>());
+  const waiting = useRef<string[]>([]);
   const reportSeen = useCallback(
     (id: string) => {
       if (reported.current.has(id)) return;
       reported.current.add(id);
-      void dispatch(seenMsg({ uid, id }));
-      dispatch(updateMessageSeen({ uid, ids: [id] }));
+      waiting.current.push(id);
+      if (waiting.current.length > 1) return;
+      setTimeout(() => {
+        const ids = waiting.current;
+        waiting.current = [];
+        for (let i = 0; i < ids.length; i += SEEN_BATCH) {
+          void dispatch(seenMsg({ uid, ids: ids.slice(i, i + SEEN_BATCH) }));
+        }
+        dispatch(updateMessageSeen({ uid, ids }));
+      }, 0);
     },
     [dispatch, uid],
   );

@@ -7,8 +7,9 @@ import { renderChat, serverDown } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, readBack, sendAs, signUp, type Person } from '../../test/people';
 import { startStallServer } from '../../test/stallServer';
-import { getChats, pushRemoteMessage, selectMessages } from './chatSlice';
+import { getChats, getMessages, pushRemoteMessage, selectMessages } from './chatSlice';
 import { fittedBox, START_HEIGHT, START_WIDTH } from './ImageMessage';
+import { parseRealtimeEvent } from './realtimeEvents';
 import type { ChatMessage, ChatSummary } from './types';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
@@ -169,14 +170,83 @@ describe('paging', () => {
   });
 });
 
+describe('a long conversation', () => {
+  it('shows both sides in order with no gap at every step of paging, whatever the realtime replay brought', async () => {
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    const total = 300;
+    const hers: string[] = [];
+    for (let n = 1; n <= total; n++) {
+      if (n % 2) hers.push((await sendAs(backend, bina, me, `message ${n}`)).id);
+      else await sendAs(backend, me, bina, `message ${n}`);
+    }
+    // Asha has seen all of it on another device.
+    for (let i = 0; i < hers.length; i += 100) {
+      await asPerson(backend, me, 'PATCH', `v1/message/seen/${bina.uid}`, { ids: hers.slice(i, i + 100) });
+    }
+    const app = (last = await renderChat(backend, { me }));
+    // The node's replay as the realtime layer hands it to the store at launch: Bina's side only.
+    const replayed: ChatMessage[] = [];
+    const off = me.services.realtime.onChildAdded(`/${me.uid}`, (_key, value) => {
+      const event = parseRealtimeEvent(value);
+      if (event?.type === 'text') replayed.push(event.message as ChatMessage);
+    });
+    await waitFor(() => expect(replayed).toHaveLength(hers.length), { timeout: 20_000 });
+    off();
+    me.connection.close();
+    act(() => replayed.forEach((m) => app.store.dispatch(pushRemoteMessage(m))));
+
+    const newestFirst = Array.from({ length: total }, (_, i) => `message ${total - i}`);
+    const shown = () => (list().props.data as ChatMessage[]).map((m) => m.val);
+    act(() =>
+      app.navigation.navigate('ChatScreen', { chatUser: { uid: bina.uid, thread: bina.uid, firstName: 'Bina' } }),
+    );
+    await screen.findByLabelText('Bina, profile');
+    // Whatever is shown is the newest stretch of the conversation, and each page adds the next 20.
+    expect(newestFirst.slice(0, shown().length)).toEqual(shown());
+    for (let page = 1; page <= total / 20; page++) {
+      await waitFor(() => expect(shown()).toEqual(newestFirst.slice(0, page * 20)));
+      await waitFor(() => expect(app.store.getState().chat.loading).toBe(false));
+      await reachEnd();
+    }
+    await waitFor(() => expect(app.rest.calls('GET', /^v1\/messages\//)).toHaveLength(total / 20 + 1));
+    await act(() => app.rest.idle());
+    expect(shown()).toEqual(newestFirst);
+    // The server had every one of Bina's messages seen: nothing is reported again.
+    expect(app.rest.calls('PATCH', /seen/)).toEqual([]);
+  }, 120_000);
+});
+
 describe('seen reports', () => {
+  it('reports the partner messages drawn unseen together in one request', async () => {
+    const ids: string[] = [];
+    const c = await openConversation(async (me, bina) => {
+      const before = await sendAs(backend, bina, me, 'seen before');
+      await asPerson(backend, me, 'PATCH', `v1/message/seen/${bina.uid}/${before.id}`, {});
+      for (let n = 1; n <= 5; n++) ids.push((await sendAs(backend, bina, me, `unseen ${n}`)).id);
+    });
+    const { app, me, bina } = c;
+    await screen.findByText('unseen 5');
+    await waitFor(() => expect(app.rest.calls('PATCH', /seen/)).toHaveLength(1));
+    await act(() => app.rest.idle());
+    const [report] = app.rest.calls('PATCH', /seen/);
+    expect(report).toMatchObject({ path: `v1/message/seen/${bina.uid}`, status: 200 });
+    expect([...(report!.body as { ids: string[] }).ids].sort()).toEqual([...ids].sort());
+    expect(selectMessages(app.store.getState(), bina.uid).every((m) => m.seen)).toBe(true);
+    const theirs = await readBack<ChatMessage[]>(backend, bina, `v1/messages/${me.uid}/0/20`);
+    expect(theirs.every((m) => m.seen)).toBe(true);
+  });
+
   it('reports an unseen partner message once when it is drawn, and marks it seen at once', async () => {
     let first = '';
     const c = await openConversation(async (me, bina) => {
       first = (await sendAs(backend, bina, me, 'from Bina')).id;
     });
     const { app, me, bina } = c;
-    const seenOf = (id: string) => app.rest.calls('PATCH', new RegExp(`^v1/message/seen/${bina.uid}/${id}$`));
+    const seenOf = (id: string) =>
+      app.rest
+        .calls('PATCH', new RegExp(`^v1/message/seen/${bina.uid}$`))
+        .filter((r) => (r.body as { ids: string[] }).ids.includes(id));
     await screen.findByText('from Bina');
     await waitFor(() => expect(seenOf(first)).toEqual([expect.objectContaining({ status: 200 })]));
     expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ id: first, seen: true });
@@ -348,7 +418,9 @@ describe('the composer', () => {
     expect(screen.getByLabelText('Write your message').props.value).toBe('');
 
     await waitFor(() =>
-      expect(posts(c)).toEqual([expect.objectContaining({ body: { type: 'text', val: 'hello\nthere' }, status: 200 })]),
+      expect(posts(c)).toEqual([
+        expect.objectContaining({ body: { type: 'text', val: 'hello\nthere', clientId: message!.id }, status: 200 }),
+      ]),
     );
     await waitFor(() => expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ sending: false }));
     expect((await held(c)).map((m) => [m.val, m.self])).toEqual([['hello\nthere', true]]);
@@ -368,7 +440,11 @@ describe('the composer', () => {
     fireEvent.press(mark);
     await waitFor(() => expect(posts(c)).toHaveLength(2));
     expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull();
-    expect(posts(c)[1]!.body).toEqual({ type: 'text', val: 'try me' });
+    const { id } = selectMessages(app.store.getState(), bina.uid)[0]!;
+    expect(posts(c).map((r) => r.body)).toEqual([
+      { type: 'text', val: 'try me', clientId: id },
+      { type: 'text', val: 'try me', clientId: id },
+    ]);
 
     await act(async () => {
       answer.release();
@@ -378,6 +454,39 @@ describe('the composer', () => {
     expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull();
     expect(posts(c).map((r) => r.status)).toEqual([0, 200]);
     expect((await held(c)).map((m) => m.val)).toEqual(['try me']);
+  });
+
+  it('stores a text once when its answer was lost and it is sent again from the mark', async () => {
+    const c = await openConversation();
+    const { app, bina } = c;
+    // The server takes the send, but its answer never comes back (as in a timeout).
+    const recorder = globalThis.fetch;
+    let lose = true;
+    const losing = async (input: string, init?: { method?: string }) => {
+      const res = await recorder(input, init as RequestInit);
+      if (lose && init?.method === 'POST' && /\/v1\/message\//.test(String(input))) {
+        lose = false;
+        throw new TypeError('Network request failed');
+      }
+      return res;
+    };
+    Object.defineProperty(globalThis, 'fetch', { value: losing, configurable: true, writable: true });
+    fireEvent.changeText(screen.getByLabelText('Write your message'), 'only once');
+    fireEvent.press(screen.getByLabelText('Send'));
+    const mark = await screen.findByLabelText('Not sent. Tap to send again');
+    expect((await held(c)).map((m) => m.val)).toEqual(['only once']);
+
+    fireEvent.press(mark);
+    await waitFor(() => expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ sending: false }));
+    expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull();
+    const stored = await held(c);
+    expect(stored.map((m) => m.val)).toEqual(['only once']);
+    // The next page puts the server's copy in place of the local one: still one bubble.
+    await act(async () => {
+      await app.store.dispatch(getMessages({ uid: bina.uid, offset: 0, limit: 20 }));
+    });
+    expect(selectMessages(app.store.getState(), bina.uid).map((m) => m.id)).toEqual([stored[0]!.id]);
+    expect(screen.getAllByText('only once')).toHaveLength(1);
   });
 
   it('shows a picked picture at once, marks it not sent when the upload fails, and uploads and sends it on a tap', async () => {
@@ -395,10 +504,11 @@ describe('the composer', () => {
 
     host.answer('http://127.0.0.1/img/c/image/upload/v1/p.jpg');
     fireEvent.press(mark);
+    const { id } = selectMessages(app.store.getState(), bina.uid)[0]!;
     await waitFor(() =>
       expect(posts(c)).toEqual([
         expect.objectContaining({
-          body: { type: 'image', val: 'http://127.0.0.1/img/c/image/upload/v1/p.jpg' },
+          body: { type: 'image', val: 'http://127.0.0.1/img/c/image/upload/v1/p.jpg', clientId: id },
           status: 200,
         }),
       ]),

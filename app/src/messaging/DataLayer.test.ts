@@ -88,7 +88,7 @@ describe('two people on one backend', () => {
     await sendAs(A, B.uid, 'hello from A');
     await A.store.dispatch(getMessages({ uid: B.uid, offset: 0, limit: 20 }));
     const mine = selectMessages(A.store.getState(), B.uid)[0]!;
-    await B.store.dispatch(seenMsg({ uid: A.uid, id: mine.id })).unwrap();
+    await B.store.dispatch(seenMsg({ uid: A.uid, ids: [mine.id] })).unwrap();
     for (const val of ['one', 'two', 'three']) await sendAs(B, A.uid, val);
 
     mount(A.store, A.services);
@@ -125,7 +125,7 @@ describe('two people on one backend', () => {
     // A sees it: B's copy (from B's next page) turns seen through B's node.
     await B.store.dispatch(getMessages({ uid: A.uid, offset: 0, limit: 20 }));
     const latest = selectMessages(A.store.getState(), B.uid)[0]!;
-    await A.store.dispatch(seenMsg({ uid: B.uid, id: latest.id })).unwrap();
+    await A.store.dispatch(seenMsg({ uid: B.uid, ids: [latest.id] })).unwrap();
     await eventually(() =>
       expect(selectMessages(B.store.getState(), A.uid).find((m) => m.id === latest.id)?.seen).toBe(true),
     );
@@ -189,6 +189,25 @@ describe('two people on one backend', () => {
     await B.store.dispatch(blockUser(A.uid)).unwrap();
     const result = await A.store.dispatch(sendMessage({ uid: B.uid, data: { type: 'text', val: 'hi' }, id: 'x1' }));
     expect(result.meta.requestStatus).toBe('rejected');
+  }, 20000);
+
+  it('is not replayed the children it has taken in, only those that came while it was away', async () => {
+    const A = await person('Asha');
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await sendAs(B, A.uid, 'taken in');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(1));
+    A.dropConnection();
+    await sendAs(B, A.uid, 'while away');
+    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(2));
+
+    // Another listener on the node, as at the next launch: nothing is left to deliver.
+    const replayed: unknown[] = [];
+    const off = A.services.realtime.onChildAdded(`/${A.uid}`, (_key, value) => replayed.push(value));
+    await sendAs(B, A.uid, 'marker');
+    await eventually(() => expect(replayed).toHaveLength(1));
+    off();
+    expect(replayed).toEqual([expect.objectContaining({ type: 'text', val: 'marker' })]);
   }, 20000);
 
   it('reconnects after a drop and misses nothing sent meanwhile', async () => {

@@ -11,6 +11,7 @@ import {
   sendMessage,
   updateChatsList,
   updateMessageSeen,
+  withoutGaps,
   type ChatState,
 } from './chatSlice';
 import type { ChatMessage } from './types';
@@ -209,6 +210,61 @@ describe('fetched pages', () => {
     const s = run(pushRemoteMessage(remote('m', 1)), initMessage('B'), initMessage('C'));
     expect(ids(s)).toEqual(['m']);
     expect(s.messages.C).toEqual([]);
+  });
+});
+
+describe('the stretch shown without gaps', () => {
+  /** Server messages m<hi> down to m<lo>, newest first, as a page holds them. */
+  const span = (hi: number, lo: number): ChatMessage[] =>
+    Array.from({ length: hi - lo + 1 }, (_, i) => {
+      const { sentBy: _by, ...m } = remote(`m${hi - i}`, hi - i);
+      return m;
+    });
+  const replay = (hi: number, lo: number) => span(hi, lo).map((m) => pushRemoteMessage({ ...m, sentBy: 'B' }));
+  const range = (hi: number, lo: number) => span(hi, lo).map((m) => m.id);
+  const shown = (state: ChatState) => withoutGaps(state.messages.B ?? [], state.history.B).map((m) => m.id);
+
+  it.each([
+    ['before any page, only what was composed here', [...replay(60, 1), pushLocalMessage(local('L', 99, true))], ['L']],
+    [
+      'a replay older than the first page waits for the page that reaches it',
+      [...replay(60, 1), page(span(100, 81))],
+      range(100, 81),
+    ],
+    [
+      'the next page joins the stretch',
+      [...replay(60, 1), page(span(100, 81)), page(span(80, 61), 20)],
+      range(100, 61),
+    ],
+    [
+      'a first page that still holds the last first page newest message joins the stretch',
+      [page(span(40, 21)), page(span(20, 1), 20), page(span(45, 26))],
+      range(45, 1),
+    ],
+    [
+      'a first page with nothing in common starts the stretch again',
+      [page(span(40, 21)), page(span(20, 1), 20), ...replay(60, 41), page(span(80, 61))],
+      range(80, 61),
+    ],
+    [
+      'an older page that starts beyond the stretch leaves it as it was',
+      [page(span(100, 81)), page(span(60, 41), 40)],
+      range(100, 81),
+    ],
+    [
+      'a message composed here shows even when its device time is older than the stretch',
+      [pushLocalMessage(local('L', 50, true)), ...replay(60, 1), page(span(100, 81))],
+      [...range(100, 81), 'L'],
+    ],
+    ['a short page shows everything, replay included', [...replay(9, 1), page(span(12, 8))], range(12, 1)],
+    ['an empty first page shows everything', [pushLocalMessage(local('L', 5, false)), page([])], ['L']],
+  ])('%s', (_case, actions, expected) => {
+    expect(shown(run(...actions))).toEqual(expected);
+  });
+
+  it('counts the messages that came in since, so the stretch ends where the next page starts', () => {
+    const s = run(page(span(40, 21)), page(span(20, 1), 20), page(span(45, 26)));
+    expect(s.history.B).toMatchObject({ newest: 'm45', covered: 45, complete: false });
   });
 });
 

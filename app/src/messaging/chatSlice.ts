@@ -17,6 +17,24 @@ export interface ChatState {
    * (say "chats" or "user") can overwrite them.
    */
   messages: Record<string, ChatMessage[]>;
+  /** Per partner uid: how much of the conversation the pages have brought without a gap. */
+  history: Record<string, PagedHistory>;
+}
+
+/**
+ * The stretch of a conversation that the pages cover, from the newest message down, with no gap.
+ * The realtime channel only adds what is newer; anything it brings that is older than `oldest` is
+ * not shown until a page reaches it.
+ */
+export interface PagedHistory {
+  /** Id of the newest message of the last first page. */
+  newest: string;
+  /** `sentAt` of the oldest message the pages have brought. */
+  oldest: string;
+  /** How many messages, counted from the newest, the pages cover: where the next unknown page starts. */
+  covered: number;
+  /** A page came back short: nothing older is on the server. */
+  complete: boolean;
 }
 
 export const initialChatState: ChatState = {
@@ -25,6 +43,7 @@ export const initialChatState: ChatState = {
   chats: [],
   user: {},
   messages: {},
+  history: {},
 };
 
 const EMPTY: ChatMessage[] = [];
@@ -58,11 +77,12 @@ export const getChats = createAppAsyncThunk('chat/getChats', async (_: void, { e
   return Array.isArray(data) ? data.filter(isRecord) : [];
 });
 
+/** Reports messages of one partner seen, in one request. */
 export const seenMsg = createAppAsyncThunk(
   'chat/seenMsg',
-  async ({ uid, id }: { uid: string; id: string }, { extra }) => {
+  async ({ uid, ids }: { uid: string; ids: string[] }, { extra }) => {
     const token = await extra.auth.getIdToken();
-    return dataOf<unknown>(await API.patch(PATH.seenMsg(uid, id), {}, token));
+    return dataOf<unknown>(await API.patch(PATH.seenMsgs(uid), { ids }, token));
   },
 );
 
@@ -70,8 +90,9 @@ export const sendMessage = createAppAsyncThunk(
   'chat/sendMessage',
   async ({ uid, data, id }: { uid: string; data: { type: string; val: string }; id: string }, { extra }) => {
     const token = await extra.auth.getIdToken();
+    // The local id goes along, so that a send repeated after a lost answer is stored once.
     const answer = dataOf<{ id?: unknown }>(
-      await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val }, token),
+      await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val, clientId: id }, token),
     );
     // The server's id of the message, so that the partner's seen mark (which names it) finds the local copy.
     const serverId = typeof answer?.id === 'string' && answer.id ? answer.id : undefined;
@@ -97,6 +118,44 @@ function startFetch(state: ChatState): void {
 function failFetch(state: ChatState): void {
   state.loading = false;
   state.hasErrors = true;
+}
+
+const oldestOf = (page: readonly ChatMessage[], from?: string): string =>
+  page.reduce((min, m) => (typeof m.sentAt === 'string' && m.sentAt < min ? m.sentAt : min), from ?? '\uffff');
+
+/**
+ * Extends the paged stretch by one page. A first page starts it again unless it still holds the
+ * newest message of the last one (then the two join); an older page joins only when it starts
+ * within the stretch, so the stretch never spans a gap.
+ */
+function nextHistory(
+  prev: PagedHistory | undefined,
+  page: readonly ChatMessage[],
+  offset: number,
+  limit: number,
+): PagedHistory | undefined {
+  const short = page.length < limit;
+  if (offset === 0) {
+    const newest = page[0]?.id ?? '';
+    const at = prev && prev.newest ? page.findIndex((m) => m.id === prev.newest) : -1;
+    if (prev && at >= 0) {
+      // `at` messages have come in since: every older offset moved by as many.
+      return {
+        newest,
+        oldest: oldestOf(page, prev.oldest),
+        covered: Math.max(prev.covered + at, page.length),
+        complete: prev.complete || short,
+      };
+    }
+    return { newest, oldest: oldestOf(page), covered: page.length, complete: short };
+  }
+  if (!prev || offset > prev.covered) return prev;
+  return {
+    newest: prev.newest,
+    oldest: oldestOf(page, prev.oldest),
+    covered: Math.max(prev.covered, offset + page.length),
+    complete: prev.complete || short,
+  };
 }
 
 function markFailed(state: ChatState, uid: string, id: string, failed: boolean): void {
@@ -157,6 +216,9 @@ const chatSlice = createSlice({
         if (!isListKey(thread)) return;
         const stored = original(state.messages)?.[thread];
         const page = action.payload.data;
+        const { offset, limit } = action.meta.arg;
+        const history = nextHistory(original(state.history)?.[thread], page, offset, limit);
+        if (history) state.history[thread] = history;
         if (page.length === 0) {
           if (!stored) state.messages[thread] = EMPTY;
           return;
@@ -232,3 +294,22 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
 /** The messages of one conversation, newest first. */
 export const selectMessages = (state: { chat: ChatState }, uid: string | undefined): ChatMessage[] =>
   (uid && state.chat.messages[uid]) || EMPTY;
+
+export const selectHistory = (state: { chat: ChatState }, uid: string | undefined): PagedHistory | undefined =>
+  uid ? state.chat.history[uid] : undefined;
+
+/**
+ * What a conversation can show without a gap: the paged stretch and everything newer. Before any
+ * page has come, only the messages composed here; once the oldest page is in, everything. A message
+ * composed here always shows (its time is the device's, which may run behind the server's).
+ */
+export function withoutGaps(list: readonly ChatMessage[], history: PagedHistory | undefined): readonly ChatMessage[] {
+  if (history?.complete) return list;
+  if (!history) return list.filter((m) => m.local);
+  const from = history.oldest;
+  // Newest first: the cut is where the first message older than the stretch stands.
+  const cut = list.findIndex((m) => typeof m.sentAt === 'string' && m.sentAt < from);
+  if (cut < 0) return list;
+  const older = list.slice(cut).filter((m) => m.local);
+  return older.length ? [...list.slice(0, cut), ...older] : list.slice(0, cut);
+}

@@ -130,4 +130,9 @@ export const migrations: readonly string[] = [
     done_at INTEGER NOT NULL
   );
   `,
+  // The sender's own id of a message, so that a send repeated after a lost answer is stored once.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_by_client_id ON messages(sender, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

@@ -84,6 +84,50 @@ describe('sending a message', () => {
     });
   });
 
+  it('stores a send repeated under the same client id once and answers it like the first', async () => {
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    await b.rest('PUT', '/v1/user/fcm', A.idToken, { fcmToken: 'tok-a', deviceId: 'dev-a' });
+    a.send({ op: 'push-register', token: 'tok-a' });
+    await new Promise((r) => setTimeout(r, 20));
+
+    const body = { type: 'text', val: 'once only', clientId: 'Ab_-0123yz' };
+    const first = await send(B, A, body);
+    expect(first.statusCode).toBe(200);
+    await a.until((f) => f.some((x) => x.op === 'push'));
+    // The answer was lost; the person taps "not sent" a minute later, after a block even.
+    b.clock.now += 60_000;
+    await b.rest('GET', `/v1/user/block/${B.uid}`, A.idToken);
+    const again = await send(B, A, body);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+
+    const page = (await b.rest('GET', `/v1/messages/${A.uid}/0/20`, B.idToken)).json().data as { val: string }[];
+    expect(page.map((m) => m.val)).toEqual(['once only']);
+    await send(B, A, { type: 'text', val: 'marker' }); // refused (blocked): writes nothing either
+    await new Promise((r) => setTimeout(r, 30));
+    expect(a.frames.filter((f) => f.op === 'child')).toHaveLength(1);
+    expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(1);
+  });
+
+  it('keeps client ids apart per sender, refuses one reused for another partner, and still takes sends without one', async () => {
+    const C = await b.signIn('+919833333333');
+    await b.rest('PUT', '/v1/user', C.idToken, { firstName: 'Chirag' });
+    const clientId = 'sameId0001';
+    const fromB = (await send(B, A, { type: 'text', val: 'from B', clientId })).json().data as { id: string };
+    const fromA = (await send(A, B, { type: 'text', val: 'from A', clientId })).json().data as { id: string };
+    expect(fromA.id).not.toBe(fromB.id);
+    const elsewhere = await send(B, C, { type: 'text', val: 'to C', clientId });
+    expect(elsewhere.statusCode).toBe(409);
+    for (const val of ['old client', 'old client']) await send(B, A, { type: 'text', val });
+    const page = (await b.rest('GET', `/v1/messages/${B.uid}/0/20`, A.idToken)).json().data as { val: string }[];
+    expect(page.map((m) => m.val)).toEqual(['old client', 'old client', 'from A', 'from B']);
+    expect((await b.rest('GET', `/v1/messages/${B.uid}/0/20`, C.idToken)).json().data).toEqual([]);
+    for (const bad of ['', 'has space', 'x'.repeat(65), 'dots.not.ok']) {
+      expect((await send(B, A, { type: 'text', val: 'x', clientId: bad })).statusCode).toBe(400);
+    }
+  });
+
   it('pages one conversation newest first with self and seen from the asker, naming the thread', async () => {
     for (const [from, to, val] of [
       [A, B, 'one'],
@@ -168,6 +212,49 @@ describe('seen reports', () => {
   });
 });
 
+describe('seen reports of several messages', () => {
+  it('marks those sent to the asker in one request and writes one seen child with the ones that changed', async () => {
+    const ids: string[] = [];
+    for (const val of ['1', '2', '3'])
+      ids.push(((await send(B, A, { type: 'text', val })).json().data as { id: string }).id);
+    const mine = ((await send(A, B, { type: 'text', val: 'mine' })).json().data as { id: string }).id;
+    await b.rest('PATCH', `/v1/message/seen/${B.uid}/${ids[0]}`, A.idToken, {});
+
+    const res = await b.rest('PATCH', `/v1/message/seen/${B.uid}`, A.idToken, { ids: [...ids, mine, 'mNope'] });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toEqual({ ids: [ids[1], ids[2], ids[0]], seen: true });
+
+    const bSide = await connect(B.idToken);
+    bSide.send({ op: 'listen', id: 1, instance: 'chat', path: `/${B.uid}` });
+    const frames = await bSide.until((f) => f.filter((x) => x.op === 'child').length >= 3);
+    const seen = frames.filter((f) => f.op === 'child' && (f.value as { type: string }).type === 'seen');
+    expect(seen.map((f) => f.value)).toEqual([
+      { type: 'seen', uid: A.uid, ids: [ids[0]] },
+      { type: 'seen', uid: A.uid, ids: [ids[1], ids[2]] },
+    ]);
+    const page = (await b.rest('GET', `/v1/messages/${B.uid}/0/20`, A.idToken)).json().data as Record<
+      string,
+      unknown
+    >[];
+    expect(page.map((m) => [m.val, m.seen])).toEqual([
+      ['mine', false],
+      ['3', true],
+      ['2', true],
+      ['1', true],
+    ]);
+  });
+
+  it.each([
+    ['ids of no message to the asker', { ids: ['mNope'] }, 404],
+    ['an empty list', { ids: [] }, 400],
+    ['too many ids', { ids: Array.from({ length: 101 }, (_, i) => `m${i}`) }, 400],
+    ['ids that are not texts', { ids: [1] }, 400],
+    ['no list', {}, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await b.rest('PATCH', `/v1/message/seen/${B.uid}`, A.idToken, body)).statusCode).toBe(status);
+  });
+});
+
 describe('realtime connection', () => {
   it('replays every stored child in key order to a fresh listener, then each new one', async () => {
     for (const val of ['1', '2', '3']) await send(B, A, { type: 'text', val });
@@ -181,6 +268,33 @@ describe('realtime connection', () => {
     expect(children.map((c) => (c.value as { val: string }).val)).toEqual(['1', '2', '3', '4']);
     const keys = children.map((c) => c.key!);
     expect([...keys].sort()).toEqual(keys);
+  });
+
+  it('replays to a fresh listener only the children that no device of the owner has acknowledged', async () => {
+    for (const val of ['1', '2', '3']) await send(B, A, { type: 'text', val });
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    const keys = (await a.until((f) => f.filter((x) => x.op === 'child').length === 3))
+      .filter((f) => f.op === 'child')
+      .map((f) => f.key!);
+    a.send({ op: 'ack', keys: keys.slice(0, 2) });
+    // Someone else acknowledging A's keys drops nothing of A's node.
+    const other = await connect(B.idToken);
+    other.send({ op: 'ack', keys });
+    await new Promise((r) => setTimeout(r, 30));
+
+    const again = await connect(A.idToken);
+    again.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    await again.until((f) => f.some((x) => x.op === 'child'));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(again.frames.filter((f) => f.op === 'child').map((f) => (f.value as { val: string }).val)).toEqual(['3']);
+    for (const bad of [
+      { op: 'ack', keys: ['x'] },
+      { op: 'ack', keys: 'all' },
+    ])
+      a.send(bad);
+    await a.until((f) => f.filter((x) => x.op === 'error').length === 2);
+    expect(a.frames.filter((f) => f.op === 'error').map((f) => f.code)).toEqual(['bad-frame', 'bad-frame']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import type { RealtimeHub } from '../realtime/hub';
 import type { UserProfile, Users } from '../users/store';
 import { chatRowPush } from '../push/messages';
@@ -14,6 +14,24 @@ const messageBody = {
   properties: {
     type: { type: 'string', enum: ['text', 'image'] },
     val: { type: 'string', minLength: 1, maxLength: 4000 },
+    // The sender's own id of the message; a repeat under the same id is stored once.
+    clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
+  },
+};
+
+const MAX_SEEN_IDS = 100;
+
+const seenBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ids'],
+  properties: {
+    ids: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_SEEN_IDS,
+      items: { type: 'string', minLength: 1, maxLength: 64 },
+    },
   },
 };
 
@@ -56,7 +74,11 @@ export function messagingRoutes(
 ): void {
   const { users, messages, hub, now } = deps;
 
-  app.post<{ Params: { uid: string }; Body: { type: 'text' | 'image'; val: string } }>(
+  const sentAnswer = (m: StoredMessage) => ({
+    data: { id: m.id, type: m.type, val: m.val, sentAt: m.sentAt, self: true, seen: m.seen },
+  });
+
+  app.post<{ Params: { uid: string }; Body: { type: 'text' | 'image'; val: string; clientId?: string } }>(
     '/v1/message/:uid',
     { schema: { params: uidParams, body: messageBody } },
     async (req) => {
@@ -64,17 +86,25 @@ export function messagingRoutes(
       const to = req.params.uid;
       if (to === from) throw badRequest('You cannot message yourself');
       if (!users.exists(to)) throw notFound('No such user');
+      const { type, val, clientId } = req.body;
+      // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
+      // even when the conversation has been blocked in between: that message was delivered.
+      const first = clientId ? messages.byClientId(from, clientId) : undefined;
+      if (first) {
+        if (first.recipient !== to)
+          throw new HttpError(409, 'conflict', 'This message id was used for another message');
+        return sentAnswer(first);
+      }
       if (users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
-      const { type, val } = req.body;
       if (type === 'image' && !/^https?:\/\//.test(val)) throw badRequest('A picture message carries its web address');
 
-      const message = messages.add(from, to, type, val, now());
+      const message = messages.add(from, to, type, val, now(), clientId ?? null);
       // The app reads only "text" children; a picture shows when the recipient pages the conversation.
       hub.writeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from });
       const sender = users.profile(from);
       hub.deliverPush(to, chatRowPush(chatRow(users, to, sender, message), users.displayName(sender)));
       hub.touch(from);
-      return { data: { id: message.id, type, val, sentAt: message.sentAt, self: true, seen: false } };
+      return sentAnswer(message);
     },
   );
 
@@ -119,6 +149,20 @@ export function messagingRoutes(
       if (result === 'missing') throw notFound('No such message to you');
       if (result === 'changed') hub.writeChild(sender, { type: 'seen', uid: me, ids: [req.params.id] });
       return { data: { id: req.params.id, seen: true } };
+    },
+  );
+
+  // Several messages of one sender at once: one request, and one "seen" child for those that changed.
+  app.patch<{ Params: { uid: string }; Body: { ids: string[] } }>(
+    '/v1/message/seen/:uid',
+    { schema: { params: uidParams, body: seenBody } },
+    async (req) => {
+      const me = req.account.uid;
+      const sender = req.params.uid;
+      const { changed, already } = messages.markSeenMany(sender, me, req.body.ids);
+      if (changed.length === 0 && already.length === 0) throw notFound('No such message to you');
+      if (changed.length > 0) hub.writeChild(sender, { type: 'seen', uid: me, ids: changed });
+      return { data: { ids: [...changed, ...already], seen: true } };
     },
   );
 }

@@ -34,13 +34,32 @@ const toMessage = (r: Row): StoredMessage => ({
 export class Messages {
   constructor(private readonly db: DB) {}
 
-  add(sender: string, recipient: string, type: 'text' | 'image', val: string, at: number): StoredMessage {
+  add(
+    sender: string,
+    recipient: string,
+    type: 'text' | 'image',
+    val: string,
+    at: number,
+    clientId: string | null = null,
+  ): StoredMessage {
     const id = `m${randomToken(15)}`;
     const sentAt = new Date(at).toISOString();
     this.db
-      .prepare('INSERT INTO messages (id, sender, recipient, type, val, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, sender, recipient, type, val, sentAt);
+      .prepare(
+        'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, sender, recipient, type, val, sentAt, clientId);
     return { id, sender, recipient, type, val, sentAt, seen: false };
+  }
+
+  /** The message that `sender` already sent under their own id `clientId`, if any. */
+  byClientId(sender: string, clientId: string): StoredMessage | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT id, sender, recipient, type, val, sent_at, seen FROM messages WHERE sender = ? AND client_id = ?',
+      )
+      .get(sender, clientId) as Row | undefined;
+    return row && toMessage(row);
   }
 
   /** One conversation, newest first. */
@@ -69,6 +88,23 @@ export class Messages {
       )
       .all({ uid }) as (Row & { partner: string })[];
     return rows.map((r) => ({ ...toMessage(r), partner: r.partner }));
+  }
+
+  /**
+   * Marks the messages of `ids` that `sender` sent to `recipient` seen; answers those that were
+   * unseen until now and those that were seen already (ids of other messages are in neither).
+   */
+  markSeenMany(sender: string, recipient: string, ids: readonly string[]): { changed: string[]; already: string[] } {
+    const changed: string[] = [];
+    const already: string[] = [];
+    this.db.transaction(() => {
+      for (const id of new Set(ids)) {
+        const result = this.markSeen(sender, recipient, id);
+        if (result === 'changed') changed.push(id);
+        else if (result === 'already') already.push(id);
+      }
+    })();
+    return { changed, already };
   }
 
   /** Marks a message seen when it was sent by `sender` to `recipient`; answers whether it changed. */

@@ -8,6 +8,7 @@ type ClientFrame =
   | { op: 'auth'; token: string }
   | { op: 'listen'; id: number; instance: 'chat' | 'default'; path: string }
   | { op: 'unlisten'; id: number }
+  | { op: 'ack'; keys: string[] }
   | { op: 'push-register'; token: string };
 
 interface Listener {
@@ -31,6 +32,7 @@ export interface PushMessage {
 const MAX_LISTENERS = 64;
 const HEARTBEAT_MS = 20_000;
 const TOUCH_THROTTLE_MS = 10_000;
+const MAX_ACK_KEYS = 500;
 
 function parseFrame(raw: string): ClientFrame | null {
   let v: unknown;
@@ -53,6 +55,12 @@ function parseFrame(raw: string): ClientFrame | null {
         : null;
     case 'unlisten':
       return Number.isSafeInteger(f.id) ? { op: 'unlisten', id: f.id as number } : null;
+    case 'ack':
+      return Array.isArray(f.keys) &&
+        f.keys.length <= MAX_ACK_KEYS &&
+        f.keys.every((k) => typeof k === 'string' && /^\d{1,16}$/.test(k))
+        ? { op: 'ack', keys: f.keys as string[] }
+        : null;
     case 'push-register':
       return typeof f.token === 'string' && f.token.length > 0 && f.token.length < 4096
         ? { op: 'push-register', token: f.token }
@@ -72,6 +80,10 @@ function targetOf(instance: 'chat' | 'default', path: string): string | null {
 /**
  * The two realtime instances and push delivery over one WebSocket per client: the chat instance
  * (one node per user, readable only by its owner) and the default instance ("online/<uid>").
+ *
+ * A chat node is a delivery channel, not the history: a child goes once the owner's device has
+ * acknowledged it (or when it is older than the retention), so a fresh listener is replayed only
+ * what has not reached the person yet. The history comes from the message pages.
  */
 export class RealtimeHub {
   private readonly connections = new Set<Connection>();
@@ -189,10 +201,20 @@ export class RealtimeHub {
       case 'unlisten':
         conn.listeners.delete(frame.id);
         return;
+      case 'ack':
+        return this.acknowledge(conn.uid, frame.keys);
       case 'push-register':
         conn.pushToken = frame.token;
         return;
     }
+  }
+
+  /** Drops children of the user's own node that their device has received. */
+  private acknowledge(node: string, keys: string[]): void {
+    const drop = this.db.prepare('DELETE FROM realtime_events WHERE node = ? AND seq = ?');
+    this.db.transaction(() => {
+      for (const key of keys) drop.run(node, Number(key));
+    })();
   }
 
   private listen(conn: Connection, id: number, instance: 'chat' | 'default', path: string): void {

@@ -23,7 +23,10 @@ interface SocketLike {
 export type SocketFactory = (url: string) => SocketLike;
 
 export interface LocalConnection {
-  /** Listens on a path of an instance; the backend replays a node's children at every (re)attach. */
+  /**
+   * Listens on a path of an instance. Every child received is acknowledged, and the backend replays
+   * at each (re)attach only the children that no device of the person has acknowledged yet.
+   */
   listen(instance: 'chat' | 'default', path: string, onFrame: (frame: ServerFrame) => void): Unsubscribe;
   onPush(handler: (message: unknown) => void): Unsubscribe;
   /** Asks for the pushes addressed to this device's registration token. */
@@ -126,7 +129,10 @@ export function createLocalConnection({
       } else if (frame.op === 'push') {
         for (const h of [...pushHandlers]) h(frame.message);
       } else if ('id' in frame && typeof frame.id === 'number') {
-        listeners.get(frame.id)?.onFrame(frame);
+        const listener = listeners.get(frame.id);
+        listener?.onFrame(frame);
+        // A child taken in here need not be replayed at the next attach: the node only delivers.
+        if (listener && frame.op === 'child') sendFrame({ op: 'ack', keys: [frame.key] });
       }
     };
     socket.onerror = () => {
