@@ -130,4 +130,11 @@ export const migrations: readonly string[] = [
     done_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE account_deletions (
+    uid TEXT PRIMARY KEY,
+    requested_at INTEGER NOT NULL,
+    completed_at INTEGER
+  );
+  `,
 ];
