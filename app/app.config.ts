@@ -20,10 +20,14 @@ const APP_SETTINGS = [
   'PLAIN_HTTP_HOSTS',
   'HOSTED_IMAGES',
   'LEGAL_PAGES',
+  'STORE_LISTING',
 ] as const;
 
+// The Android package id; the store listing link that referrals share names the same one.
+const ANDROID_PACKAGE = 'com.lumotalk.now';
+
 const all = loadSettings();
-const settings = Object.fromEntries(APP_SETTINGS.map((key) => [key, all[key]]));
+const settings = { ...Object.fromEntries(APP_SETTINGS.map((key) => [key, all[key]])), ANDROID_PACKAGE };
 
 const config: ExpoConfig = {
   name: 'Lumotalk',
@@ -34,9 +38,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   android: {
-    package: 'app.lumotalk',
-    // The contact list reads the address book; nothing writes to it.
-    permissions: ['android.permission.READ_CONTACTS'],
+    package: ANDROID_PACKAGE,
+    // The contact list reads the address book; nothing writes to it. The camera takes profile photos.
+    permissions: ['android.permission.READ_CONTACTS', 'android.permission.CAMERA'],
   },
   web: {
     bundler: 'metro',

@@ -45,6 +45,12 @@ export const logout = createAppAsyncThunk('user/logout', async (_: void, { extra
   await extra.auth.signOut();
 });
 
+/** Asks the server to delete the account; the caller signs out (`logout`) only once this is fulfilled. */
+export const requestAccountDeletion = createAppAsyncThunk('user/requestAccountDeletion', async (_: void, { extra }) => {
+  const token = await extra.auth.getIdToken();
+  return dataOf<unknown>(await API.delete(PATH.user, token));
+});
+
 export const blockUser = createAppAsyncThunk('user/blockUser', async (uid: string, { extra }) => {
   const token = await extra.auth.getIdToken();
   return dataOf<unknown>(await API.get(PATH.block(uid), token));
@@ -73,6 +79,11 @@ function merge(state: UserState, result: unknown): void {
   if (result && typeof result === 'object' && !Array.isArray(result)) {
     state.data = { ...state.data, ...(result as UserProfile) };
   }
+}
+
+function keepBlockedList(state: UserState, result: unknown): void {
+  const blocked = result && typeof result === 'object' ? (result as { blocked?: unknown }).blocked : undefined;
+  if (Array.isArray(blocked) && blocked.every((uid) => typeof uid === 'string')) state.data.blocked = blocked;
 }
 
 function emptyRecord(state: UserState): void {
@@ -124,6 +135,9 @@ const userSlice = createSlice({
       .addCase(logout.pending, emptyRecord)
       .addCase(logout.fulfilled, emptyRecord)
       .addCase(logout.rejected, emptyRecord)
+      // The server answers the blocker's whole list: the record's own list follows it.
+      .addCase(blockUser.fulfilled, (state, action) => keepBlockedList(state, action.payload))
+      .addCase(unblockUser.fulfilled, (state, action) => keepBlockedList(state, action.payload))
       .addCase(getStatuses.fulfilled, (state, action) => {
         if (Array.isArray(action.payload)) state.statusList = action.payload;
       })
