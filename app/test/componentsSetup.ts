@@ -8,3 +8,15 @@ jest.mock('expo-audio', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The web view is native only: a plain view that keeps the props (tests fire its load events) and
+// records what the app posts to the page.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const posted: string[] = [];
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    useImperativeHandle(ref, () => ({ postMessage: (m: string) => posted.push(m) }));
+    return createElement(View, { testID: 'webview', ...props });
+  });
+  return { WebView, __posted: posted };
+});

@@ -81,11 +81,6 @@ function merge(state: UserState, result: unknown): void {
   }
 }
 
-function keepBlockedList(state: UserState, result: unknown): void {
-  const blocked = result && typeof result === 'object' ? (result as { blocked?: unknown }).blocked : undefined;
-  if (Array.isArray(blocked) && blocked.every((uid) => typeof uid === 'string')) state.data.blocked = blocked;
-}
-
 function emptyRecord(state: UserState): void {
   state.data = {};
   state.loading = false;
@@ -135,9 +130,6 @@ const userSlice = createSlice({
       .addCase(logout.pending, emptyRecord)
       .addCase(logout.fulfilled, emptyRecord)
       .addCase(logout.rejected, emptyRecord)
-      // The server answers the blocker's whole list: the record's own list follows it.
-      .addCase(blockUser.fulfilled, (state, action) => keepBlockedList(state, action.payload))
-      .addCase(unblockUser.fulfilled, (state, action) => keepBlockedList(state, action.payload))
       .addCase(getStatuses.fulfilled, (state, action) => {
         if (Array.isArray(action.payload)) state.statusList = action.payload;
       })

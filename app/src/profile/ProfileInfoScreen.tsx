@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { optimizeImage } from '@/account/helpers';
 import { responsiveSize, space } from '@/account/sizing';
-import { blockUser, unblockUser } from '@/account/userSlice';
+import { blockUser, getUserDetails, unblockUser } from '@/account/userSlice';
 import { reportPost } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { toHttps } from '@/core/https';
@@ -57,6 +57,8 @@ export function ProfileInfoScreen() {
     const local: ChatSummary = { ...store.getState().chat.user, blocked: blocking, canUnblock: blocking };
     dispatch(setChatUser(local));
     showDialog({ title: `${short}${blocking ? ' is now blocked' : ' is now unblocked'}` });
+    // The signed-in record's own list of blocked uids is what list records are read against.
+    void dispatch(getUserDetails(me.uid));
     const chats = await dispatch(getChats());
     const row = getChats.fulfilled.match(chats) ? chats.payload.find((r) => r.uid === uid) : undefined;
     const current = store.getState().chat.user;
