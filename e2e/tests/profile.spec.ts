@@ -4,17 +4,8 @@ import { scenePng } from '../support/png';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/profile-${name}.png` });
 
-// A failing step leaves a picture of the screen it failed on.
-let current: Page | undefined;
-test.afterEach(async ({}, info) => {
-  if (current && info.status !== info.expectedStatus) {
-    await current.screenshot({ path: `artifacts/profile-failed-${info.title.slice(0, 30).replace(/\W+/g, '-')}.png` });
-  }
-});
-
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  current = page;
   await page.goto('/');
   await expect(page.getByRole('tab', { name: /Chat/ })).toBeVisible({ timeout: 20_000 });
   return page;
@@ -34,6 +25,13 @@ async function openConversation(page: Page, who: Person) {
   await expect(page.getByText('Recently active users')).toBeVisible();
   await page.getByRole('button', { name: who.firstName, exact: true }).first().click();
   await expect(page.getByRole('button', { name: new RegExp(`, profile$`) })).toBeVisible();
+}
+
+// A reload starts on the Home tab; the chats list is fetched again on the Chat tab.
+async function reloadChats(page: Page) {
+  await page.reload();
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await expect(page.getByText('Messages', { exact: true })).toBeVisible();
 }
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -177,8 +175,7 @@ test('block and unblock from the profile, with the blocked bar on both sides; re
   await pageB.getByRole('tab', { name: /Chat/ }).click();
   const row = pageB.getByRole('button', { name: 'Chat with Arjun' });
   await expect(row).toBeVisible({ timeout: 10_000 });
-  await pageB.reload();
-  await expect(row).toBeVisible({ timeout: 20_000 });
+  await reloadChats(pageB);
   await row.click();
   await expect(visible(pageB, "You can't reply to this conversation.")).toBeVisible();
   await expect(pageB.getByLabel('Write your message')).toHaveCount(0);
@@ -196,8 +193,7 @@ test('block and unblock from the profile, with the blocked bar on both sides; re
   // Unblocked from the bar, the composer is back for both.
   await pageA.getByRole('button', { name: 'Unblock', exact: true }).click();
   await expect(pageA.getByLabel('Write your message')).toBeVisible();
-  await pageB.reload();
-  await expect(row).toBeVisible({ timeout: 20_000 });
+  await reloadChats(pageB);
   await row.click();
   await expect(pageB.getByLabel('Write your message')).toBeVisible();
 

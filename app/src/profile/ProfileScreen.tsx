@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ANALYTICS_EVENTS, logEvent } from '@/account/analytics';
 import { getFileUrl } from '@/account/getFileUrl';
 import { optimizeImage } from '@/account/helpers';
-import { responsiveSize, space } from '@/account/sizing';
+import { imgDivSize, responsiveSize, space } from '@/account/sizing';
 import { updateUserDetails } from '@/account/userSlice';
 import type { UserProfile } from '@/account/types';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -20,7 +20,7 @@ import { ProfileMenu } from './ProfileMenu';
 import { TakeImage } from './TakeImage';
 import { useSaveFailure } from './useSaveFailure';
 
-const CAMERA = responsiveSize(36);
+const CAMERA = responsiveSize(36 / imgDivSize);
 
 /** The signed-in person's own profile: photo, name and the way to the status editor. */
 export function ProfileScreen() {

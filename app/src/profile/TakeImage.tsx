@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { responsiveSize, space } from '@/account/sizing';
+import { imgDivSize, responsiveSize, space } from '@/account/sizing';
 import { useServices } from '@/core/ServicesContext';
 import { resLangTxt } from '@/i18n';
 import type { PickedImage } from '@/platform/imagePicker';
@@ -10,7 +10,7 @@ export interface TakeImageProps {
   setValue: (picture: PickedImage) => void;
 }
 
-const ICON = responsiveSize(55 / 1.2);
+const ICON = responsiveSize(55 / imgDivSize);
 // Photos are scaled down to fit before they go anywhere.
 const PHOTO_LIMIT = { maxWidth: 1024, maxHeight: 1024 };
 

@@ -1,3 +1,4 @@
+import type { UserProfile } from '@/account/types';
 import { setLocale } from '@/i18n';
 import { blockState } from './blockState';
 import { fullName, ownName, shortName } from './names';
@@ -21,7 +22,7 @@ describe('the name dialog', () => {
 });
 
 describe('names of a profile', () => {
-  it.each([
+  it.each<[UserProfile, string, string, string]>([
     [{ firstName: 'Ana', lastName: '' }, 'Ana', 'Ana', 'Ana '],
     [{ firstName: 'Ana', lastName: 'Rao' }, 'Ana Rao', 'Ana', 'Ana Rao'],
     [{ firstName: 'Ana' }, 'Ana', 'Ana', 'Ana '],
