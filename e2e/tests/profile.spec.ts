@@ -79,7 +79,9 @@ test('own profile: name, status and photo, seen on the settings and by someone e
   await expect(pageA.getByRole('button', { name: 'Name: Asha Rani Kumari' })).toBeVisible();
 
   // A new photo from the file chooser.
-  const before = await pageA.locator('img[src*="/image/upload/"]').first().getAttribute('src');
+  // The photo of this screen, not one of the screens kept beneath it.
+  const ownPhoto = pageA.getByRole('button', { name: 'Profile photo', exact: true }).locator('img');
+  const before = await ownPhoto.getAttribute('src');
   await pageA.getByRole('button', { name: 'Change photo', exact: true }).click();
   await expect(visible(pageA, 'Profile photo')).toBeVisible();
   await shot(pageA, '3-photo-sheet');
@@ -88,10 +90,8 @@ test('own profile: name, status and photo, seen on the settings and by someone e
   await (
     await chooser
   ).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: scenePng(400, 400, [40, 200, 120], [20, 40, 160]) });
-  await expect
-    .poll(() => pageA.locator('img[src*="/image/upload/"]').first().getAttribute('src'), { timeout: 15_000 })
-    .not.toBe(before);
-  const newPhoto = (await pageA.locator('img[src*="/image/upload/"]').first().getAttribute('src')) ?? '';
+  await expect.poll(() => ownPhoto.getAttribute('src'), { timeout: 15_000 }).not.toBe(before);
+  const newPhoto = (await ownPhoto.getAttribute('src')) ?? '';
   const photoFile = newPhoto.split('/').pop() ?? '';
   await shot(pageA, '4-profile-edited');
 

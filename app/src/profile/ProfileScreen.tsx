@@ -96,7 +96,7 @@ export function ProfileScreen() {
               imgWidth={140}
               imgHeight={140}
               mode="cover"
-              curve={14}
+              curve={1.6}
               style={styles.photo}
             />
           </Pressable>

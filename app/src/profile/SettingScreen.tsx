@@ -66,7 +66,7 @@ export function SettingScreen() {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.summary}>
-          <CustomImg img={photo ? { uri: photo } : undefined} imgWidth={140} imgHeight={140} mode="cover" curve={14} />
+          <CustomImg img={photo ? { uri: photo } : undefined} imgWidth={140} imgHeight={140} mode="cover" curve={1.6} />
           <CustomText text={ownName(user)} size={resLangTxt(22)} fontFamily={fonts.bold} top={12} line={1} center />
         </View>
         <InfoCard label="Status" value={user.status} />
