@@ -9,6 +9,8 @@ const { loadAppSettings } = require('../config/load.cjs') as {
 // the backend serves takes them from the page instead (see src/core/config.ts), so a bundle left in the
 // bundler's cache by an earlier build can never hand back old values there.
 const settings = loadAppSettings();
+// The Android package id; the store listing link that referrals share names the same one.
+const ANDROID_PACKAGE = String(settings.ANDROID_PACKAGE);
 
 const config: ExpoConfig = {
   name: 'Lumotalk',
@@ -19,9 +21,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   android: {
-    package: 'app.lumotalk',
-    // The contact list reads the address book; nothing writes to it.
-    permissions: ['android.permission.READ_CONTACTS'],
+    package: ANDROID_PACKAGE,
+    // The contact list reads the address book; nothing writes to it. The camera takes profile photos.
+    permissions: ['android.permission.READ_CONTACTS', 'android.permission.CAMERA'],
   },
   web: {
     bundler: 'metro',

@@ -20,6 +20,8 @@ const APP_SETTINGS = [
   'PLAIN_HTTP_HOSTS',
   'HOSTED_IMAGES',
   'LEGAL_PAGES',
+  'STORE_LISTING',
+  'ANDROID_PACKAGE',
 ];
 
 function parseEnv(raw, fallback) {

@@ -17,3 +17,15 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-gesture-handler/jestSetup');
+// The web view is native only: a plain view that keeps the props (tests fire its load events) and
+// records what the app posts to the page.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const posted: string[] = [];
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    useImperativeHandle(ref, () => ({ postMessage: (m: string) => posted.push(m) }));
+    return createElement(View, { testID: 'webview', ...props });
+  });
+  return { WebView, __posted: posted };
+});

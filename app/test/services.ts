@@ -90,19 +90,23 @@ export function fakeContacts(book: AddressBookContact[] | Error = [], permission
   return { port, rationales, reads: () => reads };
 }
 
-/** A photo library that answers, in turn, what the test queued: a picture, nothing (cancelled) or a failure. */
+/**
+ * A photo library and camera that answer, in turn, what the test queued: a picture, nothing
+ * (cancelled) or a failure. `sources` records which of the two each request went to.
+ */
 export function scriptedImagePicker(...answers: (PickedImage | null | Error)[]) {
   const requests: Parameters<ImagePickerPort['pickFromLibrary']>[0][] = [];
-  const port: ImagePickerPort = {
-    pickFromLibrary: async (request) => {
-      requests.push(request);
-      const answer = answers.shift() ?? null;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
+  const sources: ('library' | 'camera')[] = [];
+  const answer = (source: 'library' | 'camera') => async (request: (typeof requests)[number]) => {
+    requests.push(request);
+    sources.push(source);
+    const next = answers.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
   };
+  const port: ImagePickerPort = { pickFromLibrary: answer('library'), takePhoto: answer('camera') };
   const queue = (...more: (PickedImage | null | Error)[]) => answers.push(...more);
-  return { port, requests, queue };
+  return { port, requests, sources, queue };
 }
 
 /** A clipboard that keeps what was copied; `refuse` makes the next copies fail. */

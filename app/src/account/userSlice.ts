@@ -46,6 +46,12 @@ export const logout = createAppAsyncThunk('user/logout', async (_: void, { extra
   await extra.auth.signOut();
 });
 
+/** Asks the server to delete the account; the caller signs out (`logout`) only once this is fulfilled. */
+export const requestAccountDeletion = createAppAsyncThunk('user/requestAccountDeletion', async (_: void, { extra }) => {
+  const token = await extra.auth.getIdToken();
+  return dataOf<unknown>(await API.delete(PATH.user, token));
+});
+
 export const blockUser = createAppAsyncThunk('user/blockUser', async (uid: string, { extra }) => {
   const token = await extra.auth.getIdToken();
   return dataOf<unknown>(await API.get(PATH.block(uid), token));

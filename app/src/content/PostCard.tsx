@@ -42,7 +42,7 @@ export function shareLinkOf(id: FeedPost['id']): string {
 
 async function sharePost(id: FeedPost['id']) {
   // Whether the person shares or closes the sheet is theirs to know; only a copy needs saying.
-  if ((await share.shareLink(shareLinkOf(id))) === 'copied') showToast(t('Copied'), 'short');
+  if ((await share({ message: shareLinkOf(id) })) === 'copied') showToast(t('Copied'), 'short');
 }
 
 /**

@@ -48,6 +48,10 @@ export interface AppConfig {
   PLAIN_HTTP_HOSTS: string[];
   HOSTED_IMAGES: HostedImages;
   LEGAL_PAGES: LegalPages;
+  /** The app store's address, ending in "/"; the listing is at "store/apps/details" under it. */
+  STORE_LISTING: string;
+  /** The Android package id, as the store lists the app. */
+  ANDROID_PACKAGE: string;
 }
 
 function text(v: unknown, fallback = ''): string {
@@ -105,6 +109,8 @@ export function parseConfig(raw: Record<string, unknown>): AppConfig {
       : [],
     HOSTED_IMAGES: parseHostedImages(raw.HOSTED_IMAGES),
     LEGAL_PAGES: parseLegalPages(raw.LEGAL_PAGES),
+    STORE_LISTING: withSlash(text(raw.STORE_LISTING, 'https://play.google.com/')),
+    ANDROID_PACKAGE: text(raw.ANDROID_PACKAGE),
   };
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { divSize, responsiveSize, space } from '@/account/helpers';
+import { divSize, responsiveSize, space, t } from '@/account/helpers';
 import { unblockUser } from '@/account/userSlice';
 import { useAppDispatch, useAppStore } from '@/core/hooks';
 import { colors } from '@/ui/colors';
@@ -39,6 +39,15 @@ export function Blocked({ uid, name }: { uid: string; name: string }) {
       >
         {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.buttonText}>Unblock</Text>}
       </Pressable>
+    </View>
+  );
+}
+
+/** Stands in for the composer while the partner has blocked the user: nothing sent could arrive. */
+export function BlockedByPartner() {
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.line}>{t("You can't reply to this conversation")}</Text>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { useServices } from '@/core/ServicesContext';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
-import { Blocked } from './Blocked';
+import { Blocked, BlockedByPartner } from './Blocked';
 import { sendPicture, sendText } from './compose';
 import { SendButton } from './SendButton';
 
@@ -45,6 +45,8 @@ export function ChatFooter({
   keyboardHeight = 0,
 }: ChatFooterProps) {
   if (blocked === true && canUnblock) return <Blocked uid={uid} name={name} />;
+  // Blocked by the partner only: a composer here could only fail.
+  if (blocked === true && canUnblock === false) return <BlockedByPartner />;
   return (
     <Composer uid={uid} name={name} photo={photo} isKeyBoardActive={isKeyBoardActive} keyboardHeight={keyboardHeight} />
   );

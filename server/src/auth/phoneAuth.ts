@@ -46,7 +46,12 @@ export class PhoneAuth {
     private readonly log: (msg: string) => void,
     private readonly now: () => number = Date.now,
   ) {
-    this.tokens = new TokenIssuer(settings.tokenSigningKey, settings.idTokenTtlSeconds);
+    const deleted = db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?');
+    this.tokens = new TokenIssuer(
+      settings.tokenSigningKey,
+      settings.idTokenTtlSeconds,
+      (uid) => deleted.get(uid) !== undefined,
+    );
     this.perNumber = new RateLimiter(settings.codeSendsPerNumberPerHour, HOUR);
     this.perClient = new RateLimiter(settings.codeSendsPerClientPerHour, HOUR);
   }
@@ -146,6 +151,24 @@ export class PhoneAuth {
     this.db
       .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
       .run(this.now(), hashToken(refreshToken));
+  }
+
+  /**
+   * Ends every session of the account and forgets its sign-in, recording the deletion so that its
+   * ID tokens are refused from now on. The number can sign in again: it gets a new uid.
+   */
+  forgetAccount(uid: string): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO account_deletions (uid, requested_at, completed_at) VALUES (?, ?, ?)
+           ON CONFLICT(uid) DO UPDATE SET completed_at = excluded.completed_at`,
+        )
+        .run(uid, now, now);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+    })();
   }
 
   private accountOf(refreshToken: string): { uid: string; phone: string } | undefined {

@@ -15,6 +15,8 @@ export class TokenIssuer {
   constructor(
     signingKey: string,
     private readonly ttlSeconds: number,
+    /** A deleted account's tokens stop working at once, before they expire. */
+    private readonly isRevoked: (uid: string) => boolean = () => false,
   ) {
     if (signingKey.length < 32) throw new Error('TOKEN_SIGNING_KEY must be at least 32 characters');
     this.key = new TextEncoder().encode(signingKey);
@@ -45,6 +47,7 @@ export class TokenIssuer {
       });
       const phone = payload.phone_number;
       if (typeof payload.sub !== 'string' || !payload.sub || typeof phone !== 'string') return null;
+      if (this.isRevoked(payload.sub)) return null;
       return { uid: payload.sub, phone };
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return null;

@@ -135,4 +135,12 @@ export const migrations: readonly string[] = [
   ALTER TABLE messages ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX messages_by_client_id ON messages(sender, client_id) WHERE client_id IS NOT NULL;
   `,
+  // Account deletions asked for by their owners, kept as a record of the request.
+  `
+  CREATE TABLE account_deletions (
+    uid TEXT PRIMARY KEY,
+    requested_at INTEGER NOT NULL,
+    completed_at INTEGER
+  );
+  `,
 ];

@@ -104,7 +104,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     rest.addHook('onResponse', async (req) => {
       if (req.account) hub.touch(req.account.uid);
     });
-    userRoutes(rest, users, settings);
+    userRoutes(rest, users, settings, { auth, hub, images });
     messagingRoutes(rest, { users, messages, hub, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });

@@ -62,6 +62,14 @@ export class Images {
     return { id, format, width: meta.width, height: meta.height, bytes };
   }
 
+  /** Deletes a kept picture of the preset by its delivery file name; resized copies go with it. */
+  remove(fileName: string, preset: string): boolean {
+    const id = fileName.replace(/\.[a-z0-9]+$/i, '');
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return false;
+    for (const key of [...this.cache.keys()]) if (key.startsWith(`${id}|`)) this.cache.delete(key);
+    return this.db.prepare('DELETE FROM images WHERE id = ? AND preset = ?').run(id, preset).changes > 0;
+  }
+
   fileName(image: Pick<StoredImage, 'id' | 'format'>): string {
     return `${image.id}.${FORMATS[image.format]}`;
   }

@@ -47,8 +47,13 @@ function count(raw: string, name: string, max: number): number {
   return n;
 }
 
+/** The name a conversation shows once its partner has deleted their account. */
+export const DELETED_ACCOUNT_NAME = 'Deleted account';
+
 /** A chats-list row for `viewer` about the conversation with `partner`. */
 export function chatRow(users: Users, viewer: string, partner: UserProfile, last: StoredMessage) {
+  // A partner without a signed-up record is gone: their messages stay, under a neutral name.
+  const gone = partner.phone === undefined;
   return {
     thread: partner.uid,
     uid: partner.uid,
@@ -58,9 +63,9 @@ export function chatRow(users: Users, viewer: string, partner: UserProfile, last
     sentAt: last.sentAt,
     self: last.sender === viewer,
     seen: last.seen,
-    firstName: partner.firstName ?? '',
-    lastName: partner.lastName ?? '',
-    name: users.displayName(partner),
+    firstName: gone ? DELETED_ACCOUNT_NAME : (partner.firstName ?? ''),
+    lastName: gone ? '' : (partner.lastName ?? ''),
+    name: gone ? DELETED_ACCOUNT_NAME : users.displayName(partner),
     photo: partner.photo ?? '',
     status: partner.status ?? '',
     blocked: users.isBlockedEitherWay(viewer, partner.uid),

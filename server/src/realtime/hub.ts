@@ -107,6 +107,13 @@ export class RealtimeHub {
     for (const c of this.connections) c.socket.close(1001, 'server closing');
   }
 
+  /** Closes a user's connections and drops their chat node: used when the account is deleted. */
+  disconnectUser(uid: string): void {
+    for (const c of this.connections) if (c.uid === uid) c.socket.close(4001, 'unauthenticated');
+    this.db.prepare('DELETE FROM realtime_events WHERE node = ?').run(uid);
+    this.lastTouch.delete(uid);
+  }
+
   /** Adds a child under a user's chat node and delivers it to that node's listeners. */
   writeChild(node: string, value: Record<string, unknown>): string {
     const json = JSON.stringify(value);

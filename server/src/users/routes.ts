@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { PhoneAuth } from '../auth/phoneAuth';
 import { badRequest, notFound } from '../http/errors';
+import type { Images } from '../images/store';
+import type { RealtimeHub } from '../realtime/hub';
 import type { Settings } from '../settings';
 import type { OwnedField, Users } from './store';
 
@@ -55,7 +58,28 @@ function usable(entry: unknown): entry is ContactIn {
   );
 }
 
-export function userRoutes(app: FastifyInstance, users: Users, settings: Settings): void {
+/** What deleting an account reaches beyond the user records. */
+export interface AccountDeps {
+  auth: PhoneAuth;
+  hub: RealtimeHub;
+  images: Images;
+}
+
+/** The file name of a profile photo kept by this image host, or null for any other address. */
+export function hostedPhotoFile(photo: string, cloud: string): string | null {
+  let path: string;
+  try {
+    path = new URL(photo).pathname;
+  } catch {
+    return null;
+  }
+  const prefix = `/img/${cloud}/image/upload/`;
+  if (!path.startsWith(prefix)) return null;
+  const file = path.split('/').pop() ?? '';
+  return /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]+$/i.test(file) ? file : null;
+}
+
+export function userRoutes(app: FastifyInstance, users: Users, settings: Settings, account: AccountDeps): void {
   const contactsBody = {
     type: 'object',
     additionalProperties: false,
@@ -75,6 +99,19 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
   app.put<{ Body: Partial<Record<OwnedField, string>> }>('/v1/user', { schema: { body: userBody } }, async (req) => ({
     data: users.update(req.account.uid, req.account.phone, req.body),
   }));
+
+  // The deletion request: sessions end, the sign-in is forgotten and the profile goes at once.
+  app.delete('/v1/user', async (req) => {
+    const uid = req.account.uid;
+    account.auth.forgetAccount(uid);
+    const photo = users.deleteProfile(uid);
+    account.hub.disconnectUser(uid);
+    if (photo && !users.photoInUse(photo)) {
+      const file = hostedPhotoFile(photo, settings.imageCloud);
+      if (file) account.images.remove(file, 'lumotalk_profile');
+    }
+    return { data: { deleted: true } };
+  });
 
   app.put<{ Body: { fcmToken: string; deviceId: string } }>(
     '/v1/user/fcm',

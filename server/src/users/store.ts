@@ -144,6 +144,26 @@ export class Users {
     );
   }
 
+  /**
+   * Deletes the person's profile, blocks and devices, and answers the photo address they had.
+   * Their sent messages stay with the people who received them.
+   */
+  deleteProfile(uid: string): string | null {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT photo FROM users WHERE uid = ?').get(uid) as
+        { photo: string | null } | undefined;
+      this.db.prepare('DELETE FROM blocks WHERE blocker = ? OR blocked = ?').run(uid, uid);
+      this.db.prepare('DELETE FROM devices WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+      return row?.photo ?? null;
+    })();
+  }
+
+  /** Whether anyone's profile still shows this photo. */
+  photoInUse(photo: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE photo = ?').get(photo) !== undefined;
+  }
+
   statuses(): { id: string; status: string }[] {
     return this.db.prepare('SELECT id, status FROM statuses ORDER BY position').all() as {
       id: string;

@@ -1,7 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreenNew } from '@/messaging/ChatScreenNew';
 import { SelectContact } from '@/messaging/SelectContact';
-import { Placeholder } from './Placeholder';
+import { AboutScreen } from '@/profile/AboutScreen';
+import { PrivacyPolicyScreen } from '@/profile/PrivacyPolicyScreen';
+import { ProfileInfoScreen } from '@/profile/ProfileInfoScreen';
+import { ProfileScreen } from '@/profile/ProfileScreen';
+import { SettingScreen } from '@/profile/SettingScreen';
+import { ShareNowScreen } from '@/profile/ShareNowScreen';
 import { TabsStack } from './TabsStack';
 import type { HomeStackParamList } from './types';
 
@@ -14,14 +19,14 @@ export function HomeStack() {
   return (
     <Home.Navigator initialRouteName="TabsStack" screenOptions={SCREEN_OPTIONS}>
       <Home.Screen name="TabsStack" component={TabsStack} />
-      <Home.Screen name="Setting" component={Placeholder} />
-      <Home.Screen name="Profile" component={Placeholder} />
-      <Home.Screen name="About" component={Placeholder} />
+      <Home.Screen name="Setting" component={SettingScreen} />
+      <Home.Screen name="Profile" component={ProfileScreen} />
+      <Home.Screen name="About" component={AboutScreen} />
       <Home.Screen name="SelectContact" component={SelectContact} />
       <Home.Screen name="ChatScreen" component={ChatScreenNew} />
-      <Home.Screen name="ProfileInfo" component={Placeholder} />
-      <Home.Screen name="ShareNow" component={Placeholder} />
-      <Home.Screen name="PrivacyPolicy" component={Placeholder} />
+      <Home.Screen name="ProfileInfo" component={ProfileInfoScreen} />
+      <Home.Screen name="ShareNow" component={ShareNowScreen} />
+      <Home.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
     </Home.Navigator>
   );
 }

@@ -168,6 +168,11 @@ const bn = {
   Chats: 'চ্যাটস',
   Memes: 'মিমস',
   Shots: 'শটস',
+  'Could not request account deletion': 'আপনার মুছে ফেলার অনুরোধ পাঠানো যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  'Could not save your changes': 'আপনার পরিবর্তন সেভ করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  'The page could not be loaded': 'পেজটি লোড করা যায়নি। অনুগ্রহ করে আপনার সংযোগ দেখুন।',
+  'Try again': 'আবার চেষ্টা করুন',
+  "You can't reply to this conversation": 'আপনি এই কথোপকথনে উত্তর দিতে পারবেন না।',
 } satisfies TranslationTable;
 
 export default bn;

@@ -170,6 +170,11 @@ const en = {
   Chats: 'Chats',
   Memes: 'Memes',
   Shots: 'Shots',
+  'Could not request account deletion': 'Your deletion request could not be sent. Please try again.',
+  'Could not save your changes': 'Could not save your changes. Please try again.',
+  'The page could not be loaded': 'The page could not be loaded. Please check your connection.',
+  'Try again': 'Try again',
+  "You can't reply to this conversation": "You can't reply to this conversation.",
 } as const;
 
 export type TranslationKey = keyof typeof en;

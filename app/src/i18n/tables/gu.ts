@@ -167,6 +167,11 @@ const gu = {
   Chats: 'ચેટ્સ',
   Memes: 'મીમ્સ',
   Shots: 'શૉટ્સ',
+  'Could not request account deletion': 'તમારી ડિલીટ કરવાની વિનંતી મોકલી શકાઈ નહીં. કૃપા કરીને ફરી પ્રયાસ કરો.',
+  'Could not save your changes': 'તમારા ફેરફારો સેવ થઈ શક્યા નહીં. કૃપા કરીને ફરી પ્રયાસ કરો.',
+  'The page could not be loaded': 'પેજ લોડ થઈ શક્યું નહીં. કૃપા કરીને તમારું કનેક્શન તપાસો.',
+  'Try again': 'ફરી પ્રયાસ કરો',
+  "You can't reply to this conversation": 'તમે આ વાતચીતમાં જવાબ આપી શકતા નથી.',
 } satisfies TranslationTable;
 
 export default gu;

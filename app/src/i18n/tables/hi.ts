@@ -167,6 +167,11 @@ const hi = {
   Chats: 'चैट्स',
   Memes: 'मीम्स',
   Shots: 'शॉट्स',
+  'Could not request account deletion': 'आपका डिलीट करने का अनुरोध नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
+  'Could not save your changes': 'आपके बदलाव सेव नहीं हो सके। कृपया फिर से कोशिश करें।',
+  'The page could not be loaded': 'पेज लोड नहीं हो सका। कृपया अपना कनेक्शन जाँचें।',
+  'Try again': 'फिर से कोशिश करें',
+  "You can't reply to this conversation": 'आप इस बातचीत में जवाब नहीं दे सकते।',
 } satisfies TranslationTable;
 
 export default hi;

@@ -169,6 +169,11 @@ const ml = {
   Chats: 'ചാറ്റുകൾ',
   Memes: 'മീമുകൾ',
   Shots: 'ഷോട്ടുകൾ',
+  'Could not request account deletion': 'നിങ്ങളുടെ ഇല്ലാതാക്കൽ അഭ്യർത്ഥന അയയ്ക്കാനായില്ല. ദയവായി വീണ്ടും ശ്രമിക്കുക.',
+  'Could not save your changes': 'നിങ്ങളുടെ മാറ്റങ്ങൾ സേവ് ചെയ്യാനായില്ല. ദയവായി വീണ്ടും ശ്രമിക്കുക.',
+  'The page could not be loaded': 'പേജ് ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ കണക്ഷൻ പരിശോധിക്കുക.',
+  'Try again': 'വീണ്ടും ശ്രമിക്കുക',
+  "You can't reply to this conversation": 'ഈ സംഭാഷണത്തിൽ നിങ്ങൾക്ക് മറുപടി അയയ്ക്കാനാവില്ല.',
 } satisfies TranslationTable;
 
 export default ml;

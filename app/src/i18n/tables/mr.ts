@@ -167,6 +167,11 @@ const mr = {
   Chats: 'चॅट्स',
   Memes: 'मीम्स',
   Shots: 'शॉट्स',
+  'Could not request account deletion': 'तुमची हटवण्याची विनंती पाठवता आली नाही. कृपया पुन्हा प्रयत्न करा.',
+  'Could not save your changes': 'तुमचे बदल सेव्ह करता आले नाहीत. कृपया पुन्हा प्रयत्न करा.',
+  'The page could not be loaded': 'पेज लोड होऊ शकले नाही. कृपया तुमचे कनेक्शन तपासा.',
+  'Try again': 'पुन्हा प्रयत्न करा',
+  "You can't reply to this conversation": 'तुम्ही या संभाषणात उत्तर देऊ शकत नाही.',
 } satisfies TranslationTable;
 
 export default mr;

@@ -166,6 +166,11 @@ const odia = {
   Chats: 'ଚାଟ୍ସ',
   Memes: 'ମିମ୍ସ',
   Shots: 'ସଟ୍ସ',
+  'Could not request account deletion': 'ଆପଣଙ୍କ ଡିଲିଟ୍ ଅନୁରୋଧ ପଠାଯାଇପାରିଲା ନାହିଁ। ଦୟାକରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  'Could not save your changes': 'ଆପଣଙ୍କ ପରିବର୍ତ୍ତନ ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  'The page could not be loaded': 'ପୃଷ୍ଠା ଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ଆପଣଙ୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରନ୍ତୁ।',
+  'Try again': 'ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
+  "You can't reply to this conversation": 'ଆପଣ ଏହି ବାର୍ତ୍ତାଳାପରେ ଉତ୍ତର ଦେଇପାରିବେ ନାହିଁ।',
 } satisfies TranslationTable;
 
 export default odia;

@@ -167,6 +167,11 @@ const pa = {
   Chats: 'ਚੈਟਾਂ',
   Memes: 'ਮੀਮਜ਼',
   Shots: 'ਸ਼ੌਟਸ',
+  'Could not request account deletion': 'ਤੁਹਾਡੀ ਮਿਟਾਉਣ ਦੀ ਬੇਨਤੀ ਨਹੀਂ ਭੇਜੀ ਜਾ ਸਕੀ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  'Could not save your changes': 'ਤੁਹਾਡੀਆਂ ਤਬਦੀਲੀਆਂ ਸੇਵ ਨਹੀਂ ਹੋ ਸਕੀਆਂ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  'The page could not be loaded': 'ਪੰਨਾ ਲੋਡ ਨਹੀਂ ਹੋ ਸਕਿਆ। ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ।',
+  'Try again': 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
+  "You can't reply to this conversation": 'ਤੁਸੀਂ ਇਸ ਗੱਲਬਾਤ ਵਿੱਚ ਜਵਾਬ ਨਹੀਂ ਦੇ ਸਕਦੇ।',
 } satisfies TranslationTable;
 
 export default pa;

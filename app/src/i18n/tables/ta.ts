@@ -169,6 +169,11 @@ const ta = {
   Chats: 'அரட்டைகள்',
   Memes: 'மீம்ஸ்',
   Shots: 'ஷாட்ஸ்',
+  'Could not request account deletion': 'உங்கள் நீக்கும் கோரிக்கையை அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
+  'Could not save your changes': 'உங்கள் மாற்றங்களைச் சேமிக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
+  'The page could not be loaded': 'பக்கத்தை ஏற்ற முடியவில்லை. உங்கள் இணைப்பைச் சரிபார்க்கவும்.',
+  'Try again': 'மீண்டும் முயற்சி',
+  "You can't reply to this conversation": 'இந்த உரையாடலில் நீங்கள் பதில் அனுப்ப முடியாது.',
 } satisfies TranslationTable;
 
 export default ta;

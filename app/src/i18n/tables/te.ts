@@ -166,6 +166,11 @@ const te = {
   Chats: 'చాట్‌లు',
   Memes: 'మీమ్స్',
   Shots: 'షాట్స్',
+  'Could not request account deletion': 'మీ తొలగింపు అభ్యర్థనను పంపలేకపోయాము. దయచేసి మళ్లీ ప్రయత్నించండి.',
+  'Could not save your changes': 'మీ మార్పులను సేవ్ చేయలేకపోయాము. దయచేసి మళ్లీ ప్రయత్నించండి.',
+  'The page could not be loaded': 'పేజీని లోడ్ చేయలేకపోయాము. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేయండి.',
+  'Try again': 'మళ్లీ ప్రయత్నించండి',
+  "You can't reply to this conversation": 'మీరు ఈ సంభాషణలో జవాబు ఇవ్వలేరు.',
 } satisfies TranslationTable;
 
 export default te;

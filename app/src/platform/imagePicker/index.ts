@@ -16,6 +16,11 @@ export interface LibraryRequest {
 export interface ImagePickerPort {
   /** Opens the photo library for one photo; null when the person chose nothing. Fails when the library cannot be opened. */
   pickFromLibrary(request: LibraryRequest): Promise<PickedImage | null>;
+  /**
+   * Takes one photo with the camera (on the web: the browser's camera where it offers one, else its
+   * file chooser); null when the person took none. Fails when the camera is refused or missing.
+   */
+  takePhoto(request: LibraryRequest): Promise<PickedImage | null>;
 }
 
 export interface Size {

@@ -41,14 +41,22 @@ async function fitted(picked: PickedImage, width: number, height: number, max: L
   }
 }
 
+function firstPicture(result: ImagePicker.ImagePickerResult, request: LibraryRequest): Promise<PickedImage | null> {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return Promise.resolve(null);
+  const type = asset.mimeType ?? 'image/jpeg';
+  const picked = { uri: asset.uri, type, name: asset.fileName ?? fallbackName(type) };
+  return fitted(picked, asset.width, asset.height, request);
+}
+
 // The system photo picker needs no storage permission.
 export const imagePicker: ImagePickerPort = {
   async pickFromLibrary(request) {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    const type = asset.mimeType ?? 'image/jpeg';
-    const picked = { uri: asset.uri, type, name: asset.fileName ?? fallbackName(type) };
-    return fitted(picked, asset.width, asset.height, request);
+    return firstPicture(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 }), request);
+  },
+  async takePhoto(request) {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('The camera permission was refused');
+    return firstPicture(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.8 }), request);
   },
 };

@@ -32,13 +32,20 @@ async function fitted(picked: PickedImage, width: number, height: number, max: L
   return { uri: URL.createObjectURL(blob), type, name: renamed(picked.name, type) };
 }
 
+async function firstPicture(result: ImagePicker.ImagePickerResult, request: LibraryRequest) {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  const type = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
+  const picked = { uri: asset.uri, type, name: asset.fileName ?? asset.file?.name ?? fallbackName(type) };
+  return fitted(picked, asset.width, asset.height, request);
+}
+
 export const imagePicker: ImagePickerPort = {
   async pickFromLibrary(request) {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9 });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    const type = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
-    const picked = { uri: asset.uri, type, name: asset.fileName ?? asset.file?.name ?? fallbackName(type) };
-    return fitted(picked, asset.width, asset.height, request);
+    return firstPicture(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9 }), request);
+  },
+  // The file input asks for the camera ("capture"): phones open it, desktop browsers show the chooser.
+  async takePhoto(request) {
+    return firstPicture(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.9 }), request);
   },
 };

@@ -1,28 +1,30 @@
 import * as Clipboard from 'expo-clipboard';
-import type { SharePort } from './index';
+import type { ShareFn } from './index';
 
 interface ShareNavigator {
-  share?: (data: { url?: string; text?: string }) => Promise<void>;
-  canShare?: (data: { url?: string }) => boolean;
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
 }
 
-/** The browser's share dialog where it has one (phones), else the link goes to the clipboard. */
-export const share: SharePort = {
-  async shareLink(link) {
-    const nav = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator;
-    if (typeof nav.share === 'function' && (nav.canShare?.({ url: link }) ?? true)) {
-      try {
-        await nav.share({ url: link });
-        return 'shared';
-      } catch (e) {
-        // The person closed the dialog: that is their answer, not a reason to copy.
-        if (e instanceof Error && e.name === 'AbortError') return 'none';
-      }
-    }
+const LINK = /^https?:\/\/\S+$/;
+
+// The browser's share dialog where it has one (phones); desktop browsers mostly lack it, so the
+// message goes to the clipboard and the caller says so.
+export const share: ShareFn = async ({ message, subject }) => {
+  const nav = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator;
+  const data: ShareData = LINK.test(message) ? { url: message, title: subject } : { text: message, title: subject };
+  if (typeof nav.share === 'function' && (nav.canShare?.(data) ?? true)) {
     try {
-      return (await Clipboard.setStringAsync(link)) ? 'copied' : 'none';
-    } catch {
-      return 'none';
+      await nav.share(data);
+      return 'shared';
+    } catch (err) {
+      // The person closed the dialog: that is their answer, not a reason to copy.
+      if (err instanceof Error && err.name === 'AbortError') return 'dismissed';
     }
-  },
+  }
+  try {
+    return (await Clipboard.setStringAsync(message)) ? 'copied' : 'dismissed';
+  } catch {
+    return 'dismissed';
+  }
 };
