@@ -1,8 +1,14 @@
 import { buildServer } from './http/server';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
-const settings = readSettings();
 const log = (msg: string) => console.log(`[lumotalk] ${msg}`);
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  console.error(`[lumotalk] ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 const { app } = await buildServer({ settings, log });
 const address = await app.listen({ host: settings.host, port: settings.port });
 const port = new URL(address).port;

@@ -87,10 +87,15 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     });
   });
 
-  if (settings.devMode) {
-    // The dev web server runs on another origin; the app reads the `thread` header.
-    await app.register(cors, { origin: true, exposedHeaders: ['thread'] });
-  }
+  // Browsers must never guess a type other than the one declared (an upload read as a page).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  // The app reads the `thread` header. In development mode the dev web server runs on another
+  // origin, so any origin may call; otherwise only the configured ones.
+  const corsOrigin = settings.devMode ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : null;
+  if (corsOrigin) await app.register(cors, { origin: corsOrigin, exposedHeaders: ['thread'] });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
   });
