@@ -49,7 +49,7 @@ async function pictureUrl(): Promise<string> {
   const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#f80' } })
     .png()
     .toBuffer();
-  const image = await b.images.save(png, 'lumotalk_message');
+  const image = await b.images.save(png, 'lumotalk_message', 'test');
   return `/img/kelvaro/image/upload/v1/${b.images.fileName(image)}`;
 }
 

@@ -145,5 +145,8 @@ export const migrations: readonly string[] = [
     proved_at INTEGER NOT NULL,
     PRIMARY KEY (phone, client)
   );
+  ALTER TABLE images ADD COLUMN owner TEXT;
+  ALTER TABLE images ADD COLUMN size INTEGER;
+  CREATE INDEX images_by_owner ON images(owner, created_at);
   `,
 ];

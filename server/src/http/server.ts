@@ -57,9 +57,13 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   });
   const auth = new PhoneAuth(db, settings, log, now);
   const users = new Users(db);
-  const images = new Images(db);
-  const messages = new Messages(db);
   const clock = now ?? Date.now;
+  const images = new Images(
+    db,
+    { maxPixels: settings.uploadMaxPixels, quotaBytesPerDay: settings.uploadQuotaBytesPerDay },
+    clock,
+  );
+  const messages = new Messages(db);
   const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock);
   const content = new Content(db, users, clock);
 
@@ -114,7 +118,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     messagingRoutes(rest, { users, messages, hub, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });
-  imageRoutes(app, images, settings);
+  imageRoutes(app, images, settings, auth.tokens);
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth);

@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TokenIssuer } from '../auth/tokens';
 import { badRequest, notFound, HttpError } from '../http/errors';
 import type { Settings } from '../settings';
 import { Images, PRESETS, parseTransform } from './store';
 
 /** The image host: unsigned uploads with a preset, and delivery of resized copies. */
-export function imageRoutes(app: FastifyInstance, images: Images, settings: Settings): void {
+export function imageRoutes(app: FastifyInstance, images: Images, settings: Settings, tokens: TokenIssuer): void {
   const cloud = settings.imageCloud;
+
+  // Uploads need no sign-in; the quota counts by the signed-in person when a valid ID token
+  // comes along, else by the client's address.
+  const owner = async (req: FastifyRequest): Promise<string> => {
+    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    const claims = match?.[1] ? await tokens.verify(match[1]) : null;
+    return claims ? `uid:${claims.uid}` : `ip:${req.ip}`;
+  };
 
   app.post<{ Params: { cloud: string } }>('/img/v1_1/:cloud/upload', async (req) => {
     if (req.params.cloud !== cloud) throw notFound('Unknown cloud');
@@ -34,7 +43,7 @@ export function imageRoutes(app: FastifyInstance, images: Images, settings: Sett
     if (!preset || !PRESETS.has(preset)) throw badRequest('Unknown upload preset');
     if (fields.cloud_name !== undefined && fields.cloud_name !== cloud) throw badRequest('Wrong cloud name');
     if (!file || file.length === 0) throw badRequest('Missing file');
-    const image = await images.save(file, preset);
+    const image = await images.save(file, preset, await owner(req));
     const version = Math.floor(Date.now() / 1000);
     const origin = settings.publicUrl || `${req.protocol}://${req.host}`;
     const url = `${origin}/img/${cloud}/image/upload/v${version}/${images.fileName(image)}`;
