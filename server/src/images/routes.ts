@@ -37,7 +37,8 @@ export function imageRoutes(app: FastifyInstance, images: Images, settings: Sett
       if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(413, 'file-too-large', `The picture is larger than ${settings.uploadMaxBytes} bytes`);
       }
-      throw err;
+      // Anything else here is a form that cannot be read (no boundary, cut short, too many parts).
+      throw badRequest('The upload is not a readable multipart form');
     }
     const preset = fields.upload_preset;
     if (!preset || !PRESETS.has(preset)) throw badRequest('Unknown upload preset');
