@@ -3,6 +3,8 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
 import { getNews } from '@/content/contentSlice';
+import { News } from '@/content/News';
+import { Shots } from '@/content/Shots';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setChatUser } from '@/messaging/chatSlice';
 import { Chats } from '@/messaging/Chats';
@@ -72,8 +74,8 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={Placeholder} />
       <Tabs.Screen name="Chat" component={Chats} />
-      <Tabs.Screen name="News" component={Placeholder} />
-      <Tabs.Screen name="Shots" component={Placeholder} />
+      <Tabs.Screen name="News" component={News} />
+      <Tabs.Screen name="Shots" component={Shots} />
     </Tabs.Navigator>
   );
 }

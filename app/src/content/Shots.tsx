@@ -1,0 +1,3 @@
+export function Shots() {
+  return null;
+}
