@@ -40,6 +40,8 @@ export interface AppConfig {
   IMAGE_HOST_CLOUD: string;
   ANALYTICS_URL: string;
   TEST_PHONE_NUMBER: string;
+  /** Public address under which a shared post opens as `<base>s/<id>`, ending in "/". */
+  SHARE_BASE: string;
   /** Hosts served over plain HTTP on purpose (besides loopback), e.g. an emulator's alias for the host. */
   PLAIN_HTTP_HOSTS: string[];
   HOSTED_IMAGES: HostedImages;
@@ -95,6 +97,7 @@ export function parseConfig(raw: Record<string, unknown>): AppConfig {
     IMAGE_HOST_CLOUD: text(raw.IMAGE_HOST_CLOUD, 'kelvaro'),
     ANALYTICS_URL: withSlash(text(raw.ANALYTICS_URL)),
     TEST_PHONE_NUMBER: text(raw.TEST_PHONE_NUMBER),
+    SHARE_BASE: withSlash(text(raw.SHARE_BASE)),
     PLAIN_HTTP_HOSTS: Array.isArray(raw.PLAIN_HTTP_HOSTS)
       ? raw.PLAIN_HTTP_HOSTS.filter((h): h is string => typeof h === 'string')
       : [],
