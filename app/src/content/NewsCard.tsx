@@ -17,13 +17,7 @@ export function useNewsPictureSize() {
 }
 
 /** One news item in the list: picture, heading, then its day and time. */
-export const NewsCard = memo(function NewsCard({
-  item,
-  onOpen,
-}: {
-  item: NewsItem;
-  onOpen: (item: NewsItem) => void;
-}) {
+export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsItem; onOpen: (item: NewsItem) => void }) {
   const picture = useNewsPictureSize();
   const heading = (item.abstract ?? '').trim();
   return (
@@ -37,13 +31,7 @@ export const NewsCard = memo(function NewsCard({
       <CustomText text={heading} size={16} top={1.5} style={styles.heading} />
       <View style={styles.when}>
         <CustomText text={newsDate(item.timestamp)} size={12} fontFamily={fonts.SFregular} color={colors.options} />
-        <CustomText
-          text={item.time ?? ''}
-          size={12}
-          fontFamily={fonts.SFregular}
-          color={colors.options}
-          left={2}
-        />
+        <CustomText text={item.time ?? ''} size={12} fontFamily={fonts.SFregular} color={colors.options} left={2} />
       </View>
     </Pressable>
   );

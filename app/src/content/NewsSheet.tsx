@@ -46,11 +46,7 @@ export function NewsSheet({ item, onClose, viewerShown, onViewer }: NewsSheetPro
       >
         {item ? (
           <ScrollView contentContainerStyle={styles.body}>
-            <Pressable
-              onPress={() => onViewer(true)}
-              accessibilityRole="imagebutton"
-              accessibilityLabel="Open the picture"
-            >
+            <Pressable onPress={() => onViewer(true)} accessibilityRole="button" accessibilityLabel="Open the picture">
               <AppImage uri={picture} style={[styles.picture, { height: (width - 56) / 2 }]} />
             </Pressable>
             <CustomText text={(item.abstract ?? '').trim()} size={17} color={colors.black} top={1.5} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 
@@ -16,45 +16,56 @@ export interface BottomSheetProps {
   below?: ReactNode;
 }
 
+/** The handle's pull: the panel follows it down and closes past `CLOSE_DRAG`. */
+function createDrag() {
+  const offset = new Animated.Value(0);
+  let onClose = () => {};
+  const back = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+  const responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy > CLOSE_DRAG) onClose();
+      else back();
+    },
+    onPanResponderTerminate: back,
+  });
+  return {
+    offset,
+    handlers: responder.panHandlers,
+    reset: () => offset.setValue(0),
+    setOnClose: (next: () => void) => {
+      onClose = next;
+    },
+  };
+}
+
 /**
  * A white panel over a dimmed screen. It opens and closes at once with a fade; only its top handle
  * can be dragged, and a tap outside it or the back action closes it.
  */
 export function BottomSheet({ visible, onClose, top, height, children, below }: BottomSheetProps) {
-  const drag = useRef(new Animated.Value(0)).current;
-  const close = useRef(onClose);
+  const [drag] = useState(createDrag);
   useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
+    drag.setOnClose(onClose);
+  }, [drag, onClose]);
   useEffect(() => {
-    if (visible) drag.setValue(0);
+    if (visible) drag.reset();
   }, [visible, drag]);
-
-  const handle = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > CLOSE_DRAG) close.current();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
-    }),
-  ).current;
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID="sheet-backdrop" />
-        <Animated.View style={[styles.panel, { top, height, transform: [{ translateY: drag }] }]} role="dialog">
-          <View style={styles.handleArea} {...handle.panHandlers} testID="sheet-handle">
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="sheet-backdrop" />
+        <Animated.View style={[styles.panel, { top, height, transform: [{ translateY: drag.offset }] }]} role="dialog">
+          <View style={styles.handleArea} {...drag.handlers} testID="sheet-handle">
             <View style={styles.grip} />
           </View>
           {children}
         </Animated.View>
         <Animated.View
-          style={[styles.below, { top: top + height, transform: [{ translateY: drag }] }]}
+          style={[styles.below, { top: top + height, transform: [{ translateY: drag.offset }] }]}
           pointerEvents="box-none"
         >
           {below}
@@ -66,7 +77,7 @@ export function BottomSheet({ visible, onClose, top, height, children, below }: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.lightBlack(0.6) },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.lightBlack(0.6) },
   panel: {
     position: 'absolute',
     left: 14,

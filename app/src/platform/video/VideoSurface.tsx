@@ -1,7 +1,15 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { startPlayback, type PlaybackStart } from './startPlayback';
+
+// The player is the video module's own object: its settings are written, not rendered.
+function setMuted(player: VideoPlayer, muted: boolean) {
+  player.muted = muted;
+}
+function rewind(player: VideoPlayer) {
+  player.currentTime = 0;
+}
 
 export interface VideoSurfaceProps {
   url: string;
@@ -38,12 +46,10 @@ export function VideoSurface({ url, playing, rewindKey, muted, onStart, width, h
     reported.current = onStart;
   });
 
-  useEffect(() => {
-    player.muted = muted;
-  }, [player, muted]);
+  useEffect(() => setMuted(player, muted), [player, muted]);
 
   useEffect(() => {
-    if (rewindKey !== 0) player.currentTime = 0;
+    if (rewindKey !== 0) rewind(player);
   }, [player, rewindKey]);
 
   useEffect(() => {
