@@ -48,4 +48,5 @@ const styles = StyleSheet.create({
   picture: { borderRadius: 12, backgroundColor: colors.header },
   heading: { lineHeight: undefined },
   when: { flexDirection: 'row', marginTop: responsiveSize(space * 0.6) },
+  time: { marginLeft: 12 },
 });

@@ -5,7 +5,7 @@ import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
 
-const ICON = responsiveSize(2.6);
+const ICON = 20;
 
 /** The search field over the news: a search mark, the text, and a clear button while there is text. */
 export function NewsSearchBar({ text, onChange }: { text: string; onChange: (text: string) => void }) {
