@@ -32,6 +32,7 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'e2e/test-results/**',
       'server/data/**',
+      '.tmp/**',
     ],
   },
   expoConfig,

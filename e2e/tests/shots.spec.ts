@@ -17,8 +17,6 @@ declare global {
   }
 }
 
-const fileOf = (src: string) => src.split('/').pop() ?? '';
-
 /** The videos on the page now, by file name. */
 const videos = (page: Page) =>
   page.evaluate(() =>
