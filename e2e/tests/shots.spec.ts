@@ -127,8 +127,9 @@ test('shots: the first plays with sound, a swipe plays the second from its start
   expect((await startsOf(page, second))[0]).toBeLessThan(0.25);
   expect((await video(page, first))?.paused ?? true).toBe(true);
   // The page settled on whole shot: the second fills the pager from its top.
-  const top = await page.getByTestId('shot-page').nth(1).boundingBox();
-  expect(Math.abs(top?.y ?? -1)).toBeLessThan(2);
+  await expect
+    .poll(async () => Math.abs((await page.getByTestId('shot-page').nth(1).boundingBox())?.y ?? -1))
+    .toBeLessThan(2);
   await shot(page, '2-second-playing');
 
   // A tap pauses: the position stops; a second tap resumes.
