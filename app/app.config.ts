@@ -40,7 +40,7 @@ const config: ExpoConfig = {
     name: 'Lumotalk',
     shortName: 'Lumotalk',
   },
-  plugins: ['expo-secure-store', './plugins/withMainComponentName'],
+  plugins: ['expo-secure-store', 'expo-video', './plugins/withMainComponentName'],
   extra: { settings },
 };
 

@@ -120,7 +120,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   imageRoutes(app, images, settings, auth.tokens);
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
-  if (settings.devMode) devRoutes(app, auth, content);
+  if (settings.devMode) devRoutes(app, auth, content, settings.imageCloud);
   if (settings.devMode) addressBookRoutes(app);
   legalRoutes(app);
   sharePageRoutes(app, content, settings);

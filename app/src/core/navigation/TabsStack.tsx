@@ -4,12 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
 import { getNews } from '@/content/contentSlice';
 import { Home } from '@/content/Home';
+import { News } from '@/content/News';
+import { Shots } from '@/content/Shots';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setChatUser } from '@/messaging/chatSlice';
 import { Chats } from '@/messaging/Chats';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
-import { Placeholder } from './Placeholder';
 import type { HomeStackParamList, TabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();
@@ -73,8 +74,8 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={Home} />
       <Tabs.Screen name="Chat" component={Chats} />
-      <Tabs.Screen name="News" component={Placeholder} />
-      <Tabs.Screen name="Shots" component={Placeholder} />
+      <Tabs.Screen name="News" component={News} />
+      <Tabs.Screen name="Shots" component={Shots} />
     </Tabs.Navigator>
   );
 }
