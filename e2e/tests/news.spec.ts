@@ -3,6 +3,18 @@ import { contextFor, signUp, watchErrors } from '../support/people';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/news-${name}.png` });
 
+/** Waits until the sheet has faded in all the way, so its screenshot shows it as a person sees it. */
+const faded = (page: Page) =>
+  expect
+    .poll(() =>
+      page.getByRole('dialog').evaluate((el) => {
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+
 // Seeded stories: one found by a word of its own, one that does not hold it.
 const PUPPETS = 'Jaipur puppeteers take kathputli shows to school playgrounds';
 const PUPPETS_ARTICLE = /71-year-old Bhanwar Lal/;
@@ -57,6 +69,7 @@ test('news: cards with their day, a search from a seeded word, the clear button,
   await page.getByText(PUPPETS).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText(PUPPETS_ARTICLE)).toBeVisible();
+  await faded(page);
   await shot(page, '3-sheet');
   await page.getByRole('button', { name: 'Open the picture' }).click();
   await expect(page.getByLabel('Picture, full screen')).toBeVisible();
@@ -86,6 +99,7 @@ test('news in Tamil: the search field and the sheet speak the language, the date
   await shot(page, '5-tamil');
   await cards(page).first().click();
   await expect(page.getByRole('button', { name: 'மூடு' })).toBeVisible();
+  await faded(page);
   await shot(page, '6-tamil-sheet');
   await page.context().close();
 });

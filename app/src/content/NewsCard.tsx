@@ -31,7 +31,13 @@ export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsIte
       <CustomText text={heading} size={16} top={1.5} style={styles.heading} />
       <View style={styles.when}>
         <CustomText text={newsDate(item.timestamp)} size={12} fontFamily={fonts.SFregular} color={colors.options} />
-        <CustomText text={item.time ?? ''} size={12} fontFamily={fonts.SFregular} color={colors.options} left={2} />
+        <CustomText
+          text={item.time ?? ''}
+          size={12}
+          fontFamily={fonts.SFregular}
+          color={colors.options}
+          style={styles.time}
+        />
       </View>
     </Pressable>
   );
