@@ -14,6 +14,7 @@ import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getChats, selectMessages } from './chatSlice';
 import { displayName } from './chatText';
 import { ChatListView } from './ChatListView';
+import { OfflineLine } from './OfflineLine';
 import { openConversation } from './openConversation';
 import { RecentlyActive } from './RecentlyActive';
 import type { ChatSummary } from './types';
@@ -31,7 +32,9 @@ const ChatRow = memo(function ChatRow({
   onOpen: (row: ChatSummary) => void;
 }) {
   const notSent = useAppSelector(
-    (s) => row.local === true && selectMessages(s, row.thread).some((m) => m.id === row.id && m.failed === true),
+    (s) =>
+      row.local === true &&
+      selectMessages(s, row.thread).some((m) => m.id === row.id && (m.failed === true || !!m.refused)),
   );
   return (
     <ChatListView
@@ -69,6 +72,7 @@ export function Chats() {
   return (
     <SafeAreaWrap>
       <Header navigation={navigation} />
+      <OfflineLine />
       <View style={styles.area}>
         <ScrollView contentContainerStyle={styles.content}>
           <RecentlyActive navigation={navigation} />
