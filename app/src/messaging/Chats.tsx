@@ -11,7 +11,7 @@ import { CustomText } from '@/ui/CustomText';
 import { Header } from '@/ui/Header';
 import { images } from '@/ui/images';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
-import { getChats, selectMessages } from './chatSlice';
+import { getChats, selectMessages, unreadOf } from './chatSlice';
 import { displayName } from './chatText';
 import { ChatListView } from './ChatListView';
 import { OfflineLine } from './OfflineLine';
@@ -47,6 +47,7 @@ const ChatRow = memo(function ChatRow({
       type={row.type}
       self={row.self}
       notSent={notSent}
+      unread={unreadOf(row)}
       onClick={() => onOpen(row)}
     />
   );

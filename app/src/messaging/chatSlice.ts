@@ -385,6 +385,10 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
 export const selectMessages = (state: { chat: ChatState }, uid: string | undefined): ChatMessage[] =>
   (uid && state.chat.messages[uid]) || EMPTY;
 
+/** How many conversations have messages the user has not seen: the Chat tab's badge. */
+export const selectUnreadChats = (state: { chat: ChatState }): number =>
+  state.chat.chats.reduce((n, row) => (unreadOf(row) > 0 ? n + 1 : n), 0);
+
 export const selectHistory = (state: { chat: ChatState }, uid: string | undefined): PagedHistory | undefined =>
   uid ? state.chat.history[uid] : undefined;
 

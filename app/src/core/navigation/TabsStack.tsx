@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { getNews } from '@/content/contentSlice';
 import { Home } from '@/content/Home';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { setChatUser } from '@/messaging/chatSlice';
+import { selectUnreadChats, setChatUser } from '@/messaging/chatSlice';
 import { Chats } from '@/messaging/Chats';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
@@ -53,6 +53,7 @@ function tabOptions({ route }: { route: RouteProp<TabsParamList> }): BottomTabNa
 export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamList, 'TabsStack'>) {
   const dispatch = useAppDispatch();
   const pushData = useAppSelector((s) => s.notifications.pushNotification.data);
+  const unreadChats = useAppSelector(selectUnreadChats);
   // Not an effect dependency: a new navigation object must never open the same push again.
   const openChat = useEffectEvent((data: Record<string, string>) => {
     const partner = chatRowFromPush(data);
@@ -72,7 +73,7 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={Home} />
-      <Tabs.Screen name="Chat" component={Chats} />
+      <Tabs.Screen name="Chat" component={Chats} options={{ tabBarBadge: unreadChats || undefined }} />
       <Tabs.Screen name="News" component={Placeholder} />
       <Tabs.Screen name="Shots" component={Placeholder} />
     </Tabs.Navigator>

@@ -183,6 +183,7 @@ const bn = {
   'No contacts found': 'আপনার খোঁজের সাথে কোনো কন্টাক্ট মেলেনি।',
   Today: 'আজ',
   Yesterday: 'গতকাল',
+  unread: 'অপঠিত',
 } satisfies TranslationTable;
 
 export default bn;

@@ -185,6 +185,7 @@ const en = {
   'No contacts found': 'No contacts match your search.',
   Today: 'Today',
   Yesterday: 'Yesterday',
+  unread: 'unread',
 } as const;
 
 export type TranslationKey = keyof typeof en;

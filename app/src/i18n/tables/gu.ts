@@ -182,6 +182,7 @@ const gu = {
   'No contacts found': 'તમારી શોધ સાથે કોઈ કોન્ટેક્ટ મળ્યો નથી.',
   Today: 'આજે',
   Yesterday: 'ગઈકાલે',
+  unread: 'વાંચ્યા વગરના',
 } satisfies TranslationTable;
 
 export default gu;

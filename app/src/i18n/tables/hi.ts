@@ -182,6 +182,7 @@ const hi = {
   'No contacts found': 'आपकी खोज से कोई कॉन्टैक्ट नहीं मिला।',
   Today: 'आज',
   Yesterday: 'कल',
+  unread: 'अपठित',
 } satisfies TranslationTable;
 
 export default hi;

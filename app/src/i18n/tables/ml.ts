@@ -184,6 +184,7 @@ const ml = {
   'No contacts found': 'നിങ്ങളുടെ തിരയലിന് യോജിക്കുന്ന കോൺടാക്റ്റുകളില്ല.',
   Today: 'ഇന്ന്',
   Yesterday: 'ഇന്നലെ',
+  unread: 'വായിക്കാത്തവ',
 } satisfies TranslationTable;
 
 export default ml;

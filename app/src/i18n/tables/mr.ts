@@ -182,6 +182,7 @@ const mr = {
   'No contacts found': 'तुमच्या शोधाशी जुळणारा कोणताही कॉन्टॅक्ट नाही.',
   Today: 'आज',
   Yesterday: 'काल',
+  unread: 'न वाचलेले',
 } satisfies TranslationTable;
 
 export default mr;

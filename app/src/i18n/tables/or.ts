@@ -181,6 +181,7 @@ const odia = {
   'No contacts found': 'ଆପଣଙ୍କ ଖୋଜ ସହ କୌଣସି କଣ୍ଟାକ୍ଟ ମେଳ ଖାଉନାହିଁ।',
   Today: 'ଆଜି',
   Yesterday: 'ଗତକାଲି',
+  unread: 'ପଢ଼ାଯାଇନଥିବା',
 } satisfies TranslationTable;
 
 export default odia;

@@ -182,6 +182,7 @@ const pa = {
   'No contacts found': 'ਤੁਹਾਡੀ ਖੋਜ ਨਾਲ ਕੋਈ ਸੰਪਰਕ ਨਹੀਂ ਮਿਲਿਆ।',
   Today: 'ਅੱਜ',
   Yesterday: 'ਕੱਲ੍ਹ',
+  unread: 'ਅਣਪੜ੍ਹੇ',
 } satisfies TranslationTable;
 
 export default pa;

@@ -184,6 +184,7 @@ const ta = {
   'No contacts found': 'உங்கள் தேடலுக்குப் பொருந்தும் தொடர்புகள் இல்லை.',
   Today: 'இன்று',
   Yesterday: 'நேற்று',
+  unread: 'படிக்காதவை',
 } satisfies TranslationTable;
 
 export default ta;

@@ -181,6 +181,7 @@ const te = {
   'No contacts found': 'మీ శోధనకు సరిపోయే కాంటాక్ట్‌లు లేవు.',
   Today: 'ఈరోజు',
   Yesterday: 'నిన్న',
+  unread: 'చదవనివి',
 } satisfies TranslationTable;
 
 export default te;
