@@ -15,6 +15,7 @@ import { createAppStore } from '@/core/store';
 import { ChatScreenNew } from '@/messaging/ChatScreenNew';
 import { Chats } from '@/messaging/Chats';
 import type { ChatSummary } from '@/messaging/types';
+import type { ConnectionPort, ConnectionState } from '@/platform/connection';
 import type { RealtimePort } from '@/platform/realtime';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
@@ -120,13 +121,31 @@ export function drivenRealtime() {
   return { port, emit, listening };
 }
 
+/** The backend's reachability as the test sets it. */
+export function drivenConnection(initial: ConnectionState = 'online') {
+  let state = initial;
+  const listeners = new Set<(s: ConnectionState) => void>();
+  const port: ConnectionPort = {
+    state: () => state,
+    onChange: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const set = (next: ConnectionState) => {
+    state = next;
+    listeners.forEach((l) => l(next));
+  };
+  return { port, set };
+}
+
 /** The person's real sign-in; the device's ports are fakes. */
-export function chatServices(me: Person) {
+export function chatServices(me: Person, storage = memoryStorage()) {
   const realtime = drivenRealtime();
+  const connection = drivenConnection();
   const linking = recordingLinking();
   const imagePicker = scriptedImagePicker();
   const clipboard = recordingClipboard();
-  const storage = memoryStorage();
   const appState = drivenAppState();
   const services: Services = {
     auth: me.auth,
@@ -139,6 +158,7 @@ export function chatServices(me: Person) {
       setBackgroundMessageHandler: () => undefined,
     },
     realtime: realtime.port,
+    connection: connection.port,
     notifications: recordingNotifications(false).port,
     device: { getUniqueId: async () => 'test-device' },
     linking: linking.port,
@@ -148,7 +168,7 @@ export function chatServices(me: Person) {
     contacts: fakeContacts().port,
     storage,
   };
-  return { services, realtime, linking, imagePicker, clipboard, storage, appState };
+  return { services, realtime, connection, linking, imagePicker, clipboard, storage, appState };
 }
 
 export function recordingEvents() {
@@ -187,6 +207,8 @@ export interface RenderChatOptions {
   me: Person;
   /** Opens this conversation over the tabs at once. */
   chatUser?: ChatSummary;
+  /** The device's storage, to start again on what an earlier run left there. */
+  storage?: ReturnType<typeof memoryStorage>;
 }
 
 /**
@@ -195,7 +217,7 @@ export interface RenderChatOptions {
  */
 export async function renderChat(backend: RunningBackend, opts: RenderChatOptions) {
   configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
-  const fake = chatServices(opts.me);
+  const fake = chatServices(opts.me, opts.storage);
   const events = recordingEvents();
   const { store, persistence } = createAppStore(fake.services, fake.storage);
   await persistence.restored;

@@ -1,4 +1,5 @@
 import { AuthError, type AuthPort, type AuthStateListener, type AuthUser } from '@/platform/auth';
+import { alwaysOnline } from '@/platform/connection';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
 import {
@@ -102,6 +103,7 @@ export function fakeServices(opts: FakeServicesOptions = {}) {
       setBackgroundMessageHandler: () => undefined,
     },
     realtime: { onChildAdded: none, onValue: none },
+    connection: alwaysOnline,
     notifications: recordingNotifications(false).port,
     device: { getUniqueId: async () => 'test-device' },
     linking: linking.port,

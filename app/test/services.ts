@@ -166,6 +166,7 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
       permission: opts.permission,
     }),
     realtime: createLocalRealtime(connection),
+    connection,
     notifications: notifications.port,
     device: { getUniqueId: async () => opts.deviceId ?? 'test-device' },
     linking: linking.port,

@@ -46,6 +46,8 @@ async function send(page: Page, text: string) {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
+const OFFLINE = 'You are offline. Messages will be sent when the connection is back.';
+
 const bubble = (page: Page, text: string) => page.getByTestId('text-bubble').filter({ hasText: text });
 
 async function back(page: Page) {
@@ -134,7 +136,8 @@ test('two people chat: texts, seen marks, pictures, copying, and a message that 
   );
   await shot(pageB, '7-copied');
 
-  // With the backend stopped a text is marked not sent; with it back, a tap on the mark delivers it.
+  // With the backend stopped the app says so and a text is marked not sent; it waits on the device
+  // while the app is closed, and goes by itself once the app is back with the backend.
   await stopBackend();
   try {
     await send(pageA, 'Are you still there?');
@@ -142,16 +145,31 @@ test('two people chat: texts, seen marks, pictures, copying, and a message that 
       .locator('..')
       .getByRole('button', { name: 'Not sent. Tap to send again' });
     await expect(mark).toBeVisible({ timeout: 25_000 });
-    await shot(pageA, '8-not-sent');
+    await expect(pageA.getByText(OFFLINE).filter({ visible: true })).toBeVisible({ timeout: 25_000 });
+    // Out of reach, the header claims nobody is online.
+    await expect(pageA.getByTestId('online-line').filter({ hasText: /^online$/ })).toHaveCount(0);
+    await shot(pageA, '8-not-sent-offline');
+    await pageA.close();
   } finally {
     await startBackend();
   }
-  await pageA.getByRole('button', { name: 'Not sent. Tap to send again' }).click();
-  await expect(pageA.getByRole('button', { name: 'Not sent. Tap to send again' })).toHaveCount(0);
+  const pageA2 = await openApp(contextA);
+  const errorsA2 = watchErrors(pageA2);
   await expect(bubble(pageB, 'Are you still there?')).toBeVisible({ timeout: 45_000 });
+  await chatTab(pageA2);
+  await pageA2.getByRole('button', { name: `Chat with ${b.firstName}` }).click();
+  await expect(bubble(pageA2, 'Are you still there?')).toBeVisible();
+  await expect(pageA2.getByRole('button', { name: 'Not sent. Tap to send again' })).toHaveCount(0);
+  await expect(pageA2.getByText(OFFLINE).filter({ visible: true })).toHaveCount(0);
+  // Both sides show the conversation in the server's order.
+  const order = (page: Page) => page.getByTestId('text-bubble').allInnerTexts();
+  await expect
+    .poll(async () => (await order(pageA2)).map((t) => t.split('\n')[0]))
+    .toEqual((await order(pageB)).map((t) => t.split('\n')[0]));
   await shot(pageB, '9-delivered-after-restart');
 
   expect(errorsA.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e))).toEqual([]);
+  expect(errorsA2.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e))).toEqual([]);
   expect(errorsB.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e))).toEqual([]);
   await contextA.close();
   await contextB.close();

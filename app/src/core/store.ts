@@ -4,6 +4,7 @@ import { notificationsReducer } from '@/account/notificationsSlice';
 import { userReducer } from '@/account/userSlice';
 import { contentReducer } from '@/content/contentSlice';
 import { chatReducer } from '@/messaging/chatSlice';
+import { keepChatOnDevice, type DeviceChat } from '@/messaging/deviceChat';
 import type { Services } from '@/platform/services';
 import type { KeyValueStore } from '@/platform/storage';
 import { persistUser, type Persistence } from './persist';
@@ -23,7 +24,7 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-function makeStore(services: Services) {
+function makeStore(services: Services, device: DeviceChat) {
   return configureStore({
     reducer: rootReducer,
     // The development-only state checks walk the whole tree on every action, which long
@@ -31,6 +32,7 @@ function makeStore(services: Services) {
     middleware: (getDefault) =>
       getDefault({ thunk: { extraArgument: services }, immutableCheck: false, serializableCheck: false }).concat(
         sessionMiddleware,
+        device.middleware,
       ),
     devTools: false,
   });
@@ -39,12 +41,16 @@ function makeStore(services: Services) {
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
 
-/** Creates the store and starts restoring the kept `user` section at once. */
+/**
+ * Creates the store and starts restoring the kept `user` section at once; the signed-in person's
+ * unsent texts and drafts follow as soon as their uid is known.
+ */
 export function createAppStore(
   services: Services,
   storage: KeyValueStore,
-): { store: AppStore; persistence: Persistence } {
-  const store = makeStore(services);
+): { store: AppStore; persistence: Persistence; deviceChat: DeviceChat } {
+  const deviceChat = keepChatOnDevice(storage, services.connection, services.auth);
+  const store = makeStore(services, deviceChat);
   const persistence = persistUser(store, storage);
-  return { store, persistence };
+  return { store, persistence, deviceChat };
 }

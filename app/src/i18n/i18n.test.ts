@@ -55,9 +55,9 @@ const englishValue = (key: string): string => (en as Record<string, string>)[key
 afterEach(() => setLocale('en'));
 
 describe('translation tables', () => {
-  it('English holds 161 distinct keys, the ones screens look up among them', () => {
-    expect(enKeys).toHaveLength(161);
-    expect(new Set(enKeys).size).toBe(161);
+  it('English holds 172 distinct keys, the ones screens look up among them', () => {
+    expect(enKeys).toHaveLength(172);
+    expect(new Set(enKeys).size).toBe(172);
     expect(enKeys).toEqual(expect.arrayContaining(['SearchText', "Status can't be empty.", 'Refer & Earn', 'Save']));
   });
 

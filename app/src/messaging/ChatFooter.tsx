@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { divSize, imgDivSize, responsiveSize, space, t } from '@/account/helpers';
 import { setPushNotification } from '@/account/notificationsSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -8,7 +8,9 @@ import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
 import { Blocked, BlockedByPartner } from './Blocked';
+import { setDraft } from './chatSlice';
 import { sendPicture, sendText } from './compose';
+import { CHARACTERS_LEFT_FROM, MESSAGE_MAX_LENGTH } from './limits';
 import { SendButton } from './SendButton';
 
 export interface ChatFooterProps {
@@ -68,7 +70,9 @@ function Composer({
   const dispatch = useAppDispatch();
   const { imagePicker } = useServices();
   const partner = useAppSelector((s) => s.chat.user);
-  const [text, setText] = useState('');
+  // The half-typed text of this conversation lives in the store (and so on the device) as it is typed.
+  const text = useAppSelector((s) => s.chat.drafts[uid] ?? '');
+  const setText = (next: string) => dispatch(setDraft({ uid, text: next }));
   const [height, setHeight] = useState(MIN_INPUT);
   const input = useRef<TextInput>(null);
   const [top] = useState(() => new Animated.Value(0));
@@ -88,6 +92,7 @@ function Composer({
 
   const to = { uid, name, photo };
   const canSend = text.trim() !== '';
+  const left = MESSAGE_MAX_LENGTH - text.length;
 
   const send = () => {
     if (dispatch(sendText(to, text))) {
@@ -118,21 +123,30 @@ function Composer({
       >
         <images.gallery width={GALLERY * 0.6} color={colors.white} />
       </Pressable>
-      <TextInput
-        ref={input}
-        value={text}
-        onChangeText={setText}
-        multiline
-        placeholder={t('Write your message')}
-        placeholderTextColor={colors.greyBg}
-        style={[styles.input, NO_FOCUS_RING, { height }]}
-        // A multiline field does not grow by itself on the web.
-        onContentSizeChange={(e) =>
-          setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
-        }
-        underlineColorAndroid="transparent"
-        accessibilityLabel={t('Write your message')}
-      />
+      <View style={styles.field}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={setText}
+          // The server's limit: a longer text could only be refused.
+          maxLength={MESSAGE_MAX_LENGTH}
+          multiline
+          placeholder={t('Write your message')}
+          placeholderTextColor={colors.greyBg}
+          style={[styles.input, NO_FOCUS_RING, { height }]}
+          // A multiline field does not grow by itself on the web.
+          onContentSizeChange={(e) =>
+            setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
+          }
+          underlineColorAndroid="transparent"
+          accessibilityLabel={t('Write your message')}
+        />
+        {left <= CHARACTERS_LEFT_FROM ? (
+          <Text style={[styles.left, left === 0 && styles.noneLeft]} accessibilityLiveRegion="polite">
+            {`${left} ${t('characters left')}`}
+          </Text>
+        ) : null}
+      </View>
       <SendButton onPress={send} disabled={!canSend} />
     </Animated.View>
   );
@@ -156,8 +170,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: (MIN_INPUT - GALLERY) / 2,
   },
+  field: { flex: 1 },
+  left: {
+    alignSelf: 'flex-end',
+    marginRight: responsiveSize(space * 2),
+    marginTop: 2,
+    color: colors.options,
+    fontFamily: fonts.SFregular,
+    fontSize: responsiveSize(11.5 / divSize),
+  },
+  noneLeft: { color: colors.danger },
   input: {
-    flex: 1,
     marginHorizontal: responsiveSize(space),
     paddingHorizontal: responsiveSize(space * 1.2),
     paddingTop: PAD_V,

@@ -6,6 +6,7 @@ import { useServices } from '@/core/ServicesContext';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { images } from '@/ui/images';
+import { useConnectionState } from './OfflineLine';
 
 export interface ChatHeaderProps {
   uid?: string;
@@ -45,7 +46,10 @@ export function ChatHeader({ uid, title, photo, backBtnClick, viewProfile }: Cha
     return () => clearInterval(timer);
   }, [lastActive]);
 
-  const online = lastActive !== undefined ? getTimeAgo(lastActive) : '';
+  const reachable = useConnectionState() !== 'offline';
+  const since = lastActive !== undefined ? getTimeAgo(lastActive) : '';
+  // Out of reach, the last value heard may be long out of date: it claims nobody is online.
+  const online = since === 'online' && !reachable ? '' : since;
   const image = photo ? optimizeImage(toHttps(photo)) : undefined;
 
   return (

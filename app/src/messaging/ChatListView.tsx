@@ -4,6 +4,7 @@ import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
+import { t } from '@/i18n';
 import { chatListTime } from './chatTime';
 import { flattenLines } from './chatText';
 import { NotSentMark } from './NotSentMark';
@@ -20,12 +21,15 @@ export interface ChatListViewProps {
   self?: boolean;
   /** The last message is the user's own and its send was refused. */
   notSent?: boolean;
+  /** How many of the partner's messages are unread. */
+  unread?: number;
   onClick: () => void;
   onLclick?: () => void;
 }
 
 const PHOTO = responsiveSize(50 / imgDivSize);
 const ICON = responsiveSize(14.5 / imgDivSize);
+const BADGE = responsiveSize(20 / imgDivSize);
 
 /** One row of the chats list: photo, name, time label and the last message on one line. */
 export function ChatListView({
@@ -37,6 +41,7 @@ export function ChatListView({
   type,
   self,
   notSent,
+  unread = 0,
   onClick,
   onLclick,
 }: ChatListViewProps) {
@@ -87,6 +92,11 @@ export function ChatListView({
               />
             </>
           ) : null}
+          {unread > 0 ? (
+            <View style={styles.badge} accessibilityLabel={`${unread} ${t('unread')}`} testID="unread-count">
+              <CustomText text={unread > 99 ? '99+' : String(unread)} size={12} semiBold color={colors.white} />
+            </View>
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -124,5 +134,15 @@ const styles = StyleSheet.create({
   name: { flex: 1, marginRight: responsiveSize(space), fontFamily: fonts.SFsemiBold },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   lastMsg: { flex: 1 },
+  badge: {
+    minWidth: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    paddingHorizontal: 6,
+    marginLeft: responsiveSize(space),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   afterMark: { marginLeft: 4 },
 });

@@ -1,7 +1,20 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { responsiveSize, space } from '@/account/helpers';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen, withoutGaps } from './chatSlice';
+import { t } from '@/i18n';
+import { colors } from '@/ui/colors';
+import { CustomText } from '@/ui/CustomText';
+import { dayLine, dayOf } from './chatTime';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
 import type { ChatMessage } from './types';
@@ -11,6 +24,8 @@ export const PAGE_SIZE = 20;
 const SEEN_BATCH = 100;
 // Older pages are fetched while the top is within this many list heights of the shown part.
 const END_THRESHOLD = 30;
+// Scrolled up further than this from the newest message, a new one does not come into view by itself.
+const AWAY_FROM_NEWEST = 120;
 
 export interface ChatMessagesProps {
   uid: string;
@@ -22,6 +37,8 @@ const keyOf = (m: ChatMessage) => m.id;
 
 interface RowProps {
   message: ChatMessage;
+  /** The date line above the message, where a new day starts. */
+  day?: string;
   index: number;
   lastIndex: number;
   reportSeen: (id: string) => void;
@@ -31,22 +48,33 @@ interface RowProps {
 // Every new message shifts every index: a row draws again only when what it shows changes.
 const sameRow = (a: RowProps, b: RowProps) =>
   a.message === b.message &&
+  a.day === b.day &&
   (a.index === 0) === (b.index === 0) &&
   (a.index === a.lastIndex) === (b.index === b.lastIndex) &&
   a.reportSeen === b.reportSeen &&
   a.setCurrentImage === b.setCurrentImage;
 
 /** Reports a partner's message seen when its row is drawn before the person's eyes, once. */
-const Row = memo(function Row({ message, index, lastIndex, reportSeen, setCurrentImage }: RowProps) {
+const Row = memo(function Row({ message, day, index, lastIndex, reportSeen, setCurrentImage }: RowProps) {
   const unseen = !message.seen && !message.self;
   const looking = useAppActive();
   useEffect(() => {
     if (unseen && looking) reportSeen(message.id);
   }, [unseen, looking, message.id, reportSeen]);
-  return message.type === 'image' ? (
-    <ImageMessage data={message} index={index} lastIndex={lastIndex} setCurrentImage={setCurrentImage} />
-  ) : (
-    <TextMessage data={message} index={index} lastIndex={lastIndex} />
+  const bubble =
+    message.type === 'image' ? (
+      <ImageMessage data={message} index={index} lastIndex={lastIndex} setCurrentImage={setCurrentImage} />
+    ) : (
+      <TextMessage data={message} index={index} lastIndex={lastIndex} />
+    );
+  if (!day) return bubble;
+  return (
+    <View>
+      <View style={styles.day} accessible accessibilityRole="header">
+        <CustomText text={day} size={12} semiBold color={colors.options} style={styles.dayText} />
+      </View>
+      {bubble}
+    </View>
   );
 }, sameRow);
 
@@ -105,38 +133,104 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     if (!end.current) void askPage();
   }, [askPage]);
 
+  // Newest first: a row starts a new day when the message before it in time is of another day.
   const lastIndex = messages.length - 1;
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
     ({ item, index }) => (
       <Row
         message={item}
+        day={
+          item.sentAt && dayOf(item.sentAt) !== dayOf(messages[index + 1]?.sentAt) ? dayLine(item.sentAt) : undefined
+        }
         index={index}
         lastIndex={lastIndex}
         reportSeen={reportSeen}
         setCurrentImage={setCurrentImage}
       />
     ),
-    [lastIndex, reportSeen, setCurrentImage],
+    [messages, lastIndex, reportSeen, setCurrentImage],
   );
 
+  // Scrolled up, a message that arrives shows a control that leads down to it; the person's own
+  // new message brings them down at once.
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const newest = messages[0];
+  const newestIdNow = newest?.id ?? '';
+  // The newest message when the person scrolled away from it; nothing while they are at the bottom.
+  const [awayFrom, setAwayFrom] = useState<string | null>(null);
+  const newBelow = awayFrom !== null && !!newest && newest.id !== awayFrom && !newest.self;
+  useEffect(() => {
+    if (awayFrom !== null && newest?.self && newest.id !== awayFrom) {
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    }
+  }, [newest, awayFrom]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const away = e.nativeEvent.contentOffset.y > AWAY_FROM_NEWEST;
+      setAwayFrom((was) => (away ? (was ?? newestIdNow) : null));
+    },
+    [newestIdNow],
+  );
+  const toNewest = () => {
+    setAwayFrom(null);
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  };
+
   return (
-    <FlatList
-      style={styles.list}
-      data={messages}
-      inverted
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={END_THRESHOLD}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={21}
-      keyboardShouldPersistTaps="handled"
-      testID="chat-messages"
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={list}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        style={styles.list}
+        data={messages}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_THRESHOLD}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={21}
+        keyboardShouldPersistTaps="handled"
+        testID="chat-messages"
+      />
+      {newBelow ? (
+        <Pressable
+          onPress={toNewest}
+          style={styles.newBelow}
+          accessibilityRole="button"
+          accessibilityLabel={t('New messages')}
+        >
+          <CustomText text={`${t('New messages')} ↓`} size={13} semiBold color={colors.white} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  day: { alignItems: 'center', marginVertical: responsiveSize(space) },
+  dayText: {
+    backgroundColor: colors.header,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: responsiveSize(space),
+    paddingVertical: 3,
+  },
+  newBelow: {
+    position: 'absolute',
+    bottom: responsiveSize(space * 1.5),
+    alignSelf: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 16,
+    paddingHorizontal: responsiveSize(space * 1.5),
+    paddingVertical: responsiveSize(space * 0.6),
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
 });

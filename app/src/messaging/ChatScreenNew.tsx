@@ -7,11 +7,12 @@ import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
 import { colors } from '@/ui/colors';
 import { ImageViewer } from '@/ui/ImageViewer';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
-import { initMessage, setChatUser } from './chatSlice';
+import { initMessage, markChatRead, setChatUser } from './chatSlice';
 import { displayName } from './chatText';
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
 import { ChatMessages } from './ChatMessages';
+import { OfflineLine } from './OfflineLine';
 import type { ChatSummary } from './types';
 
 /** A chat picture is sent scaled down: beyond 2.5× it only blurs. */
@@ -34,10 +35,15 @@ export function ChatScreenNew() {
   const [image, setImage] = useState<string | null>(null);
 
   useEffect(() => {
-    if (uid) dispatch(initMessage(uid));
-    // Leaving: no conversation counts as open any more, so its pushes notify again.
+    if (uid) {
+      dispatch(initMessage(uid));
+      dispatch(markChatRead(uid));
+    }
+    // Leaving: no conversation counts as open any more, so its pushes notify again; what it
+    // showed has been read.
     return () => {
       dispatch(setChatUser({}));
+      if (uid) dispatch(markChatRead(uid));
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -64,6 +70,7 @@ export function ChatScreenNew() {
         backBtnClick={() => navigation.goBack()}
         viewProfile={() => navigation.navigate('ProfileInfo', { profile: store.getState().chat.user })}
       />
+      <OfflineLine />
       <View style={styles.body}>
         {uid ? <ChatMessages uid={uid} setCurrentImage={setCurrentImage} /> : <View style={styles.body} />}
       </View>

@@ -11,9 +11,10 @@ import { CustomText } from '@/ui/CustomText';
 import { Header } from '@/ui/Header';
 import { images } from '@/ui/images';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
-import { getChats, selectMessages } from './chatSlice';
+import { getChats, selectMessages, unreadOf } from './chatSlice';
 import { displayName } from './chatText';
 import { ChatListView } from './ChatListView';
+import { OfflineLine } from './OfflineLine';
 import { openConversation } from './openConversation';
 import { RecentlyActive } from './RecentlyActive';
 import type { ChatSummary } from './types';
@@ -31,7 +32,9 @@ const ChatRow = memo(function ChatRow({
   onOpen: (row: ChatSummary) => void;
 }) {
   const notSent = useAppSelector(
-    (s) => row.local === true && selectMessages(s, row.thread).some((m) => m.id === row.id && m.failed === true),
+    (s) =>
+      row.local === true &&
+      selectMessages(s, row.thread).some((m) => m.id === row.id && (m.failed === true || !!m.refused)),
   );
   return (
     <ChatListView
@@ -44,6 +47,7 @@ const ChatRow = memo(function ChatRow({
       type={row.type}
       self={row.self}
       notSent={notSent}
+      unread={unreadOf(row)}
       onClick={() => onOpen(row)}
     />
   );
@@ -69,6 +73,7 @@ export function Chats() {
   return (
     <SafeAreaWrap>
       <Header navigation={navigation} />
+      <OfflineLine />
       <View style={styles.area}>
         <ScrollView contentContainerStyle={styles.content}>
           <RecentlyActive navigation={navigation} />

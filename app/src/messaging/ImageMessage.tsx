@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { HEIGHT, optimizeImage, WIDTH } from '@/account/helpers';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { divSize, HEIGHT, optimizeImage, responsiveSize, WIDTH } from '@/account/helpers';
 import { colors } from '@/ui/colors';
+import { fonts } from '@/ui/fonts';
 import { bubbleRowStyle } from './bubbleRow';
+import { bubbleTime } from './chatTime';
+import { SeenUnseen } from './SeenUnseen';
 import { ResendMark } from './NotSentMark';
 import type { ChatMessage } from './types';
 
@@ -67,6 +70,15 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
         testID="image-bubble"
       >
         {uri ? <Image source={{ uri }} style={box} resizeMode="cover" /> : null}
+        {/* The time and seen mark sit on the picture, as on a text bubble. */}
+        <View style={styles.meta} pointerEvents="none">
+          <Text style={styles.time}>{bubbleTime(data.sentAt)}</Text>
+          {data.failed || data.refused ? null : (
+            <View style={styles.mark}>
+              <SeenUnseen self={self} seen={data.seen} />
+            </View>
+          )}
+        </View>
       </Pressable>
       <ResendMark message={data} />
     </View>
@@ -74,6 +86,23 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
 }
 
 const styles = StyleSheet.create({
+  meta: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  time: {
+    color: colors.white,
+    fontFamily: fonts.SFregular,
+    fontSize: responsiveSize(10.5 / divSize),
+  },
+  mark: { marginLeft: 4 },
   frame: {
     borderRadius: 12,
     overflow: 'hidden',

@@ -1,9 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { divSize, responsiveSize } from '@/account/helpers';
 import { useAppDispatch } from '@/core/hooks';
+import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
+import { deleteLocalMessage } from './chatSlice';
 import { resendMessage } from './compose';
+import { refusalText } from './refusal';
 import type { ChatMessage } from './types';
 
 const DOT = responsiveSize(14.5 / divSize);
@@ -41,9 +44,29 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
   );
 }
 
-/** Under a bubble whose send was refused: the mark, as a button that sends the message again. */
+/**
+ * Under a bubble whose send failed: the mark, as a button that sends the message again; or, when the
+ * server refused it for good, why, and a button that deletes it from the device.
+ */
 export function ResendMark({ message }: { message: ChatMessage }) {
   const dispatch = useAppDispatch();
+  if (message.refused && message.local && message.thread) {
+    const uid = message.thread;
+    return (
+      <View style={[styles.under, styles.refused]}>
+        <NotSentMark compact />
+        <Text style={[styles.label, styles.reason]}>{refusalText(message.refused)}</Text>
+        <Pressable
+          onPress={() => dispatch(deleteLocalMessage({ uid, id: message.id }))}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={t('Delete')}
+        >
+          <Text style={styles.delete}>{t('Delete')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
   if (!message.failed) return null;
   return (
     <View style={styles.under}>
@@ -64,6 +87,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bang: { color: colors.white, fontFamily: fonts.SFbold, fontSize: DOT * 0.72, lineHeight: DOT },
+  refused: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', maxWidth: '80%', gap: 6 },
+  reason: { marginLeft: 0, flexShrink: 1 },
+  delete: {
+    color: colors.white,
+    fontFamily: fonts.SFsemiBold,
+    fontSize: responsiveSize(12 / divSize),
+    textDecorationLine: 'underline',
+  },
   label: {
     color: colors.danger,
     fontFamily: fonts.SFsemiBold,

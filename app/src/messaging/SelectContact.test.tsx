@@ -163,16 +163,17 @@ describe('the list', () => {
     ];
     const { store } = await openSelectContact({ book });
     await screen.findByText('Chai first');
-    expect(rowNames()).toEqual(['Priya S', 'Mohan Lal', 'Mohan Lal', 'Arjun', ' Joshi']);
+    // The server's order: the people on the app, then the others, each by name.
+    expect(rowNames()).toEqual(['Arjun', 'Priya S', ' Joshi', 'Mohan Lal', 'Mohan Lal']);
     expect(store.getState().user.contacts).toEqual([
+      expect.objectContaining({ name: 'Arjun', phone: arjun.phone, uid: arjun.uid }),
       expect.objectContaining({ name: 'Priya S', phone: priya.phone, phoneNumber: priya.phone, uid: priya.uid }),
+      { name: ' Joshi', phone: '+917000000206', phoneNumber: '+917000000206' },
       { name: 'Mohan Lal', phone: '+917000000204', phoneNumber: '+917000000204' },
       { name: 'Mohan Lal', phone: '+917000000209', phoneNumber: '+917000000209' },
-      expect.objectContaining({ name: 'Arjun', phone: arjun.phone, uid: arjun.uid }),
-      { name: ' Joshi', phone: '+917000000206', phoneNumber: '+917000000206' },
     ]);
     // The status where there is one, the number otherwise; "Invite" only for those without the app.
-    const [priyaRow, mohanRow, , arjunRow, joshiRow] = screen.getAllByTestId(/^contact-\d+$/);
+    const [arjunRow, priyaRow, joshiRow, mohanRow] = screen.getAllByTestId(/^contact-\d+$/);
     expect(within(priyaRow!).queryByText('Invite')).toBeNull();
     expect(within(mohanRow!).getByText('+917000000204')).toBeTruthy();
     expect(within(mohanRow!).getByText('Invite')).toBeTruthy();
@@ -277,11 +278,16 @@ describe('search', () => {
     expect(screen.getByText('Invite Friends')).toBeTruthy();
     fireEvent.changeText(field, '00020');
     expect(rowNames()).toEqual(['anand Kulkarni', 'Deepa Menon', 'Mohan Lal']);
+    fireEvent.changeText(field, '+91 70000-00204');
+    expect(rowNames()).toEqual(['Mohan Lal']);
     fireEvent.changeText(field, 'zz');
     expect(rowNames()).toEqual([]);
     expect(screen.queryByText('Invite Friends')).toBeNull();
+    expect(screen.getByText('No contacts match your search.')).toBeTruthy();
     fireEvent.changeText(field, '');
-    expect(rowNames()).toEqual(['Mohan Lal', 'Priya', 'anand Kulkarni', 'Ananya Das', 'Deepa Menon']);
+    expect(screen.queryByText('No contacts match your search.')).toBeNull();
+    // The server's order: nobody here is on the app, so all by name.
+    expect(rowNames()).toEqual(['anand Kulkarni', 'Ananya Das', 'Deepa Menon', 'Mohan Lal', 'Priya']);
   });
 });
 

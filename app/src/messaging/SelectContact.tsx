@@ -171,6 +171,19 @@ export function SelectContact() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          search.trim() ? (
+            <CustomText
+              text={t('No contacts found')}
+              size={15}
+              color={colors.closeBlack}
+              top={24}
+              left={24}
+              right={24}
+              style={styles.noResult}
+            />
+          ) : null
+        }
         ListFooterComponent={
           shown.length > 0 ? (
             <Pressable
@@ -209,6 +222,7 @@ const styles = StyleSheet.create({
     borderRadius: responsiveSize(space),
     backgroundColor: colors.header,
   },
+  noResult: { textAlign: 'center' },
   searchInput: {
     flex: 1,
     height: '100%',

@@ -44,7 +44,7 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   const meta = (
     <View style={[styles.meta, short ? styles.metaBeside : styles.metaBelow]}>
       <Text style={styles.time}>{bubbleTime(data.sentAt)}</Text>
-      {data.failed ? null : (
+      {data.failed || data.refused ? null : (
         <View style={styles.mark}>
           <SeenUnseen self={self} seen={data.seen} />
         </View>

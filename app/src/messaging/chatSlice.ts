@@ -4,6 +4,7 @@ import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
 import { addInOrder, dedupeById, reorder } from './order';
+import { isRefusal, refusalOf, type Refusal } from './refusal';
 import type { ChatMessage, ChatSummary } from './types';
 
 export interface ChatState {
@@ -19,6 +20,8 @@ export interface ChatState {
   messages: Record<string, ChatMessage[]>;
   /** Per partner uid: how much of the conversation the pages have brought without a gap. */
   history: Record<string, PagedHistory>;
+  /** Per partner uid: the half-typed message of that conversation. */
+  drafts: Record<string, string>;
 }
 
 /**
@@ -44,6 +47,7 @@ export const initialChatState: ChatState = {
   user: {},
   messages: {},
   history: {},
+  drafts: {},
 };
 
 const EMPTY: ChatMessage[] = [];
@@ -86,21 +90,30 @@ export const seenMsg = createAppAsyncThunk(
   },
 );
 
-export const sendMessage = createAppAsyncThunk(
-  'chat/sendMessage',
-  async ({ uid, data, id }: { uid: string; data: { type: string; val: string }; id: string }, { extra }) => {
-    const token = await extra.auth.getIdToken();
+export const sendMessage = createAppAsyncThunk<
+  { id: string; uid: string; serverId?: string; sentAt?: string },
+  { uid: string; data: { type: string; val: string }; id: string },
+  { rejectValue: { refusal: Refusal } }
+>('chat/sendMessage', async ({ uid, data, id }, { extra, rejectWithValue }) => {
+  const token = await extra.auth.getIdToken();
+  let body: unknown;
+  try {
     // The local id goes along, so that a send repeated after a lost answer is stored once.
-    const answer = dataOf<{ id?: unknown }>(
-      await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val, clientId: id }, token),
-    );
-    // The server's id of the message, so that the partner's seen mark (which names it) finds the local copy.
-    const serverId = typeof answer?.id === 'string' && answer.id ? answer.id : undefined;
-    const sent: { id: string; uid: string; serverId?: string } = { id, uid };
-    if (serverId) sent.serverId = serverId;
-    return sent;
-  },
-);
+    body = await API.post(PATH.sendMessage(uid), { type: data.type, val: data.val, clientId: id }, token);
+  } catch (err) {
+    const refusal = refusalOf(err, data.val);
+    if (refusal) return rejectWithValue({ refusal });
+    throw err;
+  }
+  const answer = dataOf<{ id?: unknown; sentAt?: unknown }>(body);
+  // The server's id of the message, so that the partner's seen mark (which names it) finds the local copy.
+  const serverId = typeof answer?.id === 'string' && answer.id ? answer.id : undefined;
+  const sent: { id: string; uid: string; serverId?: string; sentAt?: string } = { id, uid };
+  if (serverId) sent.serverId = serverId;
+  // The server's time places the message where the partner sees it too.
+  if (typeof answer?.sentAt === 'string' && !Number.isNaN(Date.parse(answer.sentAt))) sent.sentAt = answer.sentAt;
+  return sent;
+});
 
 export const uploadChatImage = createAppAsyncThunk(
   'chat/uploadChatImage',
@@ -158,17 +171,28 @@ function nextHistory(
   };
 }
 
-function markFailed(state: ChatState, uid: string, id: string, failed: boolean): void {
+function markFailed(state: ChatState, uid: string, id: string, failed: boolean, refusal?: Refusal): void {
   const list = isListKey(uid) ? original(state.messages)?.[uid] : undefined;
   const at = list ? list.findIndex((m) => m.id === id && m.local) : -1;
-  if (!list || at < 0 || !!list[at]!.failed === failed) return;
-  const message: ChatMessage = { ...list[at]! };
+  if (!list || at < 0) return;
+  const was = list[at]!;
+  if (!!was.failed === failed && was.refused === refusal) return;
+  const message: ChatMessage = { ...was };
   if (failed) message.failed = true;
   else delete message.failed;
+  // A refusal for good replaces the "not sent" mark with its reason.
+  if (refusal) {
+    message.refused = refusal;
+    delete message.failed;
+  } else delete message.refused;
   const next = list.slice();
   next[at] = message;
   state.messages[uid] = next;
 }
+
+/** The partner's messages that a row counts as unread; absent counts as none. */
+export const unreadOf = (row: ChatSummary): number =>
+  typeof row.unread === 'number' && Number.isFinite(row.unread) && row.unread > 0 ? Math.floor(row.unread) : 0;
 
 const chatSlice = createSlice({
   name: 'chat',
@@ -181,10 +205,40 @@ const chatSlice = createSlice({
       state.user = isRecord(action.payload) ? action.payload : {};
     },
     updateChatsList(state, action: PayloadAction<ChatSummary>) {
-      const row = action.payload;
-      if (!isRecord(row)) return;
-      // The new row replaces the old one whole.
+      const incoming = action.payload;
+      if (!isRecord(incoming)) return;
+      const old = state.chats.find((r) => r.thread === incoming.thread);
+      // The new row replaces the old one whole, but for the unread count: a row of the partner's
+      // new message counts one more (unless its conversation is open), a row of the user's own counts none.
+      let row = incoming;
+      if (typeof incoming.unread !== 'number') {
+        const fresh = !old || old.id !== incoming.id;
+        const open = !!incoming.thread && state.user.uid === incoming.thread;
+        const before = unreadOf(old ?? {});
+        const unread = incoming.self ? 0 : before + (fresh && !open ? 1 : 0);
+        if (unread > 0 || before > 0) row = { ...incoming, unread };
+      }
       state.chats = reorder([...state.chats.filter((r) => r.thread !== row.thread), row]);
+    },
+    /** Everything of the conversation with this partner has been seen here. */
+    markChatRead(state, action: PayloadAction<string>) {
+      for (const row of state.chats) if (row.thread === action.payload && unreadOf(row) > 0) row.unread = 0;
+    },
+    /** Keeps (or, when empty, forgets) the half-typed text of a conversation. */
+    setDraft(state, action: PayloadAction<{ uid: string; text: string }>) {
+      const { uid, text } = action.payload ?? {};
+      if (!isListKey(uid) || typeof text !== 'string') return;
+      if (text) state.drafts[uid] = text;
+      else delete state.drafts[uid];
+    },
+    /** Removes a message composed here that will not be sent (its send was refused for good). */
+    deleteLocalMessage(state, action: PayloadAction<{ uid: string; id: string }>) {
+      const { uid, id } = action.payload ?? {};
+      const list = isListKey(uid) ? original(state.messages)?.[uid] : undefined;
+      if (!list || !list.some((m) => m.id === id && m.local)) return;
+      state.messages[uid] = list.filter((m) => !(m.id === id && m.local));
+      // Its row goes too; the next chats list brings the conversation's real last message.
+      state.chats = state.chats.filter((r) => !(r.id === id && r.local));
     },
     updateMessageSeen(state, action: PayloadAction<{ uid: string; ids: string[] }>) {
       const { uid, ids } = action.payload ?? {};
@@ -247,24 +301,49 @@ const chatSlice = createSlice({
       .addCase(sendMessage.pending, (state, action) =>
         markFailed(state, action.meta.arg.uid, action.meta.arg.id, false),
       )
-      .addCase(sendMessage.rejected, (state, action) =>
-        markFailed(state, action.meta.arg.uid, action.meta.arg.id, true),
-      )
+      .addCase(sendMessage.rejected, (state, action) => {
+        const refusal = action.payload?.refusal;
+        markFailed(state, action.meta.arg.uid, action.meta.arg.id, true, isRefusal(refusal) ? refusal : undefined);
+      })
       .addCase(sendMessage.fulfilled, (state, action) => {
-        const { id, uid, serverId } = action.payload;
-        const known = serverId ? { serverId } : {};
+        const { id, uid, serverId, sentAt } = action.payload;
+        const known: Partial<ChatMessage> = serverId ? { serverId } : {};
+        if (sentAt) known.sentAt = sentAt;
         for (const row of state.chats) if (row.id === id && row.local) Object.assign(row, known);
+        if (sentAt) state.chats = reorder(state.chats);
         const list = original(state.messages)?.[uid];
         if (!list || !list.some((m) => m.id === id)) return;
-        state.messages[uid] = reorder(list.map((m) => (m.id === id ? { ...m, ...known, sending: false } : m)));
+        // A page may already hold the server's copy (a send repeated after a lost answer): one copy stays.
+        const copied = !!serverId && list.some((m) => m.id === serverId);
+        state.messages[uid] = reorder(
+          copied
+            ? list.filter((m) => m.id !== id)
+            : list.map((m) => (m.id === id ? { ...m, ...known, sending: false } : m)),
+        );
       });
   },
 });
 
-export const { initMessage, setChatUser, updateChatsList, updateMessageSeen, setSendFailed } = chatSlice.actions;
+export const {
+  initMessage,
+  setChatUser,
+  updateChatsList,
+  updateMessageSeen,
+  setSendFailed,
+  markChatRead,
+  setDraft,
+  deleteLocalMessage,
+} = chatSlice.actions;
 
 /** Adds a message composed here to its `thread`'s list. */
 export const pushLocalMessage = createAction<ChatMessage>('chat/pushLocalMessage');
+/**
+ * Puts back what the device kept for the signed-in person: texts that had not reached the server
+ * (shown "not sent" until they are sent) and half-typed drafts.
+ */
+export const restoreDeviceChat = createAction<{ outbox: ChatMessage[]; drafts: Record<string, string> }>(
+  'chat/restoreDeviceChat',
+);
 /** Adds a message from the realtime channel to its sender's list; `sentBy` is not stored. */
 export const pushRemoteMessage = createAction<ChatMessage>('chat/pushRemoteMessage');
 
@@ -285,6 +364,17 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
     const { sentBy, ...record } = action.payload;
     return addMessage(state, sentBy, record as ChatMessage);
   }
+  if (state && restoreDeviceChat.match(action)) {
+    let next = state;
+    for (const m of action.payload.outbox) {
+      if (!isMessage(m) || !m.local) continue;
+      // Not known to have gone: "not sent" until the outbox sends it (or a tap does).
+      const record: ChatMessage = { ...m, sending: true, ...(m.refused ? {} : { failed: true }) };
+      next = addMessage(next, m.thread, record);
+    }
+    const drafts = { ...action.payload.drafts, ...next.drafts };
+    return { ...next, drafts };
+  }
   if (state && pushLocalMessage.match(action)) {
     return isMessage(action.payload) ? addMessage(state, action.payload.thread, { ...action.payload }) : state;
   }
@@ -294,6 +384,10 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
 /** The messages of one conversation, newest first. */
 export const selectMessages = (state: { chat: ChatState }, uid: string | undefined): ChatMessage[] =>
   (uid && state.chat.messages[uid]) || EMPTY;
+
+/** How many conversations have messages the user has not seen: the Chat tab's badge. */
+export const selectUnreadChats = (state: { chat: ChatState }): number =>
+  state.chat.chats.reduce((n, row) => (unreadOf(row) > 0 ? n + 1 : n), 0);
 
 export const selectHistory = (state: { chat: ChatState }, uid: string | undefined): PagedHistory | undefined =>
   uid ? state.chat.history[uid] : undefined;

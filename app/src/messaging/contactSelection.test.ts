@@ -72,9 +72,19 @@ describe('searchContacts', () => {
     expect(searchContacts(list, text).map((c) => c.name)).toEqual(['anand kulkarni', 'Ananya Das', 'Mohan Lal']);
   });
 
-  it('finds numbers by the digits as typed, and only so', () => {
+  it('finds numbers by their digits', () => {
     expect(searchContacts(list, '0020').map((c) => c.name)).toEqual(['anand kulkarni', 'Deepa Menon', 'Mohan Lal']);
-    expect(searchContacts(list, '70000 0010')).toEqual([]);
+  });
+
+  it.each(['+91 70000 00101', '70000-00101', '070000 00101', '+917000000101', '91 7000000101', '(70000) 00101'])(
+    'finds the number typed as "%s" with blanks, dashes or the country code',
+    (text) => {
+      expect(searchContacts(list, text).map((c) => c.name)).toEqual(['Priya Sharma']);
+    },
+  );
+
+  it('reads a text with letters as a name, not as a number', () => {
+    expect(searchContacts(list, 'a0020')).toEqual([]);
   });
 
   it('finds nothing for a text no contact holds', () => {

@@ -37,14 +37,35 @@ export function addressBookEntries(book: readonly DeviceContact[]): ContactEntry
   return entries;
 }
 
+// A search text that is a number as people write one: digits with blanks, dashes, dots, brackets or a "+".
+const NUMBER_LIKE = /^[+(\d][\d\s\-().]*$/;
+
+/**
+ * The digits of a number typed into the search, without India's country code or trunk zero in
+ * front of a full number ("+91 70000 00102" and "070000 00102" are 7000000102).
+ */
+export function searchDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
 /**
  * The contacts a search text finds: by part of the name in any letter case, or by part of the
- * number exactly as typed; in name order. An empty text leaves the list as the server sent it.
+ * number, typed with or without blanks, dashes and the country code; in name order. An empty text
+ * leaves the list as the server sent it.
  */
 export function searchContacts(contacts: readonly ContactEntry[], text: string): readonly ContactEntry[] {
-  if (!text) return contacts;
+  if (!text.trim()) return contacts;
   const lower = text.toLowerCase();
+  const digits = NUMBER_LIKE.test(text.trim()) ? searchDigits(text) : '';
   return contacts
-    .filter((c) => (c.name ?? '').toLowerCase().includes(lower) || (c.phone ?? '').includes(text))
+    .filter(
+      (c) =>
+        (c.name ?? '').toLowerCase().includes(lower) ||
+        (c.phone ?? '').includes(text) ||
+        (digits !== '' && (c.phone ?? '').replace(/\D/g, '').includes(digits)),
+    )
     .sort((a, b) => (a.name ?? '').toLowerCase().localeCompare((b.name ?? '').toLowerCase()));
 }

@@ -50,6 +50,8 @@ function connectionOf() {
     },
     registerPush: () => undefined,
     close: () => undefined,
+    state: () => 'online',
+    onChange: () => () => undefined,
   };
   const push = (from: string, name: string, val: string, id: string) =>
     handlers.forEach((h) =>
@@ -91,6 +93,7 @@ async function tab() {
     appState,
     push: createLocalPush({ connection, storage }),
     realtime: { onChildAdded: () => () => undefined, onValue: () => () => undefined },
+    connection,
     notifications: notifications.port,
     device: { getUniqueId: async () => 'browser' },
     linking: recordingLinking().port,

@@ -11,6 +11,8 @@ export interface ChatMessage {
   sending?: boolean;
   /** On local messages whose send or picture upload was refused; gone again while it is resent. */
   failed?: boolean;
+  /** On local messages that the server refused for good: why (shown in place of "not sent"). */
+  refused?: 'blocked' | 'tooLong' | 'gone' | 'refused';
   /** On local messages once sent: the id the server gave the message. */
   serverId?: string;
   thread?: string;
@@ -40,6 +42,8 @@ export interface ChatSummary {
   blocked?: boolean | string[];
   canUnblock?: boolean;
   target?: string;
+  /** How many of the partner's messages in this conversation the user has not seen. */
+  unread?: number;
   [field: string]: unknown;
 }
 

@@ -4,6 +4,7 @@ import { appState } from './appState/local';
 import type { AuthPort } from './auth';
 import { createLocalAuth } from './auth/local';
 import { sessionStore } from './auth/sessionStore';
+import type { ConnectionPort } from './connection';
 import { createLocalConnection, socketUrlFor } from './connection/local';
 import type { ContactsPort } from './contacts';
 import { contacts } from './contacts/local';
@@ -32,6 +33,8 @@ export interface Services {
   appState: AppStatePort;
   push: PushPort;
   realtime: RealtimePort;
+  /** Whether the backend can be reached now. */
+  connection: ConnectionPort;
   notifications: LocalNotificationsPort;
   device: DevicePort;
   linking: LinkingPort;
@@ -54,6 +57,7 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     appState,
     push: createLocalPush({ connection, storage }),
     realtime: createLocalRealtime(connection),
+    connection,
     notifications: localNotifications,
     device,
     linking,

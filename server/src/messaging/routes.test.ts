@@ -168,6 +168,30 @@ describe('sending a message', () => {
     expect(cRows[0]).toMatchObject({ uid: A.uid, blocked: true, canUnblock: false });
   });
 
+  it("counts each row's unseen messages from the partner, and none of the user's own", async () => {
+    const C = await b.signIn('+919833333334');
+    await b.rest('PUT', '/v1/user', C.idToken, { firstName: 'Chirag' });
+    const ids: string[] = [];
+    for (const val of ['one', 'two', 'three']) ids.push((await send(B, A, { type: 'text', val })).json().data.id);
+    await send(A, B, { type: 'text', val: 'reply' });
+    await send(A, C, { type: 'text', val: 'hi C' });
+    const unread = async (who: typeof A) =>
+      ((await b.rest('GET', '/v1/chats', who.idToken)).json().data as Record<string, unknown>[]).map((r) => [
+        r.uid,
+        r.unread,
+      ]);
+    expect(await unread(A)).toEqual([
+      [C.uid, 0],
+      [B.uid, 3],
+    ]);
+    await b.rest('PATCH', `/v1/message/seen/${B.uid}`, A.idToken, { ids: ids.slice(0, 2) });
+    expect(await unread(A)).toEqual([
+      [C.uid, 0],
+      [B.uid, 1],
+    ]);
+    expect(await unread(B)).toEqual([[A.uid, 1]]);
+  });
+
   it('refuses a blocked conversation in either direction and writes nothing', async () => {
     await b.rest('GET', `/v1/user/block/${A.uid}`, B.idToken);
     expect((await send(A, B, { type: 'text', val: 'hello?' })).statusCode).toBe(403);

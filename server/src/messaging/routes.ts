@@ -136,7 +136,11 @@ export function messagingRoutes(
   app.get('/v1/chats', async (req) => {
     const me = req.account.uid;
     return {
-      data: messages.lastOfEachConversation(me).map((last) => chatRow(users, me, users.profile(last.partner), last)),
+      data: messages.lastOfEachConversation(me).map((last) => ({
+        ...chatRow(users, me, users.profile(last.partner), last),
+        // How many of the partner's messages are still unseen here.
+        unread: last.unread,
+      })),
     };
   });
 

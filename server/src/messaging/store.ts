@@ -74,20 +74,25 @@ export class Messages {
     return rows.map(toMessage);
   }
 
-  /** The last message of each of the user's conversations, newest first. */
-  lastOfEachConversation(uid: string): (StoredMessage & { partner: string })[] {
+  /**
+   * The last message of each of the user's conversations, newest first, with how many of the
+   * partner's messages there the user has not seen.
+   */
+  lastOfEachConversation(uid: string): (StoredMessage & { partner: string; unread: number })[] {
     const rows = this.db
       .prepare(
         `SELECT * FROM (
            SELECT seq, id, sender, recipient, type, val, sent_at, seen,
                   CASE WHEN sender = @uid THEN recipient ELSE sender END AS partner,
                   ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender = @uid THEN recipient ELSE sender END
-                                     ORDER BY sent_at DESC, seq DESC) AS rn
+                                     ORDER BY sent_at DESC, seq DESC) AS rn,
+                  SUM(CASE WHEN recipient = @uid AND seen = 0 THEN 1 ELSE 0 END)
+                    OVER (PARTITION BY CASE WHEN sender = @uid THEN recipient ELSE sender END) AS unread
            FROM messages WHERE sender = @uid OR recipient = @uid)
          WHERE rn = 1 ORDER BY sent_at DESC, seq DESC`,
       )
-      .all({ uid }) as (Row & { partner: string })[];
-    return rows.map((r) => ({ ...toMessage(r), partner: r.partner }));
+      .all({ uid }) as (Row & { partner: string; unread: number })[];
+    return rows.map((r) => ({ ...toMessage(r), partner: r.partner, unread: r.unread }));
   }
 
   /**

@@ -165,6 +165,32 @@ describe('push registration, statuses and contacts', () => {
     ]);
   });
 
+  it('answers the people on the app first, then those to invite, each group by name', async () => {
+    for (const [phone, firstName] of [
+      [B, 'Zoya'],
+      ['+919811111112', 'arun'],
+    ] as const) {
+      const person = await b.signIn(phone);
+      await b.rest('PUT', '/v1/user', person.idToken, { firstName });
+    }
+    const res = await b.rest('POST', '/v1/contacts', a.idToken, {
+      contacts: [
+        { name: 'Meena', phone: '+919822222221' },
+        { name: 'Zoya', phone: B },
+        { name: 'Me', phone: A },
+        { name: 'bala', phone: '+919822222223' },
+        { name: 'arun', phone: '+919811111112' },
+      ],
+    });
+    expect(res.json().data.map((c: { name: string; uid?: string }) => [c.name, !!c.uid])).toEqual([
+      ['arun', true],
+      ['Zoya', true],
+      ['bala', false],
+      ['Me', false],
+      ['Meena', false],
+    ]);
+  });
+
   it('skips the entries it cannot use and syncs the rest', async () => {
     const other = await b.signIn(B);
     await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina' });

@@ -137,9 +137,13 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
 
   app.get('/v1/config/status', async () => ({ data: users.statuses() }));
 
+  const byName = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
   app.post<{ Body: { contacts: unknown[] } }>('/v1/contacts', { schema: { body: contactsBody } }, async (req) => {
     const contacts = req.body.contacts.filter(usable);
     const found = users.byPhones(contacts.map((c) => c.phone));
+    // The people on the app first, then those to invite; each group by name.
+    const onApp = (c: { phone: string }) => (found.get(c.phone)?.uid ?? req.account.uid) !== req.account.uid;
+    contacts.sort((a, b) => Number(onApp(b)) - Number(onApp(a)) || byName.compare(a.name, b.name));
     return {
       data: contacts.map((c) => {
         const user = found.get(c.phone);

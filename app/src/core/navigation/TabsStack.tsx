@@ -7,7 +7,7 @@ import { Home } from '@/content/Home';
 import { News } from '@/content/News';
 import { Shots } from '@/content/Shots';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { setChatUser } from '@/messaging/chatSlice';
+import { selectUnreadChats, setChatUser } from '@/messaging/chatSlice';
 import { Chats } from '@/messaging/Chats';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
@@ -54,6 +54,7 @@ function tabOptions({ route }: { route: RouteProp<TabsParamList> }): BottomTabNa
 export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamList, 'TabsStack'>) {
   const dispatch = useAppDispatch();
   const pushData = useAppSelector((s) => s.notifications.pushNotification.data);
+  const unreadChats = useAppSelector(selectUnreadChats);
   // Not an effect dependency: a new navigation object must never open the same push again.
   const openChat = useEffectEvent((data: Record<string, string>) => {
     const partner = chatRowFromPush(data);
@@ -73,7 +74,7 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={Home} />
-      <Tabs.Screen name="Chat" component={Chats} />
+      <Tabs.Screen name="Chat" component={Chats} options={{ tabBarBadge: unreadChats || undefined }} />
       <Tabs.Screen name="News" component={News} />
       <Tabs.Screen name="Shots" component={Shots} />
     </Tabs.Navigator>

@@ -173,6 +173,17 @@ const bn = {
   'The page could not be loaded': 'পেজটি লোড করা যায়নি। অনুগ্রহ করে আপনার সংযোগ দেখুন।',
   'Try again': 'আবার চেষ্টা করুন',
   "You can't reply to this conversation": 'আপনি এই কথোপকথনে উত্তর দিতে পারবেন না।',
+  'You are offline': 'আপনি অফলাইনে আছেন। সংযোগ ফিরে এলে মেসেজ পাঠানো হবে।',
+  'characters left': 'অক্ষর বাকি',
+  'Not sent: this conversation is blocked': 'পাঠানো হয়নি: এই কথোপকথন ব্লক করা আছে।',
+  'Not sent: the message is too long': 'পাঠানো হয়নি: মেসেজটি খুব লম্বা।',
+  'Not sent: this person is no longer on Lumotalk': 'পাঠানো হয়নি: এই ব্যক্তি আর Lumotalk-এ নেই।',
+  'Not sent: the message was refused': 'পাঠানো হয়নি: মেসেজটি প্রত্যাখ্যান করা হয়েছে।',
+  'New messages': 'নতুন মেসেজ',
+  'No contacts found': 'আপনার খোঁজের সাথে কোনো কন্টাক্ট মেলেনি।',
+  Today: 'আজ',
+  Yesterday: 'গতকাল',
+  unread: 'অপঠিত',
 } satisfies TranslationTable;
 
 export default bn;

@@ -175,6 +175,17 @@ const en = {
   'The page could not be loaded': 'The page could not be loaded. Please check your connection.',
   'Try again': 'Try again',
   "You can't reply to this conversation": "You can't reply to this conversation.",
+  'You are offline': 'You are offline. Messages will be sent when the connection is back.',
+  'characters left': 'characters left',
+  'Not sent: this conversation is blocked': 'Not sent: this conversation is blocked.',
+  'Not sent: the message is too long': 'Not sent: the message is too long.',
+  'Not sent: this person is no longer on Lumotalk': 'Not sent: this person is no longer on Lumotalk.',
+  'Not sent: the message was refused': 'Not sent: the message was refused.',
+  'New messages': 'New messages',
+  'No contacts found': 'No contacts match your search.',
+  Today: 'Today',
+  Yesterday: 'Yesterday',
+  unread: 'unread',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -172,6 +172,17 @@ const gu = {
   'The page could not be loaded': 'પેજ લોડ થઈ શક્યું નહીં. કૃપા કરીને તમારું કનેક્શન તપાસો.',
   'Try again': 'ફરી પ્રયાસ કરો',
   "You can't reply to this conversation": 'તમે આ વાતચીતમાં જવાબ આપી શકતા નથી.',
+  'You are offline': 'તમે ઓફલાઇન છો. કનેક્શન પાછું આવે ત્યારે મેસેજ મોકલાશે.',
+  'characters left': 'અક્ષર બાકી',
+  'Not sent: this conversation is blocked': 'મોકલાયો નથી: આ વાતચીત બ્લોક છે.',
+  'Not sent: the message is too long': 'મોકલાયો નથી: મેસેજ ખૂબ લાંબો છે.',
+  'Not sent: this person is no longer on Lumotalk': 'મોકલાયો નથી: આ વ્યક્તિ હવે Lumotalk પર નથી.',
+  'Not sent: the message was refused': 'મોકલાયો નથી: મેસેજ નકારવામાં આવ્યો.',
+  'New messages': 'નવા મેસેજ',
+  'No contacts found': 'તમારી શોધ સાથે કોઈ કોન્ટેક્ટ મળ્યો નથી.',
+  Today: 'આજે',
+  Yesterday: 'ગઈકાલે',
+  unread: 'વાંચ્યા વગરના',
 } satisfies TranslationTable;
 
 export default gu;

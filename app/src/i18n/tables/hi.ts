@@ -172,6 +172,17 @@ const hi = {
   'The page could not be loaded': 'पेज लोड नहीं हो सका। कृपया अपना कनेक्शन जाँचें।',
   'Try again': 'फिर से कोशिश करें',
   "You can't reply to this conversation": 'आप इस बातचीत में जवाब नहीं दे सकते।',
+  'You are offline': 'आप ऑफ़लाइन हैं। कनेक्शन वापस आने पर मैसेज भेज दिए जाएँगे।',
+  'characters left': 'अक्षर बाकी',
+  'Not sent: this conversation is blocked': 'नहीं भेजा गया: यह बातचीत ब्लॉक है।',
+  'Not sent: the message is too long': 'नहीं भेजा गया: मैसेज बहुत लंबा है।',
+  'Not sent: this person is no longer on Lumotalk': 'नहीं भेजा गया: यह व्यक्ति अब Lumotalk पर नहीं है।',
+  'Not sent: the message was refused': 'नहीं भेजा गया: मैसेज अस्वीकार कर दिया गया।',
+  'New messages': 'नए मैसेज',
+  'No contacts found': 'आपकी खोज से कोई कॉन्टैक्ट नहीं मिला।',
+  Today: 'आज',
+  Yesterday: 'कल',
+  unread: 'अपठित',
 } satisfies TranslationTable;
 
 export default hi;

@@ -174,6 +174,17 @@ const ml = {
   'The page could not be loaded': 'പേജ് ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ കണക്ഷൻ പരിശോധിക്കുക.',
   'Try again': 'വീണ്ടും ശ്രമിക്കുക',
   "You can't reply to this conversation": 'ഈ സംഭാഷണത്തിൽ നിങ്ങൾക്ക് മറുപടി അയയ്ക്കാനാവില്ല.',
+  'You are offline': 'നിങ്ങൾ ഓഫ്‌ലൈനാണ്. കണക്ഷൻ തിരികെ വരുമ്പോൾ സന്ദേശങ്ങൾ അയയ്ക്കും.',
+  'characters left': 'അക്ഷരങ്ങൾ ബാക്കി',
+  'Not sent: this conversation is blocked': 'അയച്ചില്ല: ഈ സംഭാഷണം ബ്ലോക്ക് ചെയ്തിരിക്കുന്നു.',
+  'Not sent: the message is too long': 'അയച്ചില്ല: സന്ദേശം വളരെ നീളമുള്ളതാണ്.',
+  'Not sent: this person is no longer on Lumotalk': 'അയച്ചില്ല: ഈ വ്യക്തി ഇനി Lumotalk-ൽ ഇല്ല.',
+  'Not sent: the message was refused': 'അയച്ചില്ല: സന്ദേശം നിരസിച്ചു.',
+  'New messages': 'പുതിയ സന്ദേശങ്ങൾ',
+  'No contacts found': 'നിങ്ങളുടെ തിരയലിന് യോജിക്കുന്ന കോൺടാക്റ്റുകളില്ല.',
+  Today: 'ഇന്ന്',
+  Yesterday: 'ഇന്നലെ',
+  unread: 'വായിക്കാത്തവ',
 } satisfies TranslationTable;
 
 export default ml;

@@ -172,6 +172,17 @@ const mr = {
   'The page could not be loaded': 'पेज लोड होऊ शकले नाही. कृपया तुमचे कनेक्शन तपासा.',
   'Try again': 'पुन्हा प्रयत्न करा',
   "You can't reply to this conversation": 'तुम्ही या संभाषणात उत्तर देऊ शकत नाही.',
+  'You are offline': 'तुम्ही ऑफलाइन आहात. कनेक्शन परत आल्यावर मेसेज पाठवले जातील.',
+  'characters left': 'अक्षरे शिल्लक',
+  'Not sent: this conversation is blocked': 'पाठवला नाही: हे संभाषण ब्लॉक आहे.',
+  'Not sent: the message is too long': 'पाठवला नाही: मेसेज खूप लांब आहे.',
+  'Not sent: this person is no longer on Lumotalk': 'पाठवला नाही: ही व्यक्ती आता Lumotalk वर नाही.',
+  'Not sent: the message was refused': 'पाठवला नाही: मेसेज नाकारला गेला.',
+  'New messages': 'नवीन मेसेज',
+  'No contacts found': 'तुमच्या शोधाशी जुळणारा कोणताही कॉन्टॅक्ट नाही.',
+  Today: 'आज',
+  Yesterday: 'काल',
+  unread: 'न वाचलेले',
 } satisfies TranslationTable;
 
 export default mr;

@@ -171,6 +171,17 @@ const odia = {
   'The page could not be loaded': 'ପୃଷ୍ଠା ଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ଆପଣଙ୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରନ୍ତୁ।',
   'Try again': 'ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
   "You can't reply to this conversation": 'ଆପଣ ଏହି ବାର୍ତ୍ତାଳାପରେ ଉତ୍ତର ଦେଇପାରିବେ ନାହିଁ।',
+  'You are offline': 'ଆପଣ ଅଫଲାଇନ ଅଛନ୍ତି। ସଂଯୋଗ ଫେରିଲେ ମେସେଜ ପଠାଯିବ।',
+  'characters left': 'ଅକ୍ଷର ବାକି',
+  'Not sent: this conversation is blocked': 'ପଠାଯାଇନି: ଏହି କଥୋପକଥନ ବ୍ଲକ ଅଛି।',
+  'Not sent: the message is too long': 'ପଠାଯାଇନି: ମେସେଜଟି ବହୁତ ଲମ୍ବା।',
+  'Not sent: this person is no longer on Lumotalk': 'ପଠାଯାଇନି: ଏହି ବ୍ୟକ୍ତି ଆଉ Lumotalkରେ ନାହାନ୍ତି।',
+  'Not sent: the message was refused': 'ପଠାଯାଇନି: ମେସେଜଟି ପ୍ରତ୍ୟାଖ୍ୟାନ ହୋଇଛି।',
+  'New messages': 'ନୂଆ ମେସେଜ',
+  'No contacts found': 'ଆପଣଙ୍କ ଖୋଜ ସହ କୌଣସି କଣ୍ଟାକ୍ଟ ମେଳ ଖାଉନାହିଁ।',
+  Today: 'ଆଜି',
+  Yesterday: 'ଗତକାଲି',
+  unread: 'ପଢ଼ାଯାଇନଥିବା',
 } satisfies TranslationTable;
 
 export default odia;

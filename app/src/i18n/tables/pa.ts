@@ -172,6 +172,17 @@ const pa = {
   'The page could not be loaded': 'ਪੰਨਾ ਲੋਡ ਨਹੀਂ ਹੋ ਸਕਿਆ। ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ।',
   'Try again': 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
   "You can't reply to this conversation": 'ਤੁਸੀਂ ਇਸ ਗੱਲਬਾਤ ਵਿੱਚ ਜਵਾਬ ਨਹੀਂ ਦੇ ਸਕਦੇ।',
+  'You are offline': 'ਤੁਸੀਂ ਔਫਲਾਈਨ ਹੋ। ਕਨੈਕਸ਼ਨ ਵਾਪਸ ਆਉਣ ਤੇ ਮੈਸੇਜ ਭੇਜੇ ਜਾਣਗੇ।',
+  'characters left': 'ਅੱਖਰ ਬਾਕੀ',
+  'Not sent: this conversation is blocked': 'ਨਹੀਂ ਭੇਜਿਆ: ਇਹ ਗੱਲਬਾਤ ਬਲੌਕ ਹੈ।',
+  'Not sent: the message is too long': 'ਨਹੀਂ ਭੇਜਿਆ: ਮੈਸੇਜ ਬਹੁਤ ਲੰਮਾ ਹੈ।',
+  'Not sent: this person is no longer on Lumotalk': 'ਨਹੀਂ ਭੇਜਿਆ: ਇਹ ਵਿਅਕਤੀ ਹੁਣ Lumotalk ਤੇ ਨਹੀਂ ਹੈ।',
+  'Not sent: the message was refused': 'ਨਹੀਂ ਭੇਜਿਆ: ਮੈਸੇਜ ਨਾਮਨਜ਼ੂਰ ਕੀਤਾ ਗਿਆ।',
+  'New messages': 'ਨਵੇਂ ਮੈਸੇਜ',
+  'No contacts found': 'ਤੁਹਾਡੀ ਖੋਜ ਨਾਲ ਕੋਈ ਸੰਪਰਕ ਨਹੀਂ ਮਿਲਿਆ।',
+  Today: 'ਅੱਜ',
+  Yesterday: 'ਕੱਲ੍ਹ',
+  unread: 'ਅਣਪੜ੍ਹੇ',
 } satisfies TranslationTable;
 
 export default pa;

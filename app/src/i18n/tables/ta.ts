@@ -174,6 +174,17 @@ const ta = {
   'The page could not be loaded': 'பக்கத்தை ஏற்ற முடியவில்லை. உங்கள் இணைப்பைச் சரிபார்க்கவும்.',
   'Try again': 'மீண்டும் முயற்சி',
   "You can't reply to this conversation": 'இந்த உரையாடலில் நீங்கள் பதில் அனுப்ப முடியாது.',
+  'You are offline': 'நீங்கள் ஆஃப்லைனில் உள்ளீர்கள். இணைப்பு திரும்பியதும் செய்திகள் அனுப்பப்படும்.',
+  'characters left': 'எழுத்துகள் மீதம்',
+  'Not sent: this conversation is blocked': 'அனுப்பப்படவில்லை: இந்த உரையாடல் தடுக்கப்பட்டுள்ளது.',
+  'Not sent: the message is too long': 'அனுப்பப்படவில்லை: செய்தி மிக நீளமாக உள்ளது.',
+  'Not sent: this person is no longer on Lumotalk': 'அனுப்பப்படவில்லை: இவர் இப்போது Lumotalk-இல் இல்லை.',
+  'Not sent: the message was refused': 'அனுப்பப்படவில்லை: செய்தி மறுக்கப்பட்டது.',
+  'New messages': 'புதிய செய்திகள்',
+  'No contacts found': 'உங்கள் தேடலுக்குப் பொருந்தும் தொடர்புகள் இல்லை.',
+  Today: 'இன்று',
+  Yesterday: 'நேற்று',
+  unread: 'படிக்காதவை',
 } satisfies TranslationTable;
 
 export default ta;

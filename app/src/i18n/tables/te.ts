@@ -171,6 +171,17 @@ const te = {
   'The page could not be loaded': 'పేజీని లోడ్ చేయలేకపోయాము. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేయండి.',
   'Try again': 'మళ్లీ ప్రయత్నించండి',
   "You can't reply to this conversation": 'మీరు ఈ సంభాషణలో జవాబు ఇవ్వలేరు.',
+  'You are offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. కనెక్షన్ తిరిగి వచ్చాక సందేశాలు పంపబడతాయి.',
+  'characters left': 'అక్షరాలు మిగిలాయి',
+  'Not sent: this conversation is blocked': 'పంపబడలేదు: ఈ సంభాషణ బ్లాక్ చేయబడింది.',
+  'Not sent: the message is too long': 'పంపబడలేదు: సందేశం చాలా పొడవుగా ఉంది.',
+  'Not sent: this person is no longer on Lumotalk': 'పంపబడలేదు: ఈ వ్యక్తి ఇప్పుడు Lumotalkలో లేరు.',
+  'Not sent: the message was refused': 'పంపబడలేదు: సందేశం తిరస్కరించబడింది.',
+  'New messages': 'కొత్త సందేశాలు',
+  'No contacts found': 'మీ శోధనకు సరిపోయే కాంటాక్ట్‌లు లేవు.',
+  Today: 'ఈరోజు',
+  Yesterday: 'నిన్న',
+  unread: 'చదవనివి',
 } satisfies TranslationTable;
 
 export default te;

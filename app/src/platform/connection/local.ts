@@ -1,4 +1,5 @@
 import type { AuthPort } from '@/platform/auth';
+import type { ConnectionPort, ConnectionState } from './index';
 
 /** Frames the local backend sends over the app's one realtime connection. */
 export type ServerFrame =
@@ -22,7 +23,7 @@ interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike;
 
-export interface LocalConnection {
+export interface LocalConnection extends ConnectionPort {
   /**
    * Listens on a path of an instance. Every child received is acknowledged, and the backend replays
    * at each (re)attach only the children that no device of the person has acknowledged yet.
@@ -88,6 +89,14 @@ export function createLocalConnection({
   let timer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   let user: string | null = null;
+  let state: ConnectionState = 'idle';
+  const stateListeners = new Set<(s: ConnectionState) => void>();
+
+  const setState = (next: ConnectionState) => {
+    if (next === state) return;
+    state = next;
+    for (const l of [...stateListeners]) l(next);
+  };
 
   const wanted = () => !closed && (listeners.size > 0 || pushToken !== null);
 
@@ -96,7 +105,13 @@ export function createLocalConnection({
   };
 
   function schedule(): void {
-    if (timer || !wanted()) return;
+    if (!wanted()) {
+      setState('idle');
+      return;
+    }
+    // Between attempts the backend counts as out of reach.
+    setState('offline');
+    if (timer) return;
     timer = setTimeout(() => {
       timer = null;
       void open();
@@ -106,6 +121,7 @@ export function createLocalConnection({
 
   async function open(): Promise<void> {
     if (ws || !wanted()) return;
+    if (state === 'idle') setState('connecting');
     let token: string;
     try {
       token = await auth.getIdToken();
@@ -124,6 +140,7 @@ export function createLocalConnection({
       if (frame.op === 'ready') {
         ready = true;
         delay = minDelay;
+        setState('online');
         if (pushToken) sendFrame({ op: 'push-register', token: pushToken });
         for (const [id, l] of listeners) sendFrame({ op: 'listen', id, instance: l.instance, path: l.path });
       } else if (frame.op === 'push') {
@@ -170,6 +187,13 @@ export function createLocalConnection({
   });
 
   return {
+    state: () => state,
+    onChange(listener) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
     listen(instance, path, onFrame) {
       const id = nextId++;
       listeners.set(id, { instance, path, onFrame });
@@ -198,6 +222,7 @@ export function createLocalConnection({
     },
     close() {
       closed = true;
+      setState('idle');
       if (timer) clearTimeout(timer);
       ws?.close();
       ws = null;
