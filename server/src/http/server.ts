@@ -59,7 +59,12 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   const images = new Images(db);
   const messages = new Messages(db);
   const clock = now ?? Date.now;
-  const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock);
+  const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock, {
+    authTimeoutMs: settings.realtimeAuthTimeoutMs,
+    connectionsPerUser: settings.realtimeConnectionsPerUser,
+    maxBufferedBytes: settings.realtimeMaxBufferedBytes,
+  });
+  auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
   const content = new Content(db, users, clock);
 
   const app = Fastify({
