@@ -39,9 +39,11 @@ export interface LocalConnectionOptions {
   url: string;
   auth: AuthPort;
   socket?: SocketFactory;
-  /** First and longest wait before reconnecting, in ms. */
+  /** Bounds of the reconnect backoff, in ms: each wait is drawn at random up to the current bound. */
   minDelay?: number;
   maxDelay?: number;
+  /** A number in [0, 1); spreads the reconnects of many devices after the backend restarts. */
+  random?: () => number;
 }
 
 const OPEN = 1;
@@ -65,8 +67,8 @@ export function socketUrlFor(instanceUrl: string): string {
 
 /**
  * One WebSocket to the local backend for both realtime instances and push delivery. It opens while
- * anything listens, signs in with the current ID token, and after a drop reconnects with a growing
- * delay and attaches every listener again.
+ * anything listens, signs in with the current ID token, and after a drop reconnects after a random
+ * wait under a growing bound and attaches every listener again.
  */
 export function createLocalConnection({
   url,
@@ -74,6 +76,7 @@ export function createLocalConnection({
   socket: makeSocket = (u) => new WebSocket(u) as unknown as SocketLike,
   minDelay = 500,
   maxDelay = 30_000,
+  random = Math.random,
 }: LocalConnectionOptions): LocalConnection {
   const listeners = new Map<
     number,
@@ -97,10 +100,12 @@ export function createLocalConnection({
 
   function schedule(): void {
     if (timer || !wanted()) return;
+    // Full jitter: devices dropped together do not come back together.
+    const wait = Math.floor(random() * delay);
     timer = setTimeout(() => {
       timer = null;
       void open();
-    }, delay);
+    }, wait);
     delay = Math.min(delay * 2, maxDelay);
   }
 
