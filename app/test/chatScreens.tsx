@@ -140,7 +140,7 @@ export function chatServices(me: Person) {
     },
     realtime: realtime.port,
     notifications: recordingNotifications(false).port,
-    device: { getUniqueId: async () => 'test-device' },
+    device: { getUniqueId: async () => 'test-device', getSecret: async () => 'test-device-secret' },
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(),

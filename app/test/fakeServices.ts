@@ -103,7 +103,7 @@ export function fakeServices(opts: FakeServicesOptions = {}) {
     },
     realtime: { onChildAdded: none, onValue: none },
     notifications: recordingNotifications(false).port,
-    device: { getUniqueId: async () => 'test-device' },
+    device: { getUniqueId: async () => 'test-device', getSecret: async () => 'test-device-secret' },
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(opts.referrer, opts.emulator),

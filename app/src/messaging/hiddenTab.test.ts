@@ -92,7 +92,7 @@ async function tab() {
     push: createLocalPush({ connection, storage }),
     realtime: { onChildAdded: () => () => undefined, onValue: () => () => undefined },
     notifications: notifications.port,
-    device: { getUniqueId: async () => 'browser' },
+    device: { getUniqueId: async () => 'browser', getSecret: async () => 'secret' },
     linking: recordingLinking().port,
     imagePicker: scriptedImagePicker().port,
     install: fakeInstall(),

@@ -109,8 +109,8 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     rest.addHook('onResponse', async (req) => {
       if (req.account) hub.touch(req.account.uid);
     });
-    userRoutes(rest, users, settings, { auth, hub, images });
-    messagingRoutes(rest, { users, messages, hub, now: clock });
+    userRoutes(rest, users, settings, { auth, hub, images, now: clock });
+    messagingRoutes(rest, { users, messages, hub, settings, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });
   imageRoutes(app, images, settings);
