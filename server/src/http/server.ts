@@ -37,6 +37,8 @@ export interface Backend {
   content: Content;
   messages: Messages;
   hub: RealtimeHub;
+  /** Every route served, as registered: what the authorization checks walk over. */
+  routes: { method: string; url: string }[];
 }
 
 export interface BuildOptions {
@@ -71,6 +73,11 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const routes: Backend['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
@@ -126,5 +133,5 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   app.addHook('onClose', async () => {
     if (!givenDb) db.close();
   });
-  return { app, db, auth, users, images, messages, hub, content };
+  return { app, db, auth, users, images, messages, hub, content, routes };
 }
