@@ -273,7 +273,8 @@ async function runStorm(server: Server, people: Person[], count: number, restart
     ws.on('error', () => {});
     ws.on('close', () => {
       if (ready) readyCount--;
-      setTimeout(() => attach(current.origin, p, Math.min(bound * 2, 30_000)), Math.random() * bound);
+      // The app's backoff: a wait from half the bound to all of it, the bound growing by half.
+      setTimeout(() => attach(current.origin, p, Math.min(bound * 1.5, 30_000)), bound * (0.5 + Math.random() / 2));
     });
   };
   let current = server;

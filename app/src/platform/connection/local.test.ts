@@ -17,7 +17,7 @@ describe('the local realtime connection', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('reconnects after a random wait under a doubling bound, back to the first bound once signed in', async () => {
+  it('reconnects after a random wait under a growing bound, back to the first bound once signed in', async () => {
     const sockets: FakeSocket[] = [];
     const draws = [0.9, 0.25, 0.5, 0.1];
     const connection = createLocalConnection({
@@ -57,11 +57,11 @@ describe('the local realtime connection', () => {
       }
       return waited;
     };
-    // Bounds 400, 800, 1600; a ready resets the bound to 400.
-    expect(await dropAndWait()).toBe(360);
-    expect(await dropAndWait()).toBe(200);
-    expect(await dropAndWait()).toBe(800);
-    expect(await dropAndWait(true)).toBe(40);
+    // Bounds 400, 600, 900; each wait lies between half the bound and all of it; a ready resets the bound.
+    expect(await dropAndWait()).toBe(380);
+    expect(await dropAndWait()).toBe(375);
+    expect(await dropAndWait()).toBe(675);
+    expect(await dropAndWait(true)).toBe(220);
     connection.close();
   });
 });

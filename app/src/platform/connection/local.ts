@@ -39,7 +39,7 @@ export interface LocalConnectionOptions {
   url: string;
   auth: AuthPort;
   socket?: SocketFactory;
-  /** Bounds of the reconnect backoff, in ms: each wait is drawn at random up to the current bound. */
+  /** Bounds of the reconnect backoff, in ms: each wait is drawn at random from half the current bound to all of it. */
   minDelay?: number;
   maxDelay?: number;
   /** A number in [0, 1); spreads the reconnects of many devices after the backend restarts. */
@@ -68,7 +68,7 @@ export function socketUrlFor(instanceUrl: string): string {
 /**
  * One WebSocket to the local backend for both realtime instances and push delivery. It opens while
  * anything listens, signs in with the current ID token, and after a drop reconnects after a random
- * wait under a growing bound and attaches every listener again.
+ * wait under a growing bound (by half each time) and attaches every listener again.
  */
 export function createLocalConnection({
   url,
@@ -100,13 +100,14 @@ export function createLocalConnection({
 
   function schedule(): void {
     if (timer || !wanted()) return;
-    // Full jitter: devices dropped together do not come back together.
-    const wait = Math.floor(random() * delay);
+    // Jittered: devices dropped together do not come back together. The wait is at least half the
+    // bound, so failures that come fast (a backend restarting) cannot push it far past the outage.
+    const wait = Math.floor(delay * (0.5 + random() / 2));
     timer = setTimeout(() => {
       timer = null;
       void open();
     }, wait);
-    delay = Math.min(delay * 2, maxDelay);
+    delay = Math.min(Math.round(delay * 1.5), maxDelay);
   }
 
   async function open(): Promise<void> {
