@@ -64,6 +64,7 @@ const backendEnv = (port = '0') => ({
   SEED_DEMO: 'false',
   // Bench-only: every client signs in from this one address.
   CODE_SENDS_PER_CLIENT_PER_HOUR: '1000000',
+  CONTACTS_PER_DAY: '1000000',
 });
 
 const rssOf = (pid: number | undefined) => {
@@ -240,16 +241,19 @@ async function runIdle(server: Server, people: Person[], count: number, probePat
     if (i % 500 === 499) await Promise.all(clients.slice(-500).map((c) => c.ready));
   }
   await Promise.all(clients.map((c) => c.ready));
-  let longest = 0;
-  const until = performance.now() + IDLE_SECONDS * 1000;
-  while (performance.now() < until) {
-    const t0 = performance.now();
-    await fetch(`${server.origin}${probePath}`, {
-      headers: { 'x-key': APP_SECRET, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    }).then((r) => r.arrayBuffer());
-    longest = Math.max(longest, performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  const headers = JSON.stringify({ 'x-key': APP_SECRET, ...(token ? { authorization: `Bearer ${token}` } : {}) });
+  const probe = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/probe.ts', server.origin, probePath, String(IDLE_SECONDS), headers],
+    {
+      cwd: SERVER,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  probe.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise((resolve) => probe.once('exit', resolve));
+  const { longest } = JSON.parse(out) as { longest: number };
   const rss = rssOf(server.child.pid);
   for (const c of clients) c.ws.terminate();
   return { longest, rss };
@@ -329,6 +333,33 @@ async function main() {
   );
   console.log(`  server RSS ${idle.rss} MB (reference ${refIdle.rss} MB)`);
   await reference.stop();
+
+  // One address book of 5,000 numbers, a tenth of them people here, against the cheapest signed-in request.
+  const book = Array.from({ length: 5000 }, (_, i) => ({
+    name: `Contact ${i}`,
+    phone: i % 10 === 0 ? `+9190${String(i).padStart(8, '0')}` : `+9188${String(i).padStart(8, '0')}`,
+  }));
+  const timed = async (run: () => Promise<unknown>) => {
+    const samples: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t = performance.now();
+      await run();
+      samples.push(performance.now() - t);
+    }
+    return quantile(
+      samples.sort((a, b) => a - b),
+      0.5,
+    );
+  };
+  const sync = await timed(() => post(backend.origin, '/v1/contacts', { contacts: book }, people[1]!.idToken));
+  const cheap = await timed(() =>
+    fetch(`${backend.origin}/v1/config/status`, {
+      headers: { 'x-key': APP_SECRET, authorization: `Bearer ${people[1]!.idToken}` },
+    }).then((r) => r.arrayBuffer()),
+  );
+  console.log(
+    `\ncontact sync of 5,000 numbers: ${ms(sync)} a request (statuses request ${ms(cheap)}, ${ratio(sync, cheap)})`,
+  );
 
   const storm = await runStorm(backend, people, STORM, () => startProcess(['src/main.ts'], backendEnv(port)));
   backend = storm.server;
