@@ -54,8 +54,8 @@ const ROUTES: [Method, string, (p: { other: string }) => string, object?][] = [
   ),
 ];
 
-const forge = async (key: string, sub: string, exp: number, extra: Record<string, unknown> = {}) =>
-  new SignJWT({ phone_number: '+919811111111', ...extra })
+const forge = async (key: string, sub: string, exp: number) =>
+  new SignJWT({ phone_number: '+919811111111' })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(sub)
     .setIssuer('lumotalk-auth')
@@ -80,7 +80,8 @@ describe('authorization matrix', () => {
       ['no token', { 'x-key': b.settings.appSecret }],
       ['expired token', bearer(await forge(key, me.uid, now - 10))],
       ['forged token', bearer(await forge('k'.repeat(43), me.uid, now + 3600))],
-      ['token without a session', bearer(await forge(key, me.uid, now + 3600, { iat: now + 10 }))],
+      // Signed with the right key but naming no session, as only an earlier version issued them.
+      ['token without a session', bearer(await forge(key, me.uid, now + 3600))],
       ['none algorithm', bearer(`${btoa('{"alg":"none"}')}.${btoa(`{"sub":"${me.uid}"}`)}.`)],
       ['signed-out token', bearer(signedOut.idToken)],
     ];
