@@ -5,6 +5,12 @@ import path from 'node:path';
 
 const SERVER_DIR = path.resolve(__dirname, '../../server');
 
+/**
+ * The backend takes as photos and pictures only addresses of its own image host; test records use
+ * this origin's (https://img.test/img/kelvaro/image/upload/...).
+ */
+const IMAGE_ORIGIN = 'https://img.test';
+
 export interface RunningBackend {
   url: string;
   appSecret: string;
@@ -29,6 +35,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       DEV_MODE: 'true',
       // Demo content only for the tests that ask for it.
       SEED_DEMO: 'false',
+      LOCAL_ORIGIN: IMAGE_ORIGIN,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

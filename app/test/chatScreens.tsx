@@ -160,7 +160,7 @@ export function chatServices(me: Person, storage = memoryStorage()) {
     realtime: realtime.port,
     connection: connection.port,
     notifications: recordingNotifications(false).port,
-    device: { getUniqueId: async () => 'test-device' },
+    device: { getUniqueId: async () => 'test-device', getSecret: async () => 'test-device-secret' },
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(),

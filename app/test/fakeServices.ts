@@ -105,7 +105,7 @@ export function fakeServices(opts: FakeServicesOptions = {}) {
     realtime: { onChildAdded: none, onValue: none },
     connection: alwaysOnline,
     notifications: recordingNotifications(false).port,
-    device: { getUniqueId: async () => 'test-device' },
+    device: { getUniqueId: async () => 'test-device', getSecret: async () => 'test-device-secret' },
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(opts.referrer, opts.emulator),

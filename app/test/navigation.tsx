@@ -59,7 +59,7 @@ export function recordingAnalytics() {
 }
 
 /** A record the splash takes as complete: a first name and a photo. */
-export const COMPLETE_PROFILE = { firstName: 'Asha', photo: 'https://img.example/asha.jpg' };
+export const COMPLETE_PROFILE = { firstName: 'Asha', photo: 'https://img.test/img/kelvaro/image/upload/asha.jpg' };
 
 /** The person's record as the app keeps it, with only what the test gives. */
 export const recordOf = (person: Person, profile: Omit<UserProfile, 'uid' | 'phone'>): UserProfile => ({

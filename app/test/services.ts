@@ -168,7 +168,10 @@ export function testServices(backendUrl: string, opts: TestServicesOptions = {})
     realtime: createLocalRealtime(connection),
     connection,
     notifications: notifications.port,
-    device: { getUniqueId: async () => opts.deviceId ?? 'test-device' },
+    device: {
+      getUniqueId: async () => opts.deviceId ?? 'test-device',
+      getSecret: async () => `secret-${opts.deviceId ?? 'test-device'}`,
+    },
     linking: linking.port,
     imagePicker: imagePicker.port,
     install: fakeInstall(opts.referrer, opts.emulator),

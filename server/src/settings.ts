@@ -47,6 +47,13 @@ export interface Settings {
    * origin, so a port, host or proxy in front needs no rebuild.
    */
   appSettings: Record<string, unknown>;
+  /** How long a used-up refresh token still rotates (two tabs refreshing at once) before reuse ends the session. */
+  refreshReuseGraceSeconds: number;
+  realtimeAuthTimeoutMs: number;
+  realtimeConnectionsPerUser: number;
+  realtimeMaxBufferedBytes: number;
+  /** Phone numbers one account may look up in a day. */
+  contactsPerDay: number;
 }
 
 function str(v: unknown, name: string): string {
@@ -130,5 +137,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     localOrigin: str(raw.LOCAL_ORIGIN, 'LOCAL_ORIGIN').replace(/\/+$/, ''),
     webRoot,
     appSettings: loadAppSettings(env, { keep: ['LOCAL_ORIGIN'] }),
+    refreshReuseGraceSeconds: num(raw.REFRESH_REUSE_GRACE_SECONDS, 'REFRESH_REUSE_GRACE_SECONDS'),
+    realtimeAuthTimeoutMs: num(raw.REALTIME_AUTH_TIMEOUT_MS, 'REALTIME_AUTH_TIMEOUT_MS'),
+    realtimeConnectionsPerUser: num(raw.REALTIME_CONNECTIONS_PER_USER, 'REALTIME_CONNECTIONS_PER_USER'),
+    realtimeMaxBufferedBytes: num(raw.REALTIME_MAX_BUFFERED_BYTES, 'REALTIME_MAX_BUFFERED_BYTES'),
+    contactsPerDay: num(raw.CONTACTS_PER_DAY, 'CONTACTS_PER_DAY'),
   };
 }

@@ -49,7 +49,11 @@ describe('user operations against the backend', () => {
     expect(store.getState().user.data).toEqual({ uid, phone, blocked: [] });
 
     await store.dispatch(
-      updateUserDetails({ firstName: 'Asha', lastName: 'Rao', photo: 'https://img.test/upload/a.jpg' }),
+      updateUserDetails({
+        firstName: 'Asha',
+        lastName: 'Rao',
+        photo: 'https://img.test/img/kelvaro/image/upload/a.jpg',
+      }),
     );
     // `name` is only ever carried by lists; the server's record leaves it out, so it must survive.
     store.dispatch({
@@ -65,7 +69,7 @@ describe('user operations against the backend', () => {
         phone,
         firstName: 'Asha',
         lastName: 'Rao',
-        photo: 'https://img.test/upload/a.jpg',
+        photo: 'https://img.test/img/kelvaro/image/upload/a.jpg',
         status: 'At work',
         name: 'Ashu',
       },

@@ -21,7 +21,8 @@ export const initialUserState: UserState = {
 export const updateFCM = createAppAsyncThunk('user/updateFCM', async (deviceId: string, { extra }) => {
   const token = await extra.auth.getIdToken();
   const fcmToken = await extra.push.getToken();
-  return dataOf<unknown>(await API.put(PATH.fcm, { fcmToken, deviceId }, token));
+  const deviceSecret = await extra.device.getSecret();
+  return dataOf<unknown>(await API.put(PATH.fcm, { fcmToken, deviceId, deviceSecret }, token));
 });
 
 export const updateUserDetails = createAppAsyncThunk(

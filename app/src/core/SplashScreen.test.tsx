@@ -67,7 +67,7 @@ describe('routing from the stored record alone', () => {
     },
     {
       record: 'a record without a first name',
-      profile: { photo: 'https://img.example/a.jpg' },
+      profile: { photo: 'https://img.test/img/kelvaro/image/upload/a.jpg' },
       route: 'CreateProfile',
       event: 'splash_to_createprofile',
     },

@@ -368,7 +368,9 @@ describe('bubbles', () => {
     ],
   ] as const)('a picture bubble %s', async (_case, answers, queries, box) => {
     const asked = sizes(...answers);
-    await openConversation((me, bina) => sendAs(backend, me, bina, 'https://img.test/upload/p.jpg', 'image'));
+    await openConversation((me, bina) =>
+      sendAs(backend, me, bina, 'https://img.test/img/kelvaro/image/upload/p.jpg', 'image'),
+    );
     const bubble = await screen.findByTestId('image-bubble');
     await waitFor(() => expect(asked).toHaveLength(queries));
     await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -502,13 +504,13 @@ describe('the composer', () => {
     expect(app.store.getState().chat.chats).toEqual([]);
     expect(app.rest.calls('POST', /^v1\/message\//)).toEqual([]);
 
-    host.answer('http://127.0.0.1/img/c/image/upload/v1/p.jpg');
+    host.answer('https://img.test/img/kelvaro/image/upload/v1/p.jpg');
     fireEvent.press(mark);
     const { id } = selectMessages(app.store.getState(), bina.uid)[0]!;
     await waitFor(() =>
       expect(posts(c)).toEqual([
         expect.objectContaining({
-          body: { type: 'image', val: 'http://127.0.0.1/img/c/image/upload/v1/p.jpg', clientId: id },
+          body: { type: 'image', val: 'https://img.test/img/kelvaro/image/upload/v1/p.jpg', clientId: id },
           status: 200,
         }),
       ]),
@@ -516,7 +518,7 @@ describe('the composer', () => {
     expect(app.store.getState().chat.chats[0]).toMatchObject({ type: 'image', val: 'file:///pic.jpg' });
     await waitFor(() => expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull());
     expect((await held(c)).map((m) => [m.type, m.val])).toEqual([
-      ['image', 'http://127.0.0.1/img/c/image/upload/v1/p.jpg'],
+      ['image', 'https://img.test/img/kelvaro/image/upload/v1/p.jpg'],
     ]);
   });
 

@@ -23,7 +23,7 @@ const row = (over: Partial<ChatSummary>): ChatSummary => ({
   seen: false,
   firstName: 'Bina',
   name: 'Bina K',
-  photo: 'https://img.test/upload/b.jpg',
+  photo: 'https://img.test/img/kelvaro/image/upload/b.jpg',
   ...over,
 });
 
@@ -116,7 +116,13 @@ describe('rows', () => {
 
   it('shows a picture as " Photo" without a seen mark, and the name from firstName or else name', async () => {
     const app = await openChatTab();
-    await showRow(app, { type: 'image', val: 'https://img.test/p.jpg', self: true, firstName: '', name: 'Ravi' });
+    await showRow(app, {
+      type: 'image',
+      val: 'https://img.test/img/kelvaro/image/upload/p.jpg',
+      self: true,
+      firstName: '',
+      name: 'Ravi',
+    });
     const entry = await screen.findByLabelText('Chat with Ravi');
     expect(within(entry).getByText(' Photo')).toBeTruthy();
     expect(within(entry).queryByTestId('mark-unseen')).toBeNull();
@@ -218,7 +224,7 @@ describe('recently active users', () => {
 
   it('asks before reporting a user held for a second, reports with the photo and thanks at once', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const kiran = await active({ firstName: 'Kiran', photo: 'https://img.test/c.jpg' });
+    const kiran = await active({ firstName: 'Kiran', photo: 'https://img.test/img/kelvaro/image/upload/c.jpg' });
     const app = await openChatTab();
     const entry = await screen.findByLabelText('Kiran');
     fireEvent(entry, 'longPress');
@@ -238,7 +244,7 @@ describe('recently active users', () => {
     );
     await waitFor(() =>
       expect(app.rest.calls('POST', new RegExp(`^v1/report/user/${kiran.uid}$`))).toEqual([
-        expect.objectContaining({ body: { url: 'https://img.test/c.jpg' }, status: 200 }),
+        expect.objectContaining({ body: { url: 'https://img.test/img/kelvaro/image/upload/c.jpg' }, status: 200 }),
       ]),
     );
   });

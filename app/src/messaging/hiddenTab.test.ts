@@ -95,7 +95,7 @@ async function tab() {
     realtime: { onChildAdded: () => () => undefined, onValue: () => () => undefined },
     connection,
     notifications: notifications.port,
-    device: { getUniqueId: async () => 'browser' },
+    device: { getUniqueId: async () => 'browser', getSecret: async () => 'secret' },
     linking: recordingLinking().port,
     imagePicker: scriptedImagePicker().port,
     install: fakeInstall(),

@@ -17,7 +17,7 @@ jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 const toast = jest.mocked(showToast);
 
 const PICTURE = { uri: 'file:///photo.jpg', type: 'image/jpeg', name: 'photo.jpg' };
-const PHOTO_URL = 'https://img.test/kelvaro/image/upload/v1/p.jpg';
+const PHOTO_URL = 'https://img.test/img/kelvaro/image/upload/v1/p.jpg';
 
 let backend: RunningBackend;
 

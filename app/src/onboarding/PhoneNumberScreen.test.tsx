@@ -98,9 +98,19 @@ describe('phone number entry', () => {
   });
 
   it.each([
-    ['a complete record', { firstName: 'Zadi', photo: 'https://img.test/z.png' }, 'HomeStack', 'login'],
+    [
+      'a complete record',
+      { firstName: 'Zadi', photo: 'https://img.test/img/kelvaro/image/upload/z.png' },
+      'HomeStack',
+      'login',
+    ],
     ['a record without a photo', { firstName: 'Zadi' }, 'CreateProfile', 'sign_up'],
-    ['a record without a first name', { photo: 'https://img.test/z.png' }, 'CreateProfile', 'sign_up'],
+    [
+      'a record without a first name',
+      { photo: 'https://img.test/img/kelvaro/image/upload/z.png' },
+      'CreateProfile',
+      'sign_up',
+    ],
   ])('after sign-in sends the language and routes %s', async (_, profile, route, event) => {
     const { person, auth, rest } = await newDevice(profile);
     const { stack } = await phoneScreen({ auth, below: [], storage: memoryStorage({ userLang: 'hi' }) });
@@ -132,12 +142,20 @@ describe('phone number entry', () => {
   });
 
   it('routes a record already in the store without asking the server', async () => {
-    const person = await signUp(backend, { firstName: 'Zadi', photo: 'https://img.test/z.png' });
+    const person = await signUp(backend, {
+      firstName: 'Zadi',
+      photo: 'https://img.test/img/kelvaro/image/upload/z.png',
+    });
     rest = restLog();
     // Signed in on this device: only the loaded record keeps the update from going out.
     const { stack } = await phoneScreen({
       auth: { ...fakeAuth(), port: person.auth },
-      user: { uid: person.uid, phone: person.phone, firstName: 'Zadi', photo: 'https://img.test/z.png' },
+      user: {
+        uid: person.uid,
+        phone: person.phone,
+        firstName: 'Zadi',
+        photo: 'https://img.test/img/kelvaro/image/upload/z.png',
+      },
     });
     await waitFor(() => expect(stack()).toEqual(['HomeStack']));
     await act(() => rest!.idle());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
+import { PhoneAuth } from './phoneAuth';
 
 let b: TestBackend;
 const send = (phoneNumber: unknown, ip = '127.0.0.1') =>
@@ -24,7 +25,11 @@ describe('phone sign-in', () => {
     const data = res.json().data;
     expect(data.user.phoneNumber).toBe('+919876543210');
     expect(data.user.uid.length).toBeGreaterThanOrEqual(20);
-    expect(await b.auth.tokens.verify(data.idToken)).toEqual({ uid: data.user.uid, phone: '+919876543210' });
+    expect(await b.auth.tokens.verify(data.idToken)).toEqual({
+      uid: data.user.uid,
+      phone: '+919876543210',
+      sid: expect.any(String),
+    });
 
     const again = await b.signIn('+919876543210');
     expect(again.uid).toBe(data.user.uid);
@@ -149,5 +154,54 @@ describe('phone sign-in', () => {
     const after = await refresh();
     expect(after.statusCode).toBe(401);
     expect(errorCode(after)).toBe('auth/invalid-user-token');
+  });
+});
+
+describe('sessions', () => {
+  const refresh = (refreshToken: string) =>
+    b.app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } });
+  const signOut = (refreshToken: string) =>
+    b.app.inject({ method: 'POST', url: '/auth/v1/signOut', payload: { refreshToken } });
+  const me = (idToken: string) => b.rest('GET', '/v1/user', idToken);
+
+  it('refuses the ID tokens of a signed-out session at once, also after a restart, and keeps the other sessions', async () => {
+    const phone = '+919876543210';
+    const laptop = await b.signIn(phone);
+    const phoneApp = await b.signIn(phone);
+    const renewed = (await refresh(laptop.refreshToken)).json().data as { idToken: string; refreshToken: string };
+    expect((await me(laptop.idToken)).statusCode).toBe(200);
+
+    await signOut(renewed.refreshToken);
+    for (const token of [laptop.idToken, renewed.idToken]) expect((await me(token)).statusCode).toBe(401);
+    expect((await refresh(renewed.refreshToken)).statusCode).toBe(401);
+    expect((await me(phoneApp.idToken)).statusCode).toBe(200);
+
+    // A backend started again on the same database still knows which sessions ended.
+    const restarted = new PhoneAuth(
+      b.db,
+      b.settings,
+      () => {},
+      () => b.clock.now,
+    );
+    expect(await restarted.tokens.verify(laptop.idToken)).toBeNull();
+    expect(await restarted.tokens.verify(phoneApp.idToken)).toMatchObject({ uid: phoneApp.uid });
+  });
+
+  it('rotates the refresh token; a used-up one ends the session, except within the grace of its rotation', async () => {
+    const first = await b.signIn('+919876543210');
+    const second = (await refresh(first.refreshToken)).json().data as { idToken: string; refreshToken: string };
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+
+    // Two tabs refreshing with the same token at once both carry on.
+    const sibling = await refresh(first.refreshToken);
+    expect(sibling.statusCode).toBe(200);
+    expect((await me(sibling.json().data.idToken)).statusCode).toBe(200);
+
+    // Later, the same used-up token can only be a copy: the whole session ends.
+    b.clock.now += (b.settings.refreshReuseGraceSeconds + 1) * 1000;
+    const third = (await refresh(second.refreshToken)).json().data as { idToken: string; refreshToken: string };
+    expect((await refresh(first.refreshToken)).statusCode).toBe(401);
+    for (const token of [second.idToken, third.idToken]) expect((await me(token)).statusCode).toBe(401);
+    expect((await refresh(third.refreshToken)).statusCode).toBe(401);
   });
 });

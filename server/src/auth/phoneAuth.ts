@@ -45,6 +45,12 @@ export function maskPhone(phone: string): string {
 export class PhoneAuth {
   readonly tokens: TokenIssuer;
   private readonly limits: SendLimits;
+  /**
+   * Sessions ended within an ID token's lifetime, by when they ended: an older one's tokens have
+   * expired anyway, so this stays as small as the sign-outs of the last hour.
+   */
+  private readonly endedSessions = new Map<string, number>();
+  private readonly sessionEndListeners: ((uid: string, sid: string) => void)[] = [];
   /** Development outbox: codes a real deployment would have sent by SMS. Kept only in memory. */
   private readonly outbox: SentSms[] = [];
 
@@ -55,10 +61,11 @@ export class PhoneAuth {
     private readonly now: () => number = Date.now,
   ) {
     const deleted = db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?');
+    this.loadEndedSessions();
     this.tokens = new TokenIssuer(
       settings.tokenSigningKey,
       settings.idTokenTtlSeconds,
-      (uid) => deleted.get(uid) !== undefined,
+      (uid, sid) => (sid !== undefined && this.endedSessions.has(sid)) || deleted.get(uid) !== undefined,
     );
     this.limits = new SendLimits(db, {
       cooldownMs: settings.codeResendCooldownSeconds * 1000,
@@ -137,31 +144,124 @@ export class PhoneAuth {
       this.db.prepare('INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(fresh, row.phone, now);
       return fresh;
     })();
+    const sid = randomToken(18);
     const refreshToken = randomToken(32);
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(refreshToken), uid, now);
-    const idToken = await this.tokens.issue({ uid, phone: row.phone }, Math.floor(now / 1000));
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, uid, now);
+      this.db
+        .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)')
+        .run(hashToken(refreshToken), uid, now, sid);
+    })();
+    const idToken = await this.tokens.issue({ uid, phone: row.phone, sid }, Math.floor(now / 1000));
     return { idToken, refreshToken, expiresIn: this.tokens.ttl, user: { uid, phoneNumber: row.phone } };
   }
 
+  /**
+   * A new ID token and a new refresh token for a valid refresh token, which is used up. A used-up
+   * token presented again means it was copied: the session ends, unless it comes within the grace
+   * of its rotation (two tabs of one browser refreshing at once).
+   */
   async refresh(refreshToken: unknown): Promise<SignInResult> {
-    const account = typeof refreshToken === 'string' && refreshToken ? this.accountOf(refreshToken) : undefined;
-    if (!account) throw authError(401, 'auth/invalid-user-token', 'The sign-in is no longer valid');
-    const idToken = await this.tokens.issue(account, Math.floor(this.now() / 1000));
+    const invalid = () => authError(401, 'auth/invalid-user-token', 'The sign-in is no longer valid');
+    if (typeof refreshToken !== 'string' || !refreshToken) throw invalid();
+    const now = this.now();
+    const row = this.db
+      .prepare(
+        `SELECT r.uid AS uid, a.phone AS phone, r.session_id AS sid, r.revoked_at AS revokedAt,
+                r.replaced_at AS replacedAt, s.revoked_at AS sessionEndedAt
+         FROM refresh_tokens r JOIN auth_accounts a ON a.uid = r.uid LEFT JOIN auth_sessions s ON s.id = r.session_id
+         WHERE r.token_hash = ?`,
+      )
+      .get(hashToken(refreshToken)) as
+      | {
+          uid: string;
+          phone: string;
+          sid: string | null;
+          revokedAt: number | null;
+          replacedAt: number | null;
+          sessionEndedAt: number | null;
+        }
+      | undefined;
+    if (!row || row.revokedAt !== null || row.sessionEndedAt !== null) throw invalid();
+    if (row.replacedAt !== null && now - row.replacedAt > this.settings.refreshReuseGraceSeconds * 1000) {
+      if (row.sid) this.endSession(row.uid, row.sid);
+      else this.revokeToken(refreshToken);
+      throw invalid();
+    }
+    const next = randomToken(32);
+    const sid = row.sid ?? randomToken(18);
+    this.db.transaction(() => {
+      if (!row.sid) {
+        this.db.prepare('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, row.uid, now);
+      }
+      this.db
+        .prepare(
+          'UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?), session_id = ? WHERE token_hash = ?',
+        )
+        .run(now, sid, hashToken(refreshToken));
+      this.db
+        .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)')
+        .run(hashToken(next), row.uid, now, sid);
+    })();
+    const idToken = await this.tokens.issue({ uid: row.uid, phone: row.phone, sid }, Math.floor(now / 1000));
     return {
       idToken,
-      refreshToken: refreshToken as string,
+      refreshToken: next,
       expiresIn: this.tokens.ttl,
-      user: { uid: account.uid, phoneNumber: account.phone },
+      user: { uid: row.uid, phoneNumber: row.phone },
     };
   }
 
+  /** Ends the session the refresh token belongs to: its ID tokens and connections stop working at once. */
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== 'string' || !refreshToken) return;
+    const row = this.db
+      .prepare('SELECT uid, session_id AS sid FROM refresh_tokens WHERE token_hash = ?')
+      .get(hashToken(refreshToken)) as { uid: string; sid: string | null } | undefined;
+    if (row?.sid) this.endSession(row.uid, row.sid);
+    else this.revokeToken(refreshToken);
+  }
+
+  /** Called with the uid and session id of every session that ends. */
+  onSessionEnd(listener: (uid: string, sid: string) => void): void {
+    this.sessionEndListeners.push(listener);
+  }
+
+  private revokeToken(refreshToken: string): void {
     this.db
       .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
       .run(this.now(), hashToken(refreshToken));
+  }
+
+  private endSession(uid: string, sid: string): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sid);
+      this.db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL')
+        .run(now, sid);
+    })();
+    this.rememberEnded(sid, now);
+    for (const l of this.sessionEndListeners) l(uid, sid);
+  }
+
+  private rememberEnded(sid: string, at: number): void {
+    this.endedSessions.delete(sid);
+    this.endedSessions.set(sid, at);
+    // Oldest first: drop those whose tokens have all expired.
+    const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
+    for (const [old, when] of this.endedSessions) {
+      if (when >= horizon) break;
+      this.endedSessions.delete(old);
+    }
+  }
+
+  private loadEndedSessions(): void {
+    const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
+    const rows = this.db
+      .prepare('SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at')
+      .all(horizon) as { id: string; at: number }[];
+    for (const r of rows) this.endedSessions.set(r.id, r.at);
   }
 
   /**
@@ -178,16 +278,8 @@ export class PhoneAuth {
         )
         .run(uid, now, now);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
     })();
-  }
-
-  private accountOf(refreshToken: string): { uid: string; phone: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT a.uid AS uid, a.phone AS phone FROM refresh_tokens r JOIN auth_accounts a ON a.uid = r.uid
-         WHERE r.token_hash = ? AND r.revoked_at IS NULL`,
-      )
-      .get(hashToken(refreshToken)) as { uid: string; phone: string } | undefined;
   }
 }

@@ -7,6 +7,8 @@ const AUDIENCE = 'lumotalk';
 export interface IdClaims {
   uid: string;
   phone: string;
+  /** The sign-in session the token belongs to; a signed-out session's tokens are refused at once. */
+  sid?: string;
 }
 
 export class TokenIssuer {
@@ -15,8 +17,10 @@ export class TokenIssuer {
   constructor(
     signingKey: string,
     private readonly ttlSeconds: number,
-    /** A deleted account's tokens stop working at once, before they expire. */
-    private readonly isRevoked: (uid: string) => boolean = () => false,
+    /** A deleted account's or an ended session's tokens stop working at once, before they expire. */
+    private readonly isRevoked: (uid: string, sid: string | undefined) => boolean = () => false,
+    /** Tokens without a session are taken only when issued before this time (seconds): by an earlier version. */
+    private readonly sessionlessBefore = Math.floor(Date.now() / 1000),
   ) {
     if (signingKey.length < 32) throw new Error('TOKEN_SIGNING_KEY must be at least 32 characters');
     this.key = new TextEncoder().encode(signingKey);
@@ -27,7 +31,7 @@ export class TokenIssuer {
   }
 
   async issue(claims: IdClaims, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
-    return new SignJWT({ phone_number: claims.phone })
+    return new SignJWT({ phone_number: claims.phone, ...(claims.sid ? { sid: claims.sid } : {}) })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -47,8 +51,10 @@ export class TokenIssuer {
       });
       const phone = payload.phone_number;
       if (typeof payload.sub !== 'string' || !payload.sub || typeof phone !== 'string') return null;
-      if (this.isRevoked(payload.sub)) return null;
-      return { uid: payload.sub, phone };
+      const sid = typeof payload.sid === 'string' && payload.sid ? payload.sid : undefined;
+      if (!sid && !(typeof payload.iat === 'number' && payload.iat < this.sessionlessBefore)) return null;
+      if (this.isRevoked(payload.sub, sid)) return null;
+      return sid ? { uid: payload.sub, phone, sid } : { uid: payload.sub, phone };
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return null;
       throw err;

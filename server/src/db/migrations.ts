@@ -163,4 +163,25 @@ export const migrations: readonly string[] = [
   ALTER TABLE images ADD COLUMN size INTEGER;
   CREATE INDEX images_by_owner ON images(owner, created_at);
   `,
+  // Sign-in sessions: ID tokens name theirs, refresh tokens rotate within one, devices prove who holds
+  // them, and contact lookups are counted per account and day.
+  `
+  CREATE TABLE auth_sessions (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX auth_sessions_by_revoked ON auth_sessions(revoked_at) WHERE revoked_at IS NOT NULL;
+  ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER;
+  CREATE INDEX refresh_tokens_by_session ON refresh_tokens(session_id);
+  ALTER TABLE devices ADD COLUMN secret_hash TEXT;
+  CREATE TABLE contact_lookups (
+    uid TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    numbers INTEGER NOT NULL,
+    PRIMARY KEY (uid, day)
+  );
+  `,
 ];

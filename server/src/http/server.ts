@@ -37,6 +37,8 @@ export interface Backend {
   content: Content;
   messages: Messages;
   hub: RealtimeHub;
+  /** Every route served, as registered: what the authorization checks walk over. */
+  routes: { method: string; url: string }[];
 }
 
 export interface BuildOptions {
@@ -63,13 +65,23 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     clock,
   );
   const messages = new Messages(db);
-  const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock);
+  const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock, {
+    authTimeoutMs: settings.realtimeAuthTimeoutMs,
+    connectionsPerUser: settings.realtimeConnectionsPerUser,
+    maxBufferedBytes: settings.realtimeMaxBufferedBytes,
+  });
+  auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
   const content = new Content(db, users, clock);
 
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const routes: Backend['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
@@ -113,8 +125,8 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     rest.addHook('onResponse', async (req) => {
       if (req.account) hub.touch(req.account.uid);
     });
-    userRoutes(rest, users, settings, { auth, hub, images });
-    messagingRoutes(rest, { users, messages, hub, now: clock });
+    userRoutes(rest, users, settings, { auth, hub, images, now: clock });
+    messagingRoutes(rest, { users, messages, hub, settings, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });
   imageRoutes(app, images, settings, auth.tokens);
@@ -130,5 +142,5 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   app.addHook('onClose', async () => {
     if (!givenDb) db.close();
   });
-  return { app, db, auth, users, images, messages, hub, content };
+  return { app, db, auth, users, images, messages, hub, content, routes };
 }

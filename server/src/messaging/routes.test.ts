@@ -14,7 +14,7 @@ beforeEach(async () => {
   await b.rest('PUT', '/v1/user', A.idToken, {
     firstName: 'Asha',
     lastName: 'Rao',
-    photo: 'https://x.test/upload/a.jpg',
+    photo: 'http://localhost/img/kelvaro/image/upload/v1/a.jpg',
   });
   await b.rest('PUT', '/v1/user', B.idToken, { firstName: 'Bina', status: 'Busy' });
 });

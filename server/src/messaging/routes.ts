@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { isHostedImage } from '../http/hostedImage';
+import type { Settings } from '../settings';
 import type { RealtimeHub } from '../realtime/hub';
 import type { UserProfile, Users } from '../users/store';
 import { chatRowPush } from '../push/messages';
@@ -37,7 +39,8 @@ const seenBody = {
 
 const uidParams = {
   type: 'object',
-  properties: { uid: { type: 'string', minLength: 1, maxLength: 128 } },
+  // A uid is letters, digits, '-' and '_': it goes into the `thread` header and into realtime paths.
+  properties: { uid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } },
 };
 
 function count(raw: string, name: string, max: number): number {
@@ -75,9 +78,9 @@ export function chatRow(users: Users, viewer: string, partner: UserProfile, last
 
 export function messagingRoutes(
   app: FastifyInstance,
-  deps: { users: Users; messages: Messages; hub: RealtimeHub; now: () => number },
+  deps: { users: Users; messages: Messages; hub: RealtimeHub; settings: Settings; now: () => number },
 ): void {
-  const { users, messages, hub, now } = deps;
+  const { users, messages, hub, settings, now } = deps;
 
   const sentAnswer = (m: StoredMessage) => ({
     data: { id: m.id, type: m.type, val: m.val, sentAt: m.sentAt, self: true, seen: m.seen },
@@ -101,7 +104,9 @@ export function messagingRoutes(
         return sentAnswer(first);
       }
       if (users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
-      if (type === 'image' && !/^https?:\/\//.test(val)) throw badRequest('A picture message carries its web address');
+      if (type === 'image' && !isHostedImage(val, req, settings)) {
+        throw badRequest('A picture message carries the address of a picture uploaded to this app');
+      }
 
       const message = messages.add(from, to, type, val, now(), clientId ?? null);
       // The app reads only "text" children; a picture shows when the recipient pages the conversation.

@@ -56,7 +56,7 @@ describe('user record', () => {
     await b.rest('PUT', '/v1/user', a.idToken, {
       firstName: 'Asha',
       lastName: 'Rao',
-      photo: 'https://x.test/upload/a.jpg',
+      photo: 'http://localhost/img/kelvaro/image/upload/v1/a.jpg',
     });
     const res = await b.rest('PUT', '/v1/user', a.idToken, { status: 'Busy' });
     expect(res.json().data).toEqual({
@@ -64,7 +64,7 @@ describe('user record', () => {
       phone: A,
       firstName: 'Asha',
       lastName: 'Rao',
-      photo: 'https://x.test/upload/a.jpg',
+      photo: 'http://localhost/img/kelvaro/image/upload/v1/a.jpg',
       status: 'Busy',
       blocked: [],
     });
@@ -138,7 +138,7 @@ describe('push registration, statuses and contacts', () => {
     const other = await b.signIn(B);
     await b.rest('PUT', '/v1/user', other.idToken, {
       firstName: 'Bina',
-      photo: 'https://x.test/upload/b.jpg',
+      photo: 'http://localhost/img/kelvaro/image/upload/v1/b.jpg',
       status: 'Hi',
     });
     const signedInOnly = await b.signIn('+919833333333');
@@ -156,7 +156,7 @@ describe('push registration, statuses and contacts', () => {
         phone: B,
         phoneNumber: B,
         uid: other.uid,
-        photo: 'https://x.test/upload/b.jpg',
+        photo: 'http://localhost/img/kelvaro/image/upload/v1/b.jpg',
         status: 'Hi',
         blocked: [],
       },
@@ -228,5 +228,107 @@ describe('push registration, statuses and contacts', () => {
     }));
     expect((await b.rest('POST', '/v1/contacts', a.idToken, { contacts })).statusCode).toBe(400);
     expect((await b.rest('POST', '/v1/contacts', a.idToken, { contacts: contacts.slice(0, 50) })).statusCode).toBe(200);
+  });
+});
+
+describe('device registration', () => {
+  const register = (token: string, body: object) => b.rest('PUT', '/v1/user/fcm', token, body);
+
+  it('moves a known device to another person only with the secret of its registration', async () => {
+    const other = await b.signIn(B);
+    const secret = 's'.repeat(32);
+    expect(
+      (await register(other.idToken, { fcmToken: 'b-tok', deviceId: 'phone-b', deviceSecret: secret })).statusCode,
+    ).toBe(200);
+
+    // Knowing the id is not enough: B keeps the device and its pushes.
+    for (const attempt of [{}, { deviceSecret: 'w'.repeat(32) }]) {
+      const res = await register(a.idToken, { fcmToken: 'a-tok', deviceId: 'phone-b', ...attempt });
+      expect(res.statusCode).toBe(403);
+    }
+    expect(b.users.devicesOf(other.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'b-tok' }]);
+    expect(b.users.devicesOf(a.uid)).toEqual([]);
+
+    // The device itself, now signed in as A, presents its secret.
+    expect(
+      (await register(a.idToken, { fcmToken: 'a-tok', deviceId: 'phone-b', deviceSecret: secret })).statusCode,
+    ).toBe(200);
+    expect(b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'a-tok' }]);
+    expect(b.users.devicesOf(other.uid)).toEqual([]);
+  });
+});
+
+describe('picture addresses', () => {
+  const hosted = (origin: string) => `${origin}/img/${b.settings.imageCloud}/image/upload/v1/pic_1.jpg`;
+
+  it.each([
+    ['a metadata address', 'http://169.254.169.254/latest/meta-data/'],
+    ['a development route', 'http://localhost/dev/sms'],
+    ['another site with the same path', 'https://pictures.example/img/kelvaro/image/upload/v1/pic_1.jpg'],
+    ['a path that climbs out', 'http://localhost/img/kelvaro/image/upload/../../../dev/sms'],
+    ['another cloud', 'http://localhost/img/other/image/upload/v1/pic_1.jpg'],
+    ['a query', 'http://localhost/img/kelvaro/image/upload/v1/pic_1.jpg?redirect=x'],
+    ['credentials', 'http://me:pw@localhost/img/kelvaro/image/upload/v1/pic_1.jpg'],
+    ['not a web address', 'javascript:alert(1)//img/kelvaro/image/upload/v1/pic_1.jpg'],
+  ])('refuses %s as a photo and as a picture message', async (_name, address) => {
+    const other = await b.signIn(B);
+    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina' });
+    expect((await b.rest('PUT', '/v1/user', a.idToken, { photo: address })).statusCode).toBe(400);
+    const sent = await b.rest('POST', `/v1/message/${other.uid}`, a.idToken, { type: 'image', val: address });
+    expect(sent.statusCode).toBe(400);
+    expect(b.users.profile(a.uid).photo).toBeUndefined();
+  });
+
+  it('takes the image host addresses of the origin the request came to and of the configured one', async () => {
+    const other = await b.signIn(B);
+    await b.rest('PUT', '/v1/user', other.idToken, { firstName: 'Bina' });
+    for (const address of [hosted('http://localhost'), hosted(b.settings.localOrigin)]) {
+      expect((await b.rest('PUT', '/v1/user', a.idToken, { photo: address })).json().data.photo).toBe(address);
+      const sent = await b.rest('POST', `/v1/message/${other.uid}`, a.idToken, { type: 'image', val: address });
+      expect(sent.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('contact sync limits and privacy', () => {
+  it("tells the viewer only whether a contact blocked them, never the contact's own list", async () => {
+    const other = await b.signIn(B);
+    const third = await b.signIn('+919833333333');
+    for (const p of [a, other, third]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
+    await b.rest('GET', `/v1/user/block/${third.uid}`, other.idToken);
+    const sync = async () =>
+      (
+        (await b.rest('POST', '/v1/contacts', a.idToken, { contacts: [{ name: 'Bina', phone: B }] })).json().data as {
+          blocked: string[];
+        }[]
+      )[0]!.blocked;
+    expect(await sync()).toEqual([]);
+    await b.rest('GET', `/v1/user/block/${a.uid}`, other.idToken);
+    expect(await sync()).toEqual([a.uid]);
+  });
+
+  it('counts the numbers an account looks up in a day and refuses past the limit until the next day', async () => {
+    const limited = await startTestBackend({ CONTACTS_PER_DAY: '120' });
+    try {
+      const me = await limited.signIn(A);
+      const batch = (from: number, n: number) => ({
+        contacts: Array.from({ length: n }, (_, i) => ({
+          name: 'x',
+          phone: `+9198${String(from + i).padStart(8, '0')}`,
+        })),
+      });
+      const sync = (body: object) => limited.rest('POST', '/v1/contacts', me.idToken, body);
+      expect((await sync(batch(0, 50))).statusCode).toBe(200);
+      expect((await sync(batch(50, 50))).statusCode).toBe(200);
+      const over = await sync(batch(100, 50));
+      expect(over.statusCode).toBe(429);
+      expect(over.json().error.code).toBe('too-many-requests');
+      // A refused request counts nothing: what is left of the day can still be used.
+      expect((await sync(batch(100, 20))).statusCode).toBe(200);
+      limited.clock.now += 86_400_000;
+      expect((await sync(batch(200, 50))).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PhoneAuth } from '../auth/phoneAuth';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { isHostedImage } from '../http/hostedImage';
 import type { Images } from '../images/store';
 import type { RealtimeHub } from '../realtime/hub';
 import type { Settings } from '../settings';
@@ -28,13 +29,15 @@ const fcmBody = {
   properties: {
     fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
     deviceId: { type: 'string', minLength: 1, maxLength: 256 },
+    deviceSecret: { type: 'string', minLength: 16, maxLength: 256 },
   },
 };
 
 const uidParam = {
   type: 'object',
   required: ['uid'],
-  properties: { uid: { type: 'string', minLength: 1, maxLength: 128 } },
+  // A uid is letters, digits, '-' and '_': it goes into the `thread` header and into realtime paths.
+  properties: { uid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } },
 };
 
 interface ContactIn {
@@ -63,6 +66,7 @@ export interface AccountDeps {
   auth: PhoneAuth;
   hub: RealtimeHub;
   images: Images;
+  now: () => number;
 }
 
 /** The file name of a profile photo kept by this image host, or null for any other address. */
@@ -96,9 +100,12 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
 
   app.get('/v1/user', async (req) => ({ data: users.profile(req.account.uid) }));
 
-  app.put<{ Body: Partial<Record<OwnedField, string>> }>('/v1/user', { schema: { body: userBody } }, async (req) => ({
-    data: users.update(req.account.uid, req.account.phone, req.body),
-  }));
+  app.put<{ Body: Partial<Record<OwnedField, string>> }>('/v1/user', { schema: { body: userBody } }, async (req) => {
+    if (req.body.photo !== undefined && !isHostedImage(req.body.photo, req, settings)) {
+      throw badRequest('A photo must be a picture uploaded to this app');
+    }
+    return { data: users.update(req.account.uid, req.account.phone, req.body) };
+  });
 
   // The deletion request: sessions end, the sign-in is forgotten and the profile goes at once.
   app.delete('/v1/user', async (req) => {
@@ -113,11 +120,14 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
     return { data: { deleted: true } };
   });
 
-  app.put<{ Body: { fcmToken: string; deviceId: string } }>(
+  app.put<{ Body: { fcmToken: string; deviceId: string; deviceSecret?: string } }>(
     '/v1/user/fcm',
     { schema: { body: fcmBody } },
     async (req) => {
-      users.saveDevice(req.account.uid, req.body.deviceId, req.body.fcmToken);
+      const { deviceId, fcmToken, deviceSecret } = req.body;
+      if (!users.saveDevice(req.account.uid, deviceId, fcmToken, deviceSecret)) {
+        throw forbidden('This device is registered to another account');
+      }
       return { data: null };
     },
   );
@@ -140,7 +150,11 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
   const byName = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
   app.post<{ Body: { contacts: unknown[] } }>('/v1/contacts', { schema: { body: contactsBody } }, async (req) => {
     const contacts = req.body.contacts.filter(usable);
-    const found = users.byPhones(contacts.map((c) => c.phone));
+    const phones = new Set(contacts.map((c) => c.phone));
+    if (!users.takeLookups(req.account.uid, phones.size, settings.contactsPerDay, account.now())) {
+      throw new HttpError(429, 'too-many-requests', 'Too many numbers looked up today; try again tomorrow');
+    }
+    const found = users.byPhones([...phones], req.account.uid);
     // The people on the app first, then those to invite; each group by name.
     const onApp = (c: { phone: string }) => (found.get(c.phone)?.uid ?? req.account.uid) !== req.account.uid;
     contacts.sort((a, b) => Number(onApp(b)) - Number(onApp(a)) || byName.compare(a.name, b.name));

@@ -1,3 +1,5 @@
+import { timingSafeEqual } from 'node:crypto';
+import { hashToken } from '../auth/tokens';
 import type { DB } from '../db';
 
 export interface UserProfile {
@@ -30,6 +32,8 @@ interface UserRow {
   photo: string | null;
   status: string | null;
 }
+
+const PHONE_BATCH = 500;
 
 export class Users {
   constructor(private readonly db: DB) {}
@@ -84,13 +88,31 @@ export class Users {
     this.db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?').run(blocker, blocked);
   }
 
-  saveDevice(uid: string, deviceId: string, fcmToken: string, now = Date.now()): void {
-    this.db
-      .prepare(
-        `INSERT INTO devices (device_id, uid, fcm_token, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(device_id) DO UPDATE SET uid = excluded.uid, fcm_token = excluded.fcm_token, updated_at = excluded.updated_at`,
-      )
-      .run(deviceId, uid, fcmToken, now);
+  /**
+   * Registers a device's push token to the person. A device id already registered to someone else
+   * moves only with the secret its first registration set: knowing the id is not holding the device.
+   */
+  saveDevice(uid: string, deviceId: string, fcmToken: string, secret?: string, now = Date.now()): boolean {
+    const secretHash = secret ? hashToken(secret) : null;
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT uid, secret_hash FROM devices WHERE device_id = ?').get(deviceId) as
+        { uid: string; secret_hash: string | null } | undefined;
+      if (
+        row &&
+        row.uid !== uid &&
+        !(row.secret_hash !== null && secretHash !== null && sameHash(row.secret_hash, secretHash))
+      ) {
+        return false;
+      }
+      this.db
+        .prepare(
+          `INSERT INTO devices (device_id, uid, fcm_token, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(device_id) DO UPDATE SET uid = excluded.uid, fcm_token = excluded.fcm_token,
+             updated_at = excluded.updated_at, secret_hash = COALESCE(excluded.secret_hash, devices.secret_hash)`,
+        )
+        .run(deviceId, uid, fcmToken, now, secretHash);
+      return true;
+    })();
   }
 
   devicesOf(uid: string): { deviceId: string; fcmToken: string }[] {
@@ -102,16 +124,52 @@ export class Users {
     ).map((r) => ({ deviceId: r.device_id, fcmToken: r.fcm_token }));
   }
 
-  /** Signed-up users by phone number. */
-  byPhones(phones: string[]): Map<string, UserProfile> {
+  /**
+   * Signed-up users by phone number, as another person sees them: `blocked` names only the viewer,
+   * and only when this user has blocked them. Looked up in batches, one statement for all numbers.
+   */
+  byPhones(phones: string[], viewer: string): Map<string, UserProfile> {
     const out = new Map<string, UserProfile>();
     const unique = [...new Set(phones)];
-    const query = this.db.prepare('SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE phone = ?');
-    for (const phone of unique) {
-      const row = query.get(phone) as UserRow | undefined;
-      if (row) out.set(phone, toProfile(row, this.blockedBy(row.uid)));
+    if (unique.length === 0) return out;
+    const blockedMe = new Set(
+      (this.db.prepare('SELECT blocker FROM blocks WHERE blocked = ?').all(viewer) as { blocker: string }[]).map(
+        (r) => r.blocker,
+      ),
+    );
+    const query = this.db.prepare(
+      `SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE phone IN (${Array(PHONE_BATCH).fill('?').join(',')})`,
+    );
+    for (let i = 0; i < unique.length; i += PHONE_BATCH) {
+      const batch = unique.slice(i, i + PHONE_BATCH);
+      // The last batch is filled up with a repeat, so one prepared statement serves every batch.
+      while (batch.length < PHONE_BATCH) batch.push(batch[0]!);
+      for (const row of query.all(...batch) as UserRow[]) {
+        if (row.phone !== null) out.set(row.phone, toProfile(row, blockedMe.has(row.uid) ? [viewer] : []));
+      }
     }
     return out;
+  }
+
+  /**
+   * Counts numbers looked up by an account today; false, counting nothing, when they would pass
+   * the day's limit.
+   */
+  takeLookups(uid: string, numbers: number, limit: number, now = Date.now()): boolean {
+    const day = Math.floor(now / 86_400_000);
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT numbers FROM contact_lookups WHERE uid = ? AND day = ?').get(uid, day) as
+        { numbers: number } | undefined;
+      if ((row?.numbers ?? 0) + numbers > limit) return false;
+      this.db
+        .prepare(
+          `INSERT INTO contact_lookups (uid, day, numbers) VALUES (?, ?, ?)
+           ON CONFLICT(uid, day) DO UPDATE SET numbers = numbers + excluded.numbers`,
+        )
+        .run(uid, day, numbers);
+      this.db.prepare('DELETE FROM contact_lookups WHERE uid = ? AND day < ?').run(uid, day);
+      return true;
+    })();
   }
 
   /** Answers whether the user exists (has a record). */
@@ -180,4 +238,8 @@ function toProfile(row: UserRow, blocked: string[]): UserProfile {
   if (row.photo !== null) p.photo = row.photo;
   if (row.status !== null) p.status = row.status;
   return p;
+}
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }

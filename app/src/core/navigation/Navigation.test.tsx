@@ -11,7 +11,7 @@ const PUSH_DATA = {
   target: 'chat',
   uid: 'u-2',
   name: 'Ravi',
-  photo: 'https://img.example/ravi.jpg',
+  photo: 'https://img.test/img/kelvaro/image/upload/ravi.jpg',
   thread: 'u-1_u-2',
   sentAt: '2025-01-01T10:00:00.000Z',
   val: 'hello',

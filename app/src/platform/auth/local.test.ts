@@ -7,7 +7,13 @@ import { createLocalAuth } from './local';
 
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startBackend({ CODE_TTL_SECONDS: '2', CODE_MAX_ATTEMPTS: '3', CODE_RESEND_COOLDOWN_SECONDS: '60' });
+  backend = await startBackend({
+    CODE_TTL_SECONDS: '2',
+    CODE_MAX_ATTEMPTS: '3',
+    CODE_RESEND_COOLDOWN_SECONDS: '60',
+    // Any used-up refresh token that comes back ends its session.
+    REFRESH_REUSE_GRACE_SECONDS: '0',
+  });
 }, 30000);
 afterAll(() => backend.stop());
 
@@ -177,6 +183,25 @@ describe('local phone sign-in', () => {
     } finally {
       await gate.close();
     }
+  });
+
+  it('keeps the rotated refresh token, and a second tab takes over what the first refreshed', async () => {
+    const storage = memoryStorage();
+    const handle = await authFor(storage).signInWithPhoneNumber('+919700000009');
+    await handle.confirm(await codeOf('+919700000009'));
+    const signedIn = JSON.parse(storage.snapshot()['lumotalk.auth.session']!) as { refreshToken: string };
+
+    // Two tabs of one browser, both opened before the ID token expired.
+    const later = () => Date.now() + 2 * 3600_000;
+    const [tab1, tab2] = [authFor(storage, later), authFor(storage, later)];
+    const first = await tab1.getIdToken();
+    const rotated = JSON.parse(storage.snapshot()['lumotalk.auth.session']!) as { refreshToken: string };
+    expect(rotated.refreshToken).not.toBe(signedIn.refreshToken);
+    expect(await tab2.getIdToken()).toBe(first);
+
+    // The session lives on: a relaunch long after refreshes again with the stored token.
+    const relaunched = authFor(storage, () => Date.now() + 4 * 3600_000);
+    expect(await failureCode(relaunched.getIdToken())).toBe('no failure');
   });
 
   it('reports a network failure with its code', async () => {

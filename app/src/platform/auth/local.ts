@@ -100,9 +100,69 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
     return session;
   }
 
+  async function storedSession(): Promise<Session | null> {
+    try {
+      const raw = await storage.getItem(SESSION_KEY);
+      const parsed: unknown = raw ? JSON.parse(raw) : null;
+      return isSession(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function forget(): Promise<void> {
     session = null;
     await storage.removeItem(SESSION_KEY);
+  }
+
+  async function getIdToken(): Promise<string> {
+    await restored;
+    let current = session;
+    if (!current) throw new AuthError('auth/null-user', 'Nobody is signed in');
+    if (current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
+    // Another tab of this browser may have refreshed already. Its tokens are ours too: the refresh
+    // token we hold is used up, and the service ends a session whose used-up token comes back.
+    const shared = await storedSession();
+    if (session !== current) return getIdToken();
+    if (
+      shared &&
+      shared.user.uid === current.user.uid &&
+      shared.refreshToken !== current.refreshToken &&
+      shared.expiresAt > current.expiresAt
+    ) {
+      session = current = shared;
+      if (current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
+    }
+    const refreshed = current;
+    if (refreshing && refreshingFor !== refreshed) refreshing = null;
+    refreshingFor = refreshed;
+    refreshing ??= request<TokenAnswer>('token', { refreshToken: refreshed.refreshToken })
+      .then((answer) => {
+        // A sign-out (or another sign-in) while the answer was on its way wins: nothing of the
+        // ended session is kept, and a token the service may have handed out anew is revoked.
+        if (session !== refreshed) {
+          if (answer.refreshToken !== refreshed.refreshToken) {
+            void request('signOut', { refreshToken: answer.refreshToken }).catch(() => undefined);
+          }
+          throw new AuthError('auth/null-user', 'Signed out while the sign-in was refreshed');
+        }
+        return keep(answer);
+      })
+      .catch(async (err: unknown) => {
+        // A refresh token the service refused is a sign-out; a network failure is not.
+        if (err instanceof AuthError && err.code !== 'auth/network-request-failed' && session === refreshed) {
+          await forget();
+          notify();
+        }
+        throw err;
+      })
+      .finally(() => {
+        if (refreshingFor === refreshed) {
+          refreshing = null;
+          refreshingFor = null;
+        }
+      });
+    return (await refreshing).idToken;
   }
 
   return {
@@ -133,41 +193,7 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
       };
     },
 
-    async getIdToken() {
-      await restored;
-      const current = session;
-      if (!current) throw new AuthError('auth/null-user', 'Nobody is signed in');
-      if (current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
-      if (refreshing && refreshingFor !== current) refreshing = null;
-      refreshingFor = current;
-      refreshing ??= request<TokenAnswer>('token', { refreshToken: current.refreshToken })
-        .then((answer) => {
-          // A sign-out (or another sign-in) while the answer was on its way wins: nothing of the
-          // ended session is kept, and a token the service may have handed out anew is revoked.
-          if (session !== current) {
-            if (answer.refreshToken !== current.refreshToken) {
-              void request('signOut', { refreshToken: answer.refreshToken }).catch(() => undefined);
-            }
-            throw new AuthError('auth/null-user', 'Signed out while the sign-in was refreshed');
-          }
-          return keep(answer);
-        })
-        .catch(async (err: unknown) => {
-          // A refresh token the service refused is a sign-out; a network failure is not.
-          if (err instanceof AuthError && err.code !== 'auth/network-request-failed' && session === current) {
-            await forget();
-            notify();
-          }
-          throw err;
-        })
-        .finally(() => {
-          if (refreshingFor === current) {
-            refreshing = null;
-            refreshingFor = null;
-          }
-        });
-      return (await refreshing).idToken;
-    },
+    getIdToken,
 
     async signOut() {
       await restored;

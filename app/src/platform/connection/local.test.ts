@@ -1,6 +1,8 @@
-import { startBackend, type RunningBackend } from '../../../test/backend';
-import { signUp } from '../../../test/people';
+import type { AuthPort } from '@/platform/auth';
 import type { ConnectionState } from './index';
+import { createLocalConnection, type SocketFactory } from './local';
+import { signUp } from '../../../test/people';
+import { startBackend, type RunningBackend } from '../../../test/backend';
 
 let backend: RunningBackend;
 
@@ -42,5 +44,70 @@ describe("the realtime connection's state", () => {
     stop();
     connection.close();
     expect(connection.state()).toBe('idle');
+  });
+});
+
+type FakeSocket = ReturnType<SocketFactory> & { sent: string[] };
+
+function fakeAuth(): AuthPort {
+  return {
+    signInWithPhoneNumber: () => Promise.reject(new Error('not used')),
+    onAuthStateChanged: () => () => {},
+    getIdToken: async () => 'token',
+    signOut: async () => {},
+    setAppVerificationDisabledForTesting: () => {},
+  };
+}
+
+describe('the local realtime connection', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reconnects after a random wait under a growing bound, back to the first bound once signed in', async () => {
+    const sockets: FakeSocket[] = [];
+    const draws = [0.9, 0.25, 0.5, 0.1];
+    const connection = createLocalConnection({
+      url: 'ws://host/rt/ws',
+      auth: fakeAuth(),
+      minDelay: 400,
+      random: () => draws.shift() ?? 0,
+      socket: () => {
+        const s: FakeSocket = {
+          readyState: 1,
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+          sent: [],
+          send: (d) => void s.sent.push(d),
+          close: () => {},
+        };
+        sockets.push(s);
+        return s;
+      },
+    });
+    connection.listen('chat', '/me', () => {});
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(1);
+
+    /** Drops the newest socket and answers after how many ms the next one opens. */
+    const dropAndWait = async (ready = false) => {
+      const s = sockets.at(-1)!;
+      if (ready) s.onmessage?.({ data: JSON.stringify({ op: 'ready', uid: 'me' }) });
+      s.onclose?.({});
+      const count = sockets.length;
+      let waited = 0;
+      while (sockets.length === count) {
+        await jest.advanceTimersByTimeAsync(1);
+        waited++;
+      }
+      return waited;
+    };
+    // Bounds 400, 600, 900; each wait lies between half the bound and all of it; a ready resets the bound.
+    expect(await dropAndWait()).toBe(380);
+    expect(await dropAndWait()).toBe(375);
+    expect(await dropAndWait()).toBe(675);
+    expect(await dropAndWait(true)).toBe(220);
+    connection.close();
   });
 });

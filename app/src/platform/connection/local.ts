@@ -40,9 +40,11 @@ export interface LocalConnectionOptions {
   url: string;
   auth: AuthPort;
   socket?: SocketFactory;
-  /** First and longest wait before reconnecting, in ms. */
+  /** Bounds of the reconnect backoff, in ms: each wait is drawn at random from half the current bound to all of it. */
   minDelay?: number;
   maxDelay?: number;
+  /** A number in [0, 1); spreads the reconnects of many devices after the backend restarts. */
+  random?: () => number;
 }
 
 const OPEN = 1;
@@ -66,8 +68,8 @@ export function socketUrlFor(instanceUrl: string): string {
 
 /**
  * One WebSocket to the local backend for both realtime instances and push delivery. It opens while
- * anything listens, signs in with the current ID token, and after a drop reconnects with a growing
- * delay and attaches every listener again.
+ * anything listens, signs in with the current ID token, and after a drop reconnects after a random
+ * wait under a growing bound (by half each time) and attaches every listener again.
  */
 export function createLocalConnection({
   url,
@@ -75,6 +77,7 @@ export function createLocalConnection({
   socket: makeSocket = (u) => new WebSocket(u) as unknown as SocketLike,
   minDelay = 500,
   maxDelay = 30_000,
+  random = Math.random,
 }: LocalConnectionOptions): LocalConnection {
   const listeners = new Map<
     number,
@@ -112,11 +115,14 @@ export function createLocalConnection({
     // Between attempts the backend counts as out of reach.
     setState('offline');
     if (timer) return;
+    // Jittered: devices dropped together do not come back together. The wait is at least half the
+    // bound, so failures that come fast (a backend restarting) cannot push it far past the outage.
+    const wait = Math.floor(delay * (0.5 + random() / 2));
     timer = setTimeout(() => {
       timer = null;
       void open();
-    }, delay);
-    delay = Math.min(delay * 2, maxDelay);
+    }, wait);
+    delay = Math.min(Math.round(delay * 1.5), maxDelay);
   }
 
   async function open(): Promise<void> {

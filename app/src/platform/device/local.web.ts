@@ -1,6 +1,7 @@
 import { randomId } from '@/platform/random';
 import { deviceStorage } from '@/platform/storage';
 import type { DevicePort } from './index';
+import { keptSecret } from './secret';
 
 const KEY = 'lumotalk.device.id';
 
@@ -13,4 +14,5 @@ export const device: DevicePort = {
     await deviceStorage.setItem(KEY, fresh);
     return fresh;
   },
+  getSecret: keptSecret,
 };

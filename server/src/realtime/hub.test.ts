@@ -1,0 +1,140 @@
+import { WebSocket } from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing';
+import { CLOSE } from './hub';
+
+let b: TestBackend;
+let origin: string;
+const open: WebSocket[] = [];
+
+async function start(env: Record<string, string> = {}) {
+  b = await startTestBackend(env);
+  const address = await b.app.listen({ host: '127.0.0.1', port: 0 });
+  origin = address.replace(/^http/, 'ws');
+}
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.terminate();
+  await b.close();
+});
+
+interface Frame {
+  op: string;
+  id?: number;
+  key?: string;
+  code?: string;
+  value?: unknown;
+}
+
+const until = async (pred: () => boolean) => {
+  while (!pred()) await new Promise((r) => setTimeout(r, 5));
+};
+
+/** A client over a real loopback socket, keeping every frame and its close code. */
+async function client(token?: string) {
+  const ws = new WebSocket(`${origin}/rt/ws`);
+  open.push(ws);
+  const frames: Frame[] = [];
+  const state = { closed: null as number | null };
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
+  ws.on('close', (code) => (state.closed = code));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const send = (frame: object) => ws.send(JSON.stringify(frame));
+  if (token) {
+    send({ op: 'auth', token });
+    await until(() => frames.some((f) => f.op === 'ready' || f.op === 'error'));
+  }
+  return { ws, frames, state, send };
+}
+
+describe('realtime connections', () => {
+  it('closes a connection that does not sign in in time, and keeps one that did', async () => {
+    await start({ REALTIME_AUTH_TIMEOUT_MS: '300' });
+    const a = await b.signIn('+919811111111');
+    const silent = await client();
+    const signed = await client(a.idToken);
+    await until(() => silent.state.closed !== null);
+    expect(silent.state.closed).toBe(CLOSE.unauthenticated);
+    expect(signed.state.closed).toBeNull();
+    expect(b.hub.size).toBe(1);
+  });
+
+  it('holds at most the cap of connections per person: a new one closes their oldest', async () => {
+    await start({ REALTIME_CONNECTIONS_PER_USER: '2' });
+    const a = await b.signIn('+919811111111');
+    const other = await b.signIn('+919822222222');
+    const [first, second] = [await client(a.idToken), await client(a.idToken)];
+    const third = await client(a.idToken);
+    const theirs = await client(other.idToken);
+    await until(() => first.state.closed !== null);
+    expect(first.state.closed).toBe(CLOSE.tooManyConnections);
+    expect([second.state.closed, third.state.closed, theirs.state.closed]).toEqual([null, null, null]);
+  });
+
+  it('closes the connections of a session that signs out, and only those', async () => {
+    await start();
+    const a1 = await b.signIn('+919811111111');
+    const a2 = await b.signIn('+919811111111');
+    const [c1, c2] = [await client(a1.idToken), await client(a2.idToken)];
+    await b.app.inject({ method: 'POST', url: '/auth/v1/signOut', payload: { refreshToken: a1.refreshToken } });
+    await until(() => c1.state.closed !== null);
+    expect(c1.state.closed).toBe(CLOSE.unauthenticated);
+    expect(c2.state.closed).toBeNull();
+    const again = await client(a1.idToken);
+    expect(again.frames[0]).toMatchObject({ op: 'error', code: 'unauthenticated' });
+  });
+
+  it('cuts off a client that stops reading, so what waits for it stays bounded', async () => {
+    await start({ REALTIME_MAX_BUFFERED_BYTES: String(64 * 1024) });
+    const a = await b.signIn('+919811111111');
+    const c = await client(a.idToken);
+    c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
+    await new Promise((r) => setTimeout(r, 20));
+    // The client's side of the socket no longer reads; the kernel's buffers fill first.
+    (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const big = 'x'.repeat(3_900);
+    for (let i = 0; i < 8_000 && b.hub.size > 0; i++) {
+      b.hub.writeChild(a.uid, { type: 'text', id: `m${i}`, val: big });
+      if (i % 200 === 0) await new Promise((r) => setImmediate(r));
+    }
+    await until(() => b.hub.size === 0);
+  });
+
+  it('replays a long node in key order without gaps or repeats while new children arrive', async () => {
+    await start();
+    const a = await b.signIn('+919811111111');
+    for (let i = 0; i < 250; i++) b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
+    const c = await client(a.idToken);
+    c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
+    await until(() => c.frames.some((f) => f.op === 'child'));
+    for (let i = 250; i < 300; i++) b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
+    await until(() => c.frames.filter((f) => f.op === 'child').length >= 300);
+    await new Promise((r) => setTimeout(r, 30));
+    const children = c.frames.filter((f) => f.op === 'child');
+    expect(children.map((f) => (f.value as { val: string }).val)).toEqual(
+      Array.from({ length: 300 }, (_, i) => String(i)),
+    );
+  });
+
+  it('tells watchers when a person comes and goes, and answers a connected person as active now', async () => {
+    await start();
+    const a = await b.signIn('+919811111111');
+    const w = await b.signIn('+919822222222');
+    for (const p of [a, w]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
+    const watcher = await client(w.idToken);
+    const values = () => watcher.frames.filter((f) => f.op === 'value').map((f) => f.value as { lastActive: number });
+    b.clock.now += 60_000;
+    const person = await client(a.idToken);
+    watcher.send({ op: 'listen', id: 7, instance: 'default', path: `/online/${a.uid}` });
+    await until(() => values().length === 1);
+    expect(values()[0]?.lastActive).toBe(b.clock.now);
+
+    b.clock.now += 60_000;
+    person.ws.close();
+    await until(() => values().length === 2);
+    expect(values()[1]?.lastActive).toBe(b.clock.now);
+    b.clock.now += 60_000;
+    watcher.send({ op: 'listen', id: 8, instance: 'default', path: `/online/${a.uid}` });
+    await until(() => values().length === 3);
+    expect(values()[2]?.lastActive).toBe(b.clock.now - 60_000);
+  });
+});
