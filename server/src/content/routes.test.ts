@@ -268,4 +268,18 @@ describe('suggestions', () => {
     expect(list[0]).not.toHaveProperty('phone');
     expect(list.map((u) => u.uid)).not.toContain(d.uid);
   });
+
+  it('tells the asker only whether a suggested user blocked them, not whom else they blocked', async () => {
+    const c = await b.signIn('+919833300005');
+    await b.rest('PUT', '/v1/user', B.idToken, { firstName: 'Bina' });
+    await b.rest('PUT', '/v1/user', c.idToken, { firstName: 'Chitra' });
+    await b.rest('GET', `/v1/user/block/${A.uid}`, B.idToken);
+    await b.rest('GET', `/v1/user/block/${c.uid}`, B.idToken);
+    const bina = data(await get('/v1/home/suggestions')).find((u) => u.uid === B.uid);
+    expect(bina?.blocked).toEqual([A.uid]);
+    const seenByC = data(await get('/v1/home/suggestions', c));
+    expect(seenByC.find((u) => u.uid === B.uid)?.blocked).toEqual([c.uid]);
+    await b.rest('GET', `/v1/user/unblock/${A.uid}`, B.idToken);
+    expect(data(await get('/v1/home/suggestions')).find((u) => u.uid === B.uid)?.blocked).toEqual([]);
+  });
 });

@@ -170,7 +170,10 @@ export class Content {
     }));
   }
 
-  /** Signed-up users, most recently active first, without the asker; phone numbers stay private. */
+  /**
+   * Signed-up users, most recently active first, without the asker. Phone numbers stay private, and
+   * `blocked` names only the asker, and only when that user blocked them.
+   */
   suggestions(uid: string, limit: number, abs: Absolute): UserProfile[] {
     const rows = this.db
       .prepare(
@@ -179,7 +182,8 @@ export class Content {
       )
       .all(uid, limit) as { uid: string }[];
     return rows.map((r) => {
-      const { phone: _phone, ...profile } = this.users.profile(r.uid);
+      const { phone: _phone, blocked, ...rest } = this.users.profile(r.uid);
+      const profile = { ...rest, blocked: blocked.includes(uid) ? [uid] : [] };
       return profile.photo ? { ...profile, photo: abs(profile.photo) } : profile;
     });
   }
