@@ -6,10 +6,10 @@ import { getNews } from '@/content/contentSlice';
 import { Home } from '@/content/Home';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setChatUser } from '@/messaging/chatSlice';
-import { Chats } from '@/messaging/Chats';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
 import { Placeholder } from './Placeholder';
+import { Chats } from './screens';
 import type { HomeStackParamList, TabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();
