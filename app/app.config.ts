@@ -24,6 +24,15 @@ const config: ExpoConfig = {
     package: ANDROID_PACKAGE,
     // The contact list reads the address book; nothing writes to it. The camera takes profile photos.
     permissions: ['android.permission.READ_CONTACTS', 'android.permission.CAMERA'],
+    // Asked for by the template or by modules' defaults, used by nothing here: no recording, no
+    // overlays, no writes to contacts, and pictures come through the system's photo picker.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_CONTACTS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -31,7 +40,7 @@ const config: ExpoConfig = {
     name: 'Lumotalk',
     shortName: 'Lumotalk',
   },
-  plugins: ['expo-secure-store', './plugins/withMainComponentName'],
+  plugins: ['expo-secure-store', 'expo-video', './plugins/withMainComponentName'],
   extra: { settings },
 };
 

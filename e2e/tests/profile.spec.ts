@@ -90,7 +90,13 @@ test('own profile: name, status and photo, seen on the settings and by someone e
   await (
     await chooser
   ).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: scenePng(400, 400, [40, 200, 120], [20, 40, 160]) });
-  await expect.poll(() => ownPhoto.getAttribute('src'), { timeout: 15_000 }).not.toBe(before);
+  // While the picture changes, the old and the new one are both drawn for a moment: wait for the new one alone.
+  const sources = () => ownPhoto.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+  const onlyNew = async () => {
+    const shown = await sources();
+    return shown.length === 1 && shown[0] !== before;
+  };
+  await expect.poll(onlyNew, { timeout: 15_000 }).toBe(true);
   const newPhoto = (await ownPhoto.getAttribute('src')) ?? '';
   const photoFile = newPhoto.split('/').pop() ?? '';
   await shot(pageA, '4-profile-edited');

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -10,6 +11,8 @@ const { loadSettings, loadAppSettings, ROOT } = require('../../config/load.cjs')
 };
 
 export interface Settings {
+  /** NODE_ENV=production: no development mode, no test numbers, no committed keys. */
+  production: boolean;
   host: string;
   port: number;
   publicUrl: string;
@@ -21,9 +24,16 @@ export interface Settings {
   testNumbers: Record<string, string>;
   codeTtlSeconds: number;
   codeMaxAttempts: number;
-  codeSendsPerNumberPerHour: number;
+  /** The least time between two codes sent to one number. */
+  codeResendCooldownSeconds: number;
   codeSendsPerClientPerHour: number;
   uploadMaxBytes: number;
+  /** The most pixels (all frames together) an uploaded picture may decode to. */
+  uploadMaxPixels: number;
+  /** Bytes one client (a signed-in uid, else its address) may store on the image host per day. */
+  uploadQuotaBytesPerDay: number;
+  /** Origins other than the server's own that browsers may call from. */
+  corsOrigins: string[];
   contactsMax: number;
   imageCloud: string;
   realtimeRetentionDays: number;
@@ -51,28 +61,68 @@ function num(v: unknown, name: string): number {
 function bool(v: unknown): boolean {
   return v === true || v === 'true' || v === '1';
 }
+function list(v: unknown, name: string): string[] {
+  if (v === undefined || v === '') return [];
+  const items = typeof v === 'string' ? v.split(',') : v;
+  if (!Array.isArray(items) || !items.every((i) => typeof i === 'string')) {
+    throw new Error(`setting ${name} must be a list of texts`);
+  }
+  return items.map((i) => i.trim().replace(/\/+$/, '')).filter(Boolean);
+}
+
+/** The committed development settings, whose keys every reader of the repository knows. */
+function committedDefaults(): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(path.join(ROOT, 'config/local.json'), 'utf8')) as Record<string, unknown>;
+}
+
+const explicit = (env: NodeJS.ProcessEnv, name: string) => env[name] !== undefined && env[name] !== '';
+
+/**
+ * Production takes nothing of the development setup: it refuses to start with the committed keys
+ * or when development mode or test numbers are asked for, and it ignores the committed defaults
+ * for both.
+ */
+function checkProduction(env: NodeJS.ProcessEnv, raw: Record<string, unknown>): void {
+  const committed = committedDefaults();
+  const problems: string[] = [];
+  for (const name of ['TOKEN_SIGNING_KEY', 'APP_SECRET']) {
+    if (raw[name] === committed[name]) problems.push(`${name} is the committed development value; set a secret one`);
+  }
+  if (explicit(env, 'DEV_MODE') && bool(raw.DEV_MODE)) problems.push('DEV_MODE cannot be on in production');
+  const numbers = raw.TEST_NUMBERS;
+  if (explicit(env, 'TEST_NUMBERS') && numbers && typeof numbers === 'object' && Object.keys(numbers).length > 0) {
+    problems.push('TEST_NUMBERS cannot be used in production');
+  }
+  if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`);
+}
 
 /** Reads the settings file and the environment. Paths are relative to the repository root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const raw = loadSettings(env);
+  const production = env.NODE_ENV === 'production';
+  if (production) checkProduction(env, raw);
   const dbPath = str(raw.DATABASE_PATH, 'DATABASE_PATH');
   const webRoot = typeof raw.WEB_ROOT === 'string' && raw.WEB_ROOT ? path.resolve(ROOT, raw.WEB_ROOT) : null;
-  const testNumbers = raw.TEST_NUMBERS;
+  const testNumbers = production ? {} : raw.TEST_NUMBERS;
   return {
+    production,
     host: str(raw.HOST, 'HOST'),
     port: num(raw.PORT, 'PORT'),
     publicUrl: str(raw.PUBLIC_URL, 'PUBLIC_URL').replace(/\/+$/, ''),
     databasePath: dbPath === ':memory:' ? dbPath : path.resolve(ROOT, dbPath),
-    devMode: bool(raw.DEV_MODE),
+    devMode: !production && bool(raw.DEV_MODE),
     appSecret: str(raw.APP_SECRET, 'APP_SECRET'),
     tokenSigningKey: str(raw.TOKEN_SIGNING_KEY, 'TOKEN_SIGNING_KEY'),
     idTokenTtlSeconds: num(raw.ID_TOKEN_TTL_SECONDS, 'ID_TOKEN_TTL_SECONDS'),
     testNumbers: testNumbers && typeof testNumbers === 'object' ? (testNumbers as Record<string, string>) : {},
     codeTtlSeconds: num(raw.CODE_TTL_SECONDS, 'CODE_TTL_SECONDS'),
     codeMaxAttempts: num(raw.CODE_MAX_ATTEMPTS, 'CODE_MAX_ATTEMPTS'),
-    codeSendsPerNumberPerHour: num(raw.CODE_SENDS_PER_NUMBER_PER_HOUR, 'CODE_SENDS_PER_NUMBER_PER_HOUR'),
+    codeResendCooldownSeconds: num(raw.CODE_RESEND_COOLDOWN_SECONDS, 'CODE_RESEND_COOLDOWN_SECONDS'),
     codeSendsPerClientPerHour: num(raw.CODE_SENDS_PER_CLIENT_PER_HOUR, 'CODE_SENDS_PER_CLIENT_PER_HOUR'),
     uploadMaxBytes: num(raw.UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES'),
+    uploadMaxPixels: num(raw.UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
+    uploadQuotaBytesPerDay: num(raw.UPLOAD_QUOTA_BYTES_PER_DAY, 'UPLOAD_QUOTA_BYTES_PER_DAY'),
+    corsOrigins: list(raw.CORS_ORIGINS, 'CORS_ORIGINS'),
     contactsMax: num(raw.CONTACTS_MAX, 'CONTACTS_MAX'),
     imageCloud: str(raw.IMAGE_HOST_CLOUD, 'IMAGE_HOST_CLOUD'),
     realtimeRetentionDays: num(raw.REALTIME_RETENTION_DAYS, 'REALTIME_RETENTION_DAYS'),

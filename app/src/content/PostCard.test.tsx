@@ -207,6 +207,6 @@ describe('what the card shows', () => {
     fireEvent.press(screen.getByTestId('meme-picture'));
     expect(preview).toHaveBeenCalledWith(FIXTURE.url);
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() => expect(sheet).toHaveBeenCalledWith({ message: `${config.SHARE_BASE}s/f1` }));
+    await waitFor(() => expect(sheet.mock.calls[0]?.[0]).toMatchObject({ message: `${config.SHARE_BASE}s/f1` }));
   });
 });

@@ -102,6 +102,7 @@ describe('content section', () => {
       'search results merge into searchData only, and an empty list clears them',
       withBlock('news', { data: [news('plain', 1)] }),
       [
+        getNewsSearch.pending('r', { ...args, q: 'rain' }),
         getNewsSearch.fulfilled([news('hit', 2)], 'r', { ...args, q: 'rain' }),
         getNewsSearch.fulfilled([news('hit2', 3)], 'r', { ...args, q: 'rain' }),
       ],
@@ -109,6 +110,23 @@ describe('content section', () => {
         expect(ids(s.news.searchData)).toEqual(['hit2', 'hit']);
         expect(ids(s.news.data)).toEqual(['plain']);
         expect(contentReducer(s, setNewsSearch([])).news.searchData).toEqual([]);
+      },
+    ],
+    [
+      'a slow answer to an earlier search is dropped and leaves the newer one loading',
+      initialContentState,
+      [
+        getNewsSearch.pending('r1', { ...args, q: 'cri' }),
+        setNewsSearch([]),
+        getNewsSearch.pending('r2', { ...args, q: 'cric' }),
+        getNewsSearch.fulfilled([news('cricket', 2)], 'r2', { ...args, q: 'cric' }),
+        getNewsSearch.pending('r3', { ...args, q: 'crick' }),
+        getNewsSearch.fulfilled([news('crime', 3)], 'r1', { ...args, q: 'cri' }),
+        getNewsSearch.rejected(null, 'r2', { ...args, q: 'cric' }),
+      ],
+      (s) => {
+        expect(ids(s.news.searchData)).toEqual(['cricket']);
+        expect(s.news).toMatchObject({ loading: true, hasErrors: false, searchQuery: 'crick' });
       },
     ],
     [

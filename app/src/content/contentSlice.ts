@@ -22,7 +22,7 @@ function emptyBlock<T>(): ContentBlock<T> {
 
 export const initialContentState: ContentState = {
   memes: emptyBlock<FeedPost>(),
-  news: emptyBlock<NewsItem>(),
+  news: { ...emptyBlock<NewsItem>(), searchQuery: '' },
   shots: emptyBlock<FeedPost>(),
   suggestions: emptyBlock<UserProfile>(),
 };
@@ -155,12 +155,20 @@ const contentSlice = createSlice({
         state.news.data = mergePage(state.news.data, action.payload, { newestFirst: true });
       })
       .addCase(getNews.rejected, (state) => settled(state, 'news', true))
-      .addCase(getNewsSearch.pending, (state) => pending(state, 'news'))
+      .addCase(getNewsSearch.pending, (state, action) => {
+        pending(state, 'news');
+        state.news.searchQuery = action.meta.arg.q;
+      })
+      // A slow answer to an earlier text must not mix into the newer results, nor end their loading.
       .addCase(getNewsSearch.fulfilled, (state, action) => {
+        if (action.meta.arg.q !== state.news.searchQuery) return;
         settled(state, 'news', false);
         state.news.searchData = mergePage(state.news.searchData, action.payload, { newestFirst: true });
       })
-      .addCase(getNewsSearch.rejected, (state) => settled(state, 'news', true))
+      .addCase(getNewsSearch.rejected, (state, action) => {
+        if (action.meta.arg.q !== state.news.searchQuery) return;
+        settled(state, 'news', true);
+      })
       .addCase(getShots.pending, (state) => pending(state, 'shots'))
       .addCase(getShots.fulfilled, (state, action) => {
         settled(state, 'shots', false);

@@ -45,9 +45,15 @@ export interface ContentBlock<T> {
   searchData: T[];
 }
 
+/** The news block also knows which search its `searchData` belongs to. */
+export interface NewsBlock extends ContentBlock<NewsItem> {
+  /** The text of the latest search started; answers for any other text are dropped. */
+  searchQuery: string;
+}
+
 export interface ContentState {
   memes: ContentBlock<FeedPost>;
-  news: ContentBlock<NewsItem>;
+  news: NewsBlock;
   shots: ContentBlock<FeedPost>;
   suggestions: ContentBlock<UserProfile>;
 }

@@ -139,7 +139,7 @@ describe('a session belongs to one person', () => {
       await lateChats;
       const state = phone.store.getState();
       expect(state.user.data).toMatchObject({ uid: chitra, firstName: 'Chitra' });
-      expect(state.chat).toEqual({ loading: false, hasErrors: false, chats: [], user: {}, messages: {} });
+      expect(state.chat).toEqual({ loading: false, hasErrors: false, chats: [], user: {}, messages: {}, history: {} });
       expect(state.notifications).toEqual({ pushNotification: {}, current: {} });
       expect(state.content.memes.data).toEqual([{ id: 1, url: personalPost.url, likes: 3 }]);
       expect(state.content.shots.data).toEqual([{ id: 2, url: personalPost.url, likes: 3 }]);

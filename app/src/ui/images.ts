@@ -2,6 +2,7 @@ import * as actions from './pictures/actions';
 import type { Picture } from './pictures/frame';
 import * as illustrations from './pictures/illustrations';
 import * as marks from './pictures/marks';
+import * as media from './pictures/media';
 import * as tabs from './pictures/tabs';
 
 export type { Picture, PictureProps } from './pictures/frame';
@@ -54,6 +55,8 @@ export const images = {
   Liked: actions.ShotLiked,
   Comment: actions.ShotComment,
   Messanger: actions.ShotShare,
+  soundOff: media.SoundOff,
+  play: media.Play,
 
   // Illustrations.
   translate: illustrations.Translate,

@@ -3,7 +3,7 @@ import { openDatabase } from '../db';
 import { buildServer } from '../http/server';
 import { readSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../testing';
-import { PARAMS_MAX_BYTES } from './routes';
+import { PARAMS_MAX_BYTES, PARAMS_MAX_DEPTH } from './routes';
 import { EVENTS_KEPT } from './store';
 
 let b: TestBackend;
@@ -15,6 +15,13 @@ afterAll(() => b.close());
 
 const post = (payload: unknown) =>
   b.app.inject({ method: 'POST', url: '/analytics/v1/events', payload: payload as object });
+
+/** A list `depth` levels deep, built without recursion. */
+const nested = (depth: number) => {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
 
 const taken = async (name?: string) => {
   const res = await b.app.inject({ url: `/dev/analytics${name ? `?name=${encodeURIComponent(name)}` : ''}` });
@@ -65,6 +72,8 @@ describe('analytics event sink', () => {
       { name: 'login', params: Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`k${i}`, i])) },
     ],
     ['params over the size bound', { name: 'login', params: { blob: 'x'.repeat(PARAMS_MAX_BYTES) } }],
+    ['params nested past the depth bound', { name: 'login', params: { a: nested(PARAMS_MAX_DEPTH) } }],
+    ['params nested 15,000 deep', { name: 'login', params: { a: nested(15_000) } }],
     ['an empty screen', { name: 'login', params: {}, screen: '' }],
     ['an unknown field', { name: 'login', params: {}, extra: true }],
   ])('refuses %s with 400 and keeps nothing', async (_case, body) => {
@@ -83,6 +92,12 @@ describe('analytics event sink', () => {
       payload: '{"name": "login", ',
     });
     expect(res.statusCode).toBe(400);
+  });
+
+  it('keeps params nested as deep as allowed', async () => {
+    const params = { a: nested(PARAMS_MAX_DEPTH - 1) };
+    expect((await post({ name: 'deep', params })).statusCode).toBe(200);
+    expect((await taken('deep'))[0]?.params).toEqual(params);
   });
 
   it('keeps a 40-character name, the longest allowed', async () => {

@@ -6,6 +6,19 @@ import type { AnalyticsEvents, EventIn } from './store';
 const EVENT_NAME = { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z][A-Za-z0-9_]*$' };
 
 export const PARAMS_MAX_BYTES = 16 * 1024;
+export const PARAMS_MAX_DEPTH = 16;
+
+/** Whether lists and objects nest deeper than `max`; walks without recursion, so no depth can overflow it. */
+function nestsDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 const eventBody = {
   type: 'object',
@@ -34,6 +47,9 @@ export function analyticsRoutes(app: FastifyInstance, events: AnalyticsEvents, d
     { schema: { body: eventBody }, bodyLimit: 2 * PARAMS_MAX_BYTES },
     async (req) => {
       const { name, params, screen } = req.body;
+      if (nestsDeeper(params, PARAMS_MAX_DEPTH)) {
+        throw badRequest(`Event parameters nest at most ${PARAMS_MAX_DEPTH} levels deep`);
+      }
       if (Buffer.byteLength(JSON.stringify(params)) > PARAMS_MAX_BYTES) {
         throw badRequest(`Event parameters are limited to ${PARAMS_MAX_BYTES} bytes`);
       }

@@ -10,7 +10,7 @@ const session = async (phone: string) => (await send(phone)).json().data.session
 const errorCode = (res: { json(): { error?: { code?: string } } }) => res.json().error?.code;
 
 beforeEach(async () => {
-  b = await startTestBackend({ CODE_SENDS_PER_NUMBER_PER_HOUR: '3', CODE_SENDS_PER_CLIENT_PER_HOUR: '5' });
+  b = await startTestBackend({ CODE_RESEND_COOLDOWN_SECONDS: '60', CODE_SENDS_PER_CLIENT_PER_HOUR: '5' });
 });
 afterEach(() => b.close());
 
@@ -34,6 +34,7 @@ describe('phone sign-in', () => {
 
   it('answers the outbox newest first, in development mode only', async () => {
     await session('+919876543210');
+    b.clock.now += 60_000;
     await session('+919876543210');
     const res = await b.app.inject({ url: '/dev/sms?phone=%2B919876543210' });
     const codes = res.json().data as { code: string; sentAt: number }[];
@@ -74,7 +75,6 @@ describe('phone sign-in', () => {
     b.clock.now += b.settings.codeTtlSeconds * 1000 + 1;
     expect(errorCode(await verify(id, code))).toBe('auth/invalid-credential');
 
-    b.clock.now = Date.now();
     const id2 = await session('+919876543210');
     const code2 = b.auth.sentTo('+919876543210')[0]!.code;
     expect((await verify(id2, code2)).statusCode).toBe(200);
@@ -82,18 +82,52 @@ describe('phone sign-in', () => {
     expect(errorCode(await verify('no-such-session', code2))).toBe('auth/invalid-verification-id');
   });
 
-  it('limits sends per number and per client', async () => {
-    for (let i = 0; i < 3; i++) expect((await send('+919800000001')).statusCode).toBe(200);
-    const perNumber = await send('+919800000001', '10.9.9.9');
-    expect(perNumber.statusCode).toBe(429);
-    expect(errorCode(perNumber)).toBe('auth/too-many-requests');
+  it('never locks a number: a stranger delays the next code by a few cooldowns at most', async () => {
+    const phone = '+919800000001';
+    // A stranger asks for codes to someone's number every ten seconds for an hour; the person
+    // tries once a minute from their own phone.
+    let strangerCodes = 0;
+    let firstCodeAt: number | null = null;
+    const start = b.clock.now;
+    for (let s = 0; s < 3600; s += 10) {
+      b.clock.now = start + s * 1000;
+      if ((await send(phone, '10.0.0.1')).statusCode === 200) strangerCodes++;
+      if (s % 60 === 30 && firstCodeAt === null) {
+        const mine = await send(phone, '10.1.1.1');
+        if (mine.statusCode === 200) firstCodeAt = s;
+        else expect(Number(mine.headers['retry-after'])).toBeLessThanOrEqual(60);
+      }
+    }
+    // Five codes for the stranger (the client's hourly count), then the person's turn.
+    expect(strangerCodes).toBe(5);
+    expect(firstCodeAt).not.toBeNull();
+    expect(firstCodeAt!).toBeLessThanOrEqual(6 * 60);
+  });
 
-    // Five per client: three above plus two more numbers, then refused.
-    expect((await send('+919800000002')).statusCode).toBe(200);
-    expect((await send('+919800000003')).statusCode).toBe(200);
-    expect(errorCode(await send('+919800000004'))).toBe('auth/too-many-requests');
+  it('stops one client after its hourly count, whatever the numbers', async () => {
+    for (let i = 1; i <= 5; i++) expect((await send(`+91980000001${i}`, '10.2.2.2')).statusCode).toBe(200);
+    const refused = await send('+919800000016', '10.2.2.2');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
+    expect((await send('+919800000016', '10.3.3.3')).statusCode).toBe(200);
     b.clock.now += 3_600_001;
-    expect((await send('+919800000004')).statusCode).toBe(200);
+    expect((await send('+919800000017', '10.2.2.2')).statusCode).toBe(200);
+  });
+
+  it("does not hold back a client that proved itself with a correct code for others' sends", async () => {
+    const phone = '+919800000021';
+    const first = (await send(phone, '10.4.4.4')).json().data.sessionInfo as string;
+    const signIn = await b.app.inject({
+      method: 'POST',
+      url: '/auth/v1/verifyCode',
+      payload: { sessionInfo: first, code: b.auth.sentTo(phone)[0]!.code },
+      remoteAddress: '10.4.4.4',
+    });
+    expect(signIn.statusCode).toBe(200);
+    b.clock.now += 86_400_000;
+    expect((await send(phone, '10.5.5.5')).statusCode).toBe(200);
+    expect((await send(phone, '10.4.4.4')).statusCode).toBe(200);
+    expect((await send(phone, '10.6.6.6')).statusCode).toBe(429);
   });
 
   it('gives test numbers their fixed code without sending anything', async () => {

@@ -2,7 +2,7 @@ import { randomInt, timingSafeEqual, createHash } from 'node:crypto';
 import type { DB } from '../db';
 import { HttpError } from '../http/errors';
 import type { Settings } from '../settings';
-import { RateLimiter } from './rateLimit';
+import { SendLimits } from './rateLimit';
 import { TokenIssuer, hashToken, newUid, randomToken } from './tokens';
 
 export interface SentSms {
@@ -20,9 +20,18 @@ export interface SignInResult {
 }
 
 const E164 = /^\+[1-9]\d{6,14}$/;
-const HOUR = 3_600_000;
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
+
+/** A code asked for too soon; says when to ask again. */
+export class TooManyCodes extends HttpError {
+  readonly retryAfterSeconds: number;
+  constructor(waitMs: number) {
+    const seconds = Math.ceil(waitMs / 1000);
+    super(429, 'auth/too-many-requests', `Too many codes requested; try again in ${seconds} seconds`);
+    this.retryAfterSeconds = seconds;
+  }
+}
 
 function codeHash(sessionId: string, code: string): Buffer {
   return createHash('sha256').update(`${sessionId}:${code}`).digest();
@@ -35,8 +44,7 @@ export function maskPhone(phone: string): string {
 
 export class PhoneAuth {
   readonly tokens: TokenIssuer;
-  private readonly perNumber: RateLimiter;
-  private readonly perClient: RateLimiter;
+  private readonly limits: SendLimits;
   /** Development outbox: codes a real deployment would have sent by SMS. Kept only in memory. */
   private readonly outbox: SentSms[] = [];
 
@@ -52,8 +60,10 @@ export class PhoneAuth {
       settings.idTokenTtlSeconds,
       (uid) => deleted.get(uid) !== undefined,
     );
-    this.perNumber = new RateLimiter(settings.codeSendsPerNumberPerHour, HOUR);
-    this.perClient = new RateLimiter(settings.codeSendsPerClientPerHour, HOUR);
+    this.limits = new SendLimits(db, {
+      cooldownMs: settings.codeResendCooldownSeconds * 1000,
+      perClientPerHour: settings.codeSendsPerClientPerHour,
+    });
   }
 
   sendCode(phone: unknown, clientKey: string): { sessionInfo: string } {
@@ -66,9 +76,9 @@ export class PhoneAuth {
     const now = this.now();
     const fixed = this.settings.testNumbers[phone];
     if (fixed === undefined) {
-      if (!this.perClient.take(clientKey, now) || !this.perNumber.take(phone, now)) {
-        throw authError(429, 'auth/too-many-requests', 'Too many codes requested; try again later');
-      }
+      const waitMs = this.limits.waitFor(phone, clientKey, now);
+      if (waitMs > 0) throw new TooManyCodes(waitMs);
+      this.limits.record(phone, clientKey, now);
     }
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomToken(24);
@@ -91,7 +101,7 @@ export class PhoneAuth {
     return this.outbox.filter((s) => s.phone === phone);
   }
 
-  async verifyCode(sessionInfo: unknown, code: unknown): Promise<SignInResult> {
+  async verifyCode(sessionInfo: unknown, code: unknown, clientKey?: string): Promise<SignInResult> {
     if (typeof code !== 'string' || code === '') {
       throw authError(400, 'auth/missing-verification-code', 'The verification code is required');
     }
@@ -119,6 +129,7 @@ export class PhoneAuth {
     const now = this.now();
     const uid = this.db.transaction(() => {
       this.db.prepare('UPDATE phone_sessions SET used_at = ? WHERE id = ?').run(now, sessionInfo);
+      if (clientKey !== undefined) this.limits.prove(row.phone, clientKey, now);
       const existing = this.db.prepare('SELECT uid FROM auth_accounts WHERE phone = ?').get(row.phone) as
         { uid: string } | undefined;
       if (existing) return existing.uid;

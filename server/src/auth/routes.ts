@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PhoneAuth } from './phoneAuth';
+import { TooManyCodes, type PhoneAuth } from './phoneAuth';
 
 const body = (props: Record<string, object>) => ({
   type: 'object',
@@ -13,13 +13,20 @@ export function authRoutes(app: FastifyInstance, auth: PhoneAuth): void {
   app.post<{ Body: { phoneNumber?: string; testMode?: boolean } }>(
     '/auth/v1/sendVerificationCode',
     { schema: { body: body({ phoneNumber: { type: 'string', maxLength: 32 }, testMode: { type: 'boolean' } }) } },
-    async (req) => ({ data: auth.sendCode(req.body.phoneNumber, req.ip) }),
+    async (req, reply) => {
+      try {
+        return { data: auth.sendCode(req.body.phoneNumber, req.ip) };
+      } catch (err) {
+        if (err instanceof TooManyCodes) reply.header('retry-after', String(err.retryAfterSeconds));
+        throw err;
+      }
+    },
   );
 
   app.post<{ Body: { sessionInfo?: string; code?: string } }>(
     '/auth/v1/verifyCode',
     { schema: { body: body({ sessionInfo: text, code: { type: 'string', maxLength: 32 } }) } },
-    async (req) => ({ data: await auth.verifyCode(req.body.sessionInfo, req.body.code) }),
+    async (req) => ({ data: await auth.verifyCode(req.body.sessionInfo, req.body.code, req.ip) }),
   );
 
   app.post<{ Body: { refreshToken?: string } }>(

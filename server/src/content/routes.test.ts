@@ -49,7 +49,7 @@ async function pictureUrl(): Promise<string> {
   const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#f80' } })
     .png()
     .toBuffer();
-  const image = await b.images.save(png, 'lumotalk_message');
+  const image = await b.images.save(png, 'lumotalk_message', 'test');
   return `/img/kelvaro/image/upload/v1/${b.images.fileName(image)}`;
 }
 
@@ -198,6 +198,9 @@ describe('post marks', () => {
     ['a shot id under meme', () => `/v1/like/meme/${addPosts('shots', 1)[0]}`, {}],
     ['a like of a user', () => `/v1/like/user/${B.uid}`, {}],
     ['a report of an unknown user', () => '/v1/report/user/nobody', { url: '' }],
+    ['the kind __proto__', () => `/v1/like/__proto__/${id}`, {}],
+    ['the kind constructor', () => `/v1/save/constructor/${id}`, {}],
+    ['a report under the kind toString', () => `/v1/report/toString/${id}`, { url: '' }],
   ])('answers 404 for %s', async (_name, url, body) => {
     expect((await post(url(), A, body)).statusCode).toBe(404);
   });

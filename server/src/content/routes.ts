@@ -10,7 +10,11 @@ export const MAX_PAGE = 50;
 const MAX_QUERY = 200;
 const SUGGESTIONS = 20;
 
-const KINDS: Record<string, PostKind> = { meme: 'meme', shots: 'shots' };
+// A Map: a kind from the path such as "__proto__" or "toString" must find nothing.
+const KINDS = new Map<string, PostKind>([
+  ['meme', 'meme'],
+  ['shots', 'shots'],
+]);
 
 /** Offset and limit from the path: whole numbers written in decimal; the page is capped. */
 export function parsePage(offset: string, limit: string): Page {
@@ -93,7 +97,7 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
   });
 
   const postKind = (type: string, id: string): PostKind => {
-    const kind = KINDS[type];
+    const kind = KINDS.get(type);
     if (!kind || !content.post(kind, id)) throw notFound('No such post');
     return kind;
   };

@@ -143,4 +143,24 @@ export const migrations: readonly string[] = [
     completed_at INTEGER
   );
   `,
+  // Sign-in code sends and proofs kept across restarts; who uploaded each picture, and how much.
+  `
+  CREATE TABLE code_sends (
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX code_sends_by_phone ON code_sends(phone, sent_at);
+  CREATE INDEX code_sends_by_client ON code_sends(client, sent_at);
+  CREATE INDEX code_sends_by_time ON code_sends(sent_at);
+  CREATE TABLE sign_in_proofs (
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    proved_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, client)
+  );
+  ALTER TABLE images ADD COLUMN owner TEXT;
+  ALTER TABLE images ADD COLUMN size INTEGER;
+  CREATE INDEX images_by_owner ON images(owner, created_at);
+  `,
 ];

@@ -56,9 +56,13 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   });
   const auth = new PhoneAuth(db, settings, log, now);
   const users = new Users(db);
-  const images = new Images(db);
-  const messages = new Messages(db);
   const clock = now ?? Date.now;
+  const images = new Images(
+    db,
+    { maxPixels: settings.uploadMaxPixels, quotaBytesPerDay: settings.uploadQuotaBytesPerDay },
+    clock,
+  );
+  const messages = new Messages(db);
   const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock);
   const content = new Content(db, users, clock);
 
@@ -86,10 +90,15 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     });
   });
 
-  if (settings.devMode) {
-    // The dev web server runs on another origin; the app reads the `thread` header.
-    await app.register(cors, { origin: true, exposedHeaders: ['thread'] });
-  }
+  // Browsers must never guess a type other than the one declared (an upload read as a page).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  // The app reads the `thread` header. In development mode the dev web server runs on another
+  // origin, so any origin may call; otherwise only the configured ones.
+  const corsOrigin = settings.devMode ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : null;
+  if (corsOrigin) await app.register(cors, { origin: corsOrigin, exposedHeaders: ['thread'] });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
   });
@@ -108,10 +117,10 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
     messagingRoutes(rest, { users, messages, hub, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });
-  imageRoutes(app, images, settings);
+  imageRoutes(app, images, settings, auth.tokens);
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
-  if (settings.devMode) devRoutes(app, auth, content);
+  if (settings.devMode) devRoutes(app, auth, content, settings.imageCloud);
   if (settings.devMode) addressBookRoutes(app);
   legalRoutes(app);
   sharePageRoutes(app, content, settings);

@@ -32,8 +32,20 @@ function form(fields: Record<string, string>, file?: { bytes: Buffer; type: stri
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const upload = (fields: Record<string, string>, file?: { bytes: Buffer; type: string; name: string }) =>
-  b.app.inject({ method: 'POST', url: '/img/v1_1/kelvaro/upload', ...form(fields, file) });
+const upload = (
+  fields: Record<string, string>,
+  file?: { bytes: Buffer; type: string; name: string },
+  { on = b, ip = '127.0.0.1', token }: { on?: TestBackend; ip?: string; token?: string } = {},
+) => {
+  const { payload, headers } = form(fields, file);
+  return on.app.inject({
+    method: 'POST',
+    url: '/img/v1_1/kelvaro/upload',
+    payload,
+    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    remoteAddress: ip,
+  });
+};
 
 const picture = (bytes = png) => ({ bytes, type: 'image/png', name: 'me.png' });
 const valid = { upload_preset: 'lumotalk_profile', cloud_name: 'kelvaro' };
@@ -87,5 +99,74 @@ describe('image host', () => {
     const res = await b.app.inject({ url });
     expect([400, 404]).toContain(res.statusCode);
     expect(res.headers['content-type']).toMatch(/json/);
+  });
+
+  it('refuses a picture of more pixels than the limit, however small its file', async () => {
+    const huge = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    expect(huge.length).toBeLessThan(200_000);
+    const res = await upload(valid, picture(huge));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('too-many-pixels');
+  });
+
+  it('keeps a fresh encoding, so nothing appended to the file is ever served', async () => {
+    const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+    const res = await upload(valid, picture(Buffer.concat([png, page])));
+    expect(res.statusCode).toBe(200);
+    const served = await b.app.inject({ url: new URL(res.json().url as string).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.includes('<script')).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).height).toBe(600);
+  });
+
+  it('serves resized copies in a fixed set of sizes only', async () => {
+    const path = new URL((await upload(valid, picture())).json().url as string).pathname;
+    const copy = async (transform: string) => {
+      const res = await b.app.inject({ url: path.replace('/upload/', `/upload/${transform}/`) });
+      expect(res.statusCode).toBe(200);
+      return res.rawPayload;
+    };
+    const [a, c] = [await copy('q_85,h_160'), await copy('q_80,h_299')];
+    expect(a.equals(c)).toBe(true);
+    expect((await sharp(a).metadata()).height).toBe(300);
+    // The app's own thumbnail request on a phone-sized screen.
+    expect((await sharp(await copy('q_85,h_483')).metadata()).height).toBe(600);
+  });
+
+  it.each([
+    ['a JSON answer', '/v1/user'],
+    ['an unknown address', '/img/nothing'],
+    ['a legal page', '/apps/lumotalk/privacy-policy.html'],
+    ['the web app', '/'],
+  ])('marks %s nosniff', async (_name, url) => {
+    expect((await b.app.inject({ url })).headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('the upload quota', () => {
+  let q: TestBackend;
+  beforeAll(async () => {
+    // Room for two copies of the test picture a day.
+    q = await startTestBackend({ UPLOAD_QUOTA_BYTES_PER_DAY: String(png.length * 2 + 10) });
+  });
+  afterAll(() => q.close());
+
+  it('holds each client to its bytes a day: by person when signed in, else by address', async () => {
+    const { idToken } = await q.signIn('+919844400001');
+    const send = (opts: { ip?: string; token?: string }) =>
+      upload(valid, picture(), { on: q, ...opts }).then((r) => r.statusCode);
+    expect([await send({ ip: '10.0.0.1' }), await send({ ip: '10.0.0.1' })]).toEqual([200, 200]);
+    const refused = await upload(valid, picture(), { on: q, ip: '10.0.0.1' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().url).toBeUndefined();
+    // Another address, and a signed-in person behind the same one, have their own.
+    expect(await send({ ip: '10.0.0.2' })).toBe(200);
+    expect(await send({ ip: '10.0.0.1', token: idToken })).toBe(200);
+    q.clock.now += 86_400_001;
+    expect(await send({ ip: '10.0.0.1' })).toBe(200);
   });
 });

@@ -1,12 +1,26 @@
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import type { DB } from '../db';
 import { randomToken } from '../auth/tokens';
-import { badRequest } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 
 export const PRESETS = new Set(['lumotalk_profile', 'lumotalk_message']);
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
 const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
-const MAX_PIXELS = 40_000_000;
+const DAY = 86_400_000;
+
+// Delivery sizes: a requested height or width is served at the next of these (the largest past
+// them all), and quality at the next of its steps, so that one picture has only a few resized
+// copies, whatever is asked for.
+export const DELIVERY_SIZES = [150, 300, 450, 600, 900, 1200, 1800];
+export const DELIVERY_QUALITIES = [50, 70, 85, 100];
+const snap = (value: number, steps: number[]) => steps.find((s) => s >= value) ?? steps[steps.length - 1]!;
+
+export interface ImageLimits {
+  /** Pixels a picture may decode to, all frames together. */
+  maxPixels: number;
+  /** Bytes one owner may store in a day. */
+  quotaBytesPerDay: number;
+}
 
 export interface StoredImage {
   id: string;
@@ -30,9 +44,9 @@ export function parseTransform(segment: string): Transform | null {
     const [key, raw] = [part[0], part.slice(2)];
     const value = Number(raw);
     if (!/^\d+$/.test(raw)) throw badRequest(`Unsupported transformation ${part}`);
-    if (key === 'q' && value >= 1 && value <= 100) out.quality = value;
-    else if (key === 'h' && value >= 1 && value <= 4000) out.height = value;
-    else if (key === 'w' && value >= 1 && value <= 4000) out.width = value;
+    if (key === 'q' && value >= 1 && value <= 100) out.quality = snap(value, DELIVERY_QUALITIES);
+    else if (key === 'h' && value >= 1 && value <= 4000) out.height = snap(value, DELIVERY_SIZES);
+    else if (key === 'w' && value >= 1 && value <= 4000) out.width = snap(value, DELIVERY_SIZES);
     else throw badRequest(`Unsupported transformation ${part}`);
   }
   return out;
@@ -41,13 +55,28 @@ export function parseTransform(segment: string): Transform | null {
 export class Images {
   private readonly cache = new Map<string, { bytes: Buffer; mime: string }>();
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly limits: ImageLimits,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** Checks that the bytes really are a picture (never trusting the declared type) and keeps them. */
-  async save(bytes: Buffer, preset: string, now = Date.now()): Promise<StoredImage> {
+  /**
+   * Checks that the bytes really are a picture (never trusting the declared type) of a bounded
+   * size, and keeps a fresh encoding of it: nothing else that came in the file (data appended
+   * after the picture, metadata such as a location) is kept or ever served.
+   */
+  async save(bytes: Buffer, preset: string, owner: string): Promise<StoredImage> {
+    const now = this.now();
+    const used = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?')
+      .get(owner, now - DAY) as { used: number };
+    if (used.used + bytes.length > this.limits.quotaBytesPerDay) {
+      throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
+    }
     let meta: Metadata;
     try {
-      meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
+      meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     } catch {
       throw badRequest('The file is not a picture that can be read');
     }
@@ -55,11 +84,37 @@ export class Images {
     if (!format || !(format in FORMATS) || !meta.width || !meta.height) {
       throw badRequest('Unsupported picture format');
     }
+    const animated = format === 'gif' || format === 'webp' ? (meta.pages ?? 1) > 1 : false;
+    const pixels = meta.width * (meta.pageHeight ?? meta.height) * (animated ? (meta.pages ?? 1) : 1);
+    if (pixels > this.limits.maxPixels) {
+      throw badRequest(`The picture has more than ${this.limits.maxPixels} pixels`, 'too-many-pixels');
+    }
+    let out: { data: Buffer; info: OutputInfo };
+    try {
+      let pipeline = sharp(bytes, { limitInputPixels: this.limits.maxPixels, animated });
+      // Turned upright as the camera meant it, since the orientation tag goes with the metadata.
+      if (!animated) pipeline = pipeline.rotate();
+      pipeline =
+        format === 'png'
+          ? pipeline.png()
+          : format === 'webp'
+            ? pipeline.webp({ quality: 90 })
+            : format === 'gif'
+              ? pipeline.gif()
+              : pipeline.jpeg({ quality: 90 });
+      out = await pipeline.toBuffer({ resolveWithObject: true });
+    } catch {
+      throw badRequest('The file is not a picture that can be read');
+    }
+    const height = animated ? (meta.pageHeight ?? out.info.height) : out.info.height;
     const id = randomToken(15);
     this.db
-      .prepare('INSERT INTO images (id, preset, format, width, height, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(id, preset, format, meta.width, meta.height, bytes, now);
-    return { id, format, width: meta.width, height: meta.height, bytes };
+      .prepare(
+        `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, preset, format, out.info.width, height, out.data, now, owner, out.data.length);
+    return { id, format, width: out.info.width, height, bytes: out.data };
   }
 
   /** Deletes a kept picture of the preset by its delivery file name; resized copies go with it. */
@@ -88,7 +143,8 @@ export class Images {
     if (!transform || (!transform.height && !transform.width && !transform.quality)) {
       return { bytes: row.bytes, mime };
     }
-    let pipeline = sharp(row.bytes, { limitInputPixels: MAX_PIXELS, animated: row.format === 'gif' });
+    // Stored pictures passed the pixel check when they came in (or are the server's own).
+    let pipeline = sharp(row.bytes, { limitInputPixels: false, animated: row.format === 'gif' });
     if (transform.height || transform.width) {
       pipeline = pipeline.resize({ height: transform.height, width: transform.width, withoutEnlargement: true });
     }

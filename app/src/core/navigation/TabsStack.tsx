@@ -8,8 +8,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setChatUser } from '@/messaging/chatSlice';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
-import { Placeholder } from './Placeholder';
-import { Chats } from './screens';
+import { Chats, News, Shots } from './screens';
 import type { HomeStackParamList, TabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();
@@ -73,8 +72,8 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
     <Tabs.Navigator initialRouteName="Home" screenOptions={tabOptions}>
       <Tabs.Screen name="Home" component={Home} />
       <Tabs.Screen name="Chat" component={Chats} />
-      <Tabs.Screen name="News" component={Placeholder} />
-      <Tabs.Screen name="Shots" component={Placeholder} />
+      <Tabs.Screen name="News" component={News} />
+      <Tabs.Screen name="Shots" component={Shots} />
     </Tabs.Navigator>
   );
 }

@@ -6,6 +6,8 @@ export { CreateProfileScreen } from '@/onboarding/CreateProfileScreen';
 export { PhoneNumberScreen } from '@/onboarding/PhoneNumberScreen';
 export { PrivacyScreen } from '@/onboarding/PrivacyScreen';
 export { VerificationScreen } from '@/onboarding/VerificationScreen';
+export { News } from '@/content/News';
+export { Shots } from '@/content/Shots';
 export { ChatScreenNew } from '@/messaging/ChatScreenNew';
 export { Chats } from '@/messaging/Chats';
 export { SelectContact } from '@/messaging/SelectContact';

@@ -16,6 +16,8 @@ export const PrivacyScreen = lazyScreen(() => import('@/onboarding/PrivacyScreen
 export const VerificationScreen = lazyScreen(() =>
   import('@/onboarding/VerificationScreen').then((m) => m.VerificationScreen),
 );
+export const News = lazyScreen(() => import('@/content/News').then((m) => m.News));
+export const Shots = lazyScreen(() => import('@/content/Shots').then((m) => m.Shots));
 export const ChatScreenNew = lazyScreen(() => import('@/messaging/ChatScreenNew').then((m) => m.ChatScreenNew));
 export const Chats = lazyScreen(() => import('@/messaging/Chats').then((m) => m.Chats));
 export const SelectContact = lazyScreen(() => import('@/messaging/SelectContact').then((m) => m.SelectContact));

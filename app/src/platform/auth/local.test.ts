@@ -7,7 +7,7 @@ import { createLocalAuth } from './local';
 
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startBackend({ CODE_TTL_SECONDS: '2', CODE_MAX_ATTEMPTS: '3', CODE_SENDS_PER_NUMBER_PER_HOUR: '4' });
+  backend = await startBackend({ CODE_TTL_SECONDS: '2', CODE_MAX_ATTEMPTS: '3', CODE_RESEND_COOLDOWN_SECONDS: '60' });
 }, 30000);
 afterAll(() => backend.stop());
 
@@ -111,9 +111,9 @@ describe('local phone sign-in', () => {
     expect(await failureCode(handle.confirm(code))).toBe('auth/invalid-credential');
   });
 
-  it('limits how many codes one number gets', async () => {
+  it('makes a number wait between codes', async () => {
     const auth = authFor();
-    for (let i = 0; i < 4; i++) await auth.signInWithPhoneNumber('+919700000004');
+    await auth.signInWithPhoneNumber('+919700000004');
     expect(await failureCode(auth.signInWithPhoneNumber('+919700000004'))).toBe('auth/too-many-requests');
     expect(await failureCode(auth.signInWithPhoneNumber('98765'))).toBe('auth/invalid-phone-number');
   });

@@ -1,0 +1,114 @@
+import { useNavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { colors } from '@/ui/colors';
+import { Indicator } from '@/ui/Indicator';
+import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
+import { getNews, getNewsSearch, setNewsSearch } from './contentSlice';
+import { NewsCard } from './NewsCard';
+import { NewsSearchBar } from './NewsSearchBar';
+import { NewsSheet } from './NewsSheet';
+import { outcomeOf, usePaging } from './paging';
+import type { NewsItem } from './types';
+
+export const NEWS_PAGE = 20;
+/** Searching starts from this many characters. */
+export const SEARCH_FROM = 3;
+
+const keyOf = (item: NewsItem) => String(item.id);
+
+/** The News tab: a searchable list of news cards, each opening a sheet with the full story. */
+export function News() {
+  const dispatch = useAppDispatch();
+  const { loading, data, searchData } = useAppSelector((s) => s.content.news);
+  const tabs = useNavigationState((s) => s);
+  const { paging, current, settle, reopen } = usePaging();
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const [selected, setSelected] = useState<NewsItem | null>(null);
+  const [viewerShown, setViewerShown] = useState(false);
+  const searching = text.length >= SEARCH_FROM;
+
+  const fetchNews = useCallback(
+    async (page: number) => {
+      const q = textRef.current;
+      const args = { offset: (page - 1) * NEWS_PAGE, limit: NEWS_PAGE };
+      let sent;
+      if (q.length >= SEARCH_FROM) sent = dispatch(getNewsSearch({ ...args, q }));
+      else if (q === '') sent = dispatch(getNews(args));
+      else return;
+      const done = await sent;
+      // A page for an earlier text says nothing about the list shown now.
+      if (textRef.current !== q) return;
+      settle(page, outcomeOf(done));
+    },
+    [dispatch, settle],
+  );
+
+  useEffect(() => {
+    if (tabs?.routes[tabs.index]?.name === 'News') void fetchNews(1);
+  }, [tabs, fetchNews]);
+
+  const onText = (next: string) => {
+    textRef.current = next;
+    setText(next);
+    if (next.length < SEARCH_FROM) return;
+    // Every character from the third on starts a new search, from a cleared list.
+    reopen();
+    dispatch(setNewsSearch([]));
+    void fetchNews(1);
+  };
+
+  const refresh = () => {
+    reopen();
+    void fetchNews(1);
+  };
+
+  const fetchMore = () => {
+    if (loading || current.current.endReached) return;
+    void fetchNews(current.current.page);
+  };
+
+  const open = useCallback((item: NewsItem) => setSelected(item), []);
+
+  if (loading && paging.page === 1 && data.length === 0) {
+    return (
+      <SafeAreaWrap gradient={false} bottomColor={colors.bg}>
+        <Indicator />
+      </SafeAreaWrap>
+    );
+  }
+
+  return (
+    <SafeAreaWrap>
+      <NewsSearchBar text={text} onChange={onText} />
+      <View style={styles.list}>
+        <FlatList
+          data={searching ? searchData : data}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <NewsCard item={item} onOpen={open} />}
+          onEndReached={fetchMore}
+          onEndReachedThreshold={4}
+          refreshing={false}
+          onRefresh={refresh}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        />
+      </View>
+      <NewsSheet
+        item={selected}
+        onClose={() => {
+          setViewerShown(false);
+          setSelected(null);
+        }}
+        viewerShown={viewerShown}
+        onViewer={setViewerShown}
+      />
+    </SafeAreaWrap>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

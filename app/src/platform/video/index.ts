@@ -1,0 +1,2 @@
+export { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
+export type { PlaybackStart } from './startPlayback';
