@@ -5,7 +5,12 @@ import { ANALYTICS_EVENTS, HEIGHT, logEvent } from '@/account/helpers';
 import type { UserProfile } from '@/account/types';
 import { getUserDetails, logout, setUserLoading } from '@/account/userSlice';
 import { DEFAULT_LOCALE, loadLanguage, loadStoredLanguage, setLocale } from '@/i18n';
-import { CustomStatusBar, CustomText, GradientBg, colors, fonts } from '@/ui';
+// Each widget from its own file: the first screen's bundle then holds only what it draws.
+import { colors } from '@/ui/colors';
+import { CustomStatusBar } from '@/ui/CustomStatusBar';
+import { CustomText } from '@/ui/CustomText';
+import { fonts } from '@/ui/fonts';
+import { GradientBg } from '@/ui/GradientBg';
 import { useAppDispatch, useAppSelector, useAppStore } from './hooks';
 import { resetTo } from './navigation';
 import { preloadHomeStack } from './navigation/screens';
