@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // The build is the one `npm start` makes: the served page hands the app its settings and origin,
   // so nothing of this backend goes into the bundle.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+  execFileSync('node', ['scripts/build-web.mjs', '--output-dir', webRoot], {
     cwd: path.join(ROOT, 'app'),
     stdio: 'inherit',
   });

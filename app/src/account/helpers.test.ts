@@ -1,4 +1,4 @@
-import { setLocale } from '@/i18n';
+import { loadLanguage, setLocale } from '@/i18n';
 
 import {
   blockedMsg,
@@ -35,6 +35,8 @@ beforeAll(() => {
 afterAll(() => {
   jest.useRealTimers();
 });
+// Only English ships in the bundle; the Hindi table is fetched as the app would.
+beforeAll(() => loadLanguage('hi'));
 afterEach(() => setLocale('en'));
 
 const ravi = { uid: 'ravi', firstName: 'Ravi', blocked: [] as string[] };

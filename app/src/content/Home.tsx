@@ -4,7 +4,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderIt
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { colors } from '@/ui/colors';
 import { Header } from '@/ui/Header';
-import { ImageViewer } from '@/ui/ImageViewer';
+import { ImageViewer } from '@/ui/LazyImageViewer';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getMemes } from './contentSlice';

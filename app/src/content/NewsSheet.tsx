@@ -7,7 +7,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
-import { ImageViewer } from '@/ui/ImageViewer';
+import { ImageViewer } from '@/ui/LazyImageViewer';
 import { images } from '@/ui/images';
 import type { NewsItem } from './types';
 

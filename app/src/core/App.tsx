@@ -27,7 +27,7 @@ export default function App() {
     configureApi({ baseUrl: config.BASE_URL, appSecret: config.APP_SECRET });
     return true;
   });
-  // The first frame waits for the app's fonts, so no text is drawn twice in two faces.
+  // Android's first frame waits for the fonts from the app package; the web draws at once (fontFiles.web.ts).
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   return (

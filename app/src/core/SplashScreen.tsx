@@ -4,10 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { ANALYTICS_EVENTS, HEIGHT, logEvent } from '@/account/helpers';
 import type { UserProfile } from '@/account/types';
 import { getUserDetails, logout, setUserLoading } from '@/account/userSlice';
-import { DEFAULT_LOCALE, loadStoredLanguage, setLocale } from '@/i18n';
-import { CustomStatusBar, CustomText, GradientBg, colors, fonts } from '@/ui';
+import { DEFAULT_LOCALE, loadLanguage, loadStoredLanguage, setLocale } from '@/i18n';
+// Each widget from its own file: the first screen's bundle then holds only what it draws.
+import { colors } from '@/ui/colors';
+import { CustomStatusBar } from '@/ui/CustomStatusBar';
+import { CustomText } from '@/ui/CustomText';
+import { fonts } from '@/ui/fonts';
+import { GradientBg } from '@/ui/GradientBg';
 import { useAppDispatch, useAppSelector, useAppStore } from './hooks';
 import { resetTo } from './navigation';
+import { preloadHomeStack } from './navigation/screens';
 import type { RootStackParamList } from './navigation/types';
 import { useServices } from './ServicesContext';
 
@@ -66,6 +72,7 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackPar
     const { loading, data } = store.getState().user;
     if (loading && Object.keys(data).length === 0) return;
     const route = routeForRecord(data);
+    if (route === 'HomeStack') preloadHomeStack();
     if (route && leaveFor(route)) {
       logEvent(route === 'HomeStack' ? ANALYTICS_EVENTS.splashToHome : ANALYTICS_EVENTS.splashToCreateProfile, data);
     }
@@ -73,9 +80,13 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
   useEffect(() => {
     // Read first: no reset lands before the language is set, so the next screen speaks it.
+    // Its table is fetched first; one that cannot be fetched leaves the app in English, not stuck here.
     language.current = loadStoredLanguage(storage)
       .catch(() => null)
-      .then((code) => setLocale(code ?? DEFAULT_LOCALE));
+      .then(async (code) => {
+        if (code) await loadLanguage(code).catch(() => undefined);
+        setLocale(code ?? DEFAULT_LOCALE);
+      });
     // A run that ended mid-request may have left the flag set; it would mute the report below.
     dispatch(setUserLoading(false));
     return auth.onAuthStateChanged((user) => {

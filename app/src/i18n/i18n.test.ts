@@ -6,6 +6,8 @@ import {
   LANGUAGE_STORAGE_KEY,
   getLocale,
   isLanguageCode,
+  isLanguageLoaded,
+  loadLanguage,
   loadStoredLanguage,
   resLangTxt,
   saveLanguage,
@@ -52,7 +54,54 @@ const INDIC_SCRIPTS =
 const enKeys = Object.keys(en);
 const englishValue = (key: string): string => (en as Record<string, string>)[key] ?? '';
 
+// Only English ships in the bundle; the tests below fetch the other tables as the app would.
+beforeAll(() => Promise.all(LANGUAGES.map((l) => loadLanguage(l.key))));
 afterEach(() => setLocale('en'));
+
+describe('loading the tables', () => {
+  // Each in a fresh copy of the module, which knows only English.
+  it('knows only English until a language is loaded, then answers in it', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const i18n = jest.requireActual<typeof import('./index')>('./index');
+      expect(isLanguageLoaded('hi')).toBe(true);
+      expect(LANGUAGES.filter((l) => i18n.isLanguageLoaded(l.key)).map((l) => l.key)).toEqual(['en']);
+      i18n.setLocale('hi');
+      expect(i18n.t('Save')).toBe('Save');
+      await i18n.loadLanguage('hi');
+      expect(i18n.t('Save')).toBe(hi.Save);
+      expect(i18n.isLanguageLoaded('ta')).toBe(false);
+    });
+  });
+
+  it('keeps English when a table cannot be fetched, and fetches it again at the next try', async () => {
+    await jest.isolateModulesAsync(async () => {
+      let failing = true;
+      jest.doMock('./tables/ta', () => {
+        if (failing) throw new Error('offline');
+        return { __esModule: true, default: ta };
+      });
+      const i18n = jest.requireActual<typeof import('./index')>('./index');
+      const storage = memoryStorage();
+      await i18n.saveLanguage(storage, 'ta');
+      // The choice is kept for the next start even though its texts could not come.
+      expect(storage.snapshot().userLang).toBe('ta');
+      expect(i18n.t('Save')).toBe('Save');
+      failing = false;
+      await i18n.loadLanguage('ta');
+      expect(i18n.t('Save')).toBe(ta.Save);
+    });
+  });
+
+  it('of two quick choices switches to the last, whichever table comes first', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const i18n = jest.requireActual<typeof import('./index')>('./index');
+      const storage = memoryStorage();
+      await Promise.all([i18n.saveLanguage(storage, 'ml'), i18n.saveLanguage(storage, 'en')]);
+      expect(i18n.getLocale()).toBe('en');
+      expect(storage.snapshot().userLang).toBe('en');
+    });
+  });
+});
 
 describe('translation tables', () => {
   it('English holds 172 distinct keys, the ones screens look up among them', () => {
@@ -142,10 +191,11 @@ describe('t', () => {
     expect(t('__proto__')).toBe('__proto__');
   });
 
-  it('falls back to English for a key the current table lacks', () => {
-    jest.isolateModules(() => {
+  it('falls back to English for a key the current table lacks', async () => {
+    await jest.isolateModulesAsync(async () => {
       jest.doMock('./tables/hi', () => ({ __esModule: true, default: { Save: 'सहेजें' } }));
       const i18n = jest.requireActual<typeof import('./index')>('./index');
+      await i18n.loadLanguage('hi');
       i18n.setLocale('hi');
       expect(i18n.t('Save')).toBe('सहेजें');
       expect(i18n.t('SearchText')).toBe('Search...');

@@ -1,15 +1,6 @@
 import type { KeyValueStore } from '@/platform/storage';
 
-import bn from './tables/bn';
 import en, { type TranslationTable } from './tables/en';
-import gu from './tables/gu';
-import hi from './tables/hi';
-import ml from './tables/ml';
-import mr from './tables/mr';
-import or from './tables/or';
-import pa from './tables/pa';
-import ta from './tables/ta';
-import te from './tables/te';
 
 export type { TranslationKey, TranslationTable } from './tables/en';
 
@@ -34,18 +25,24 @@ export const DEFAULT_LOCALE: LanguageCode = 'en';
 /** Device storage key of the chosen language; logout leaves it in place. */
 export const LANGUAGE_STORAGE_KEY = 'userLang';
 
-const TABLES: Readonly<Record<LanguageCode, TranslationTable>> = {
-  en,
-  hi,
-  pa,
-  gu,
-  mr,
-  or,
-  bn,
-  ta,
-  te,
-  ml,
+type TableModule = Promise<{ default: TranslationTable }>;
+
+// English ships in the bundle; every other table is a bundle of its own on the web, fetched only
+// when its language is chosen.
+const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, () => TableModule>> = {
+  hi: () => import('./tables/hi'),
+  pa: () => import('./tables/pa'),
+  gu: () => import('./tables/gu'),
+  mr: () => import('./tables/mr'),
+  or: () => import('./tables/or'),
+  bn: () => import('./tables/bn'),
+  ta: () => import('./tables/ta'),
+  te: () => import('./tables/te'),
+  ml: () => import('./tables/ml'),
 };
+
+const tables: Partial<Record<LanguageCode, TranslationTable>> = { en };
+const loading = new Map<LanguageCode, Promise<void>>();
 
 const CODES: ReadonlySet<string> = new Set(LANGUAGES.map((language) => language.key));
 
@@ -54,6 +51,28 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 let currentLocale: LanguageCode = DEFAULT_LOCALE;
+
+/**
+ * Fetches a language's table once; a failed fetch (offline) is tried again at the next call. Until
+ * its table is here a language answers in English, so load it before the screens that show it.
+ */
+export function loadLanguage(code: string): Promise<void> {
+  if (!isLanguageCode(code) || code === 'en' || tables[code]) return Promise.resolve();
+  let load = loading.get(code);
+  if (!load) {
+    load = LOADERS[code]()
+      .then((module) => {
+        tables[code] = module.default;
+      })
+      .finally(() => loading.delete(code));
+    loading.set(code, load);
+  }
+  return load;
+}
+
+export function isLanguageLoaded(code: LanguageCode): boolean {
+  return tables[code] !== undefined;
+}
 
 /** A code without a table (anything outside the list) leaves the app in English. */
 export function setLocale(code: string): void {
@@ -75,7 +94,7 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
  * to the key itself when no table has it.
  */
 export function t(key: string): string {
-  return lookup(TABLES[currentLocale], key) ?? lookup(en, key) ?? key;
+  return lookup(tables[currentLocale] ?? en, key) ?? lookup(en, key) ?? key;
 }
 
 // Odia, Tamil and Malayalam words run long; shrink them so headers and buttons still fit.
@@ -91,8 +110,18 @@ export async function loadStoredLanguage(storage: KeyValueStore): Promise<Langua
   return isLanguageCode(stored) ? stored : null;
 }
 
-/** Switches the app to the language at once and remembers it for the next start. */
+let latestChoice: LanguageCode | null = null;
+
+/**
+ * Remembers the language for the next start at once and switches the app to it as soon as its table
+ * is here (English meanwhile, and if it cannot be fetched). Of quick successive choices the last wins.
+ */
 export async function saveLanguage(storage: KeyValueStore, code: LanguageCode): Promise<void> {
-  setLocale(code);
-  await storage.setItem(LANGUAGE_STORAGE_KEY, code);
+  latestChoice = code;
+  const switched = loadLanguage(code)
+    .catch(() => undefined)
+    .then(() => {
+      if (latestChoice === code) setLocale(code);
+    });
+  await Promise.all([storage.setItem(LANGUAGE_STORAGE_KEY, code), switched]);
 }

@@ -5,7 +5,7 @@ import { optimizeImage } from '@/account/helpers';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
 import { colors } from '@/ui/colors';
-import { ImageViewer } from '@/ui/ImageViewer';
+import { ImageViewer } from '@/ui/LazyImageViewer';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { initMessage, markChatRead, setChatUser } from './chatSlice';
 import { displayName } from './chatText';

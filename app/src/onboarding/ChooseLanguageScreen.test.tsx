@@ -23,7 +23,9 @@ describe('language screen', () => {
     expect(selectedName()).toBe('English');
 
     fireEvent.press(screen.getByText('हिंदी'));
-    expect(screen.getByText(hi['Choose your preferred language'])).toBeTruthy();
+    // The radio moves at the tap; the texts as soon as the Hindi table is here.
+    expect(selectedName()).toBe('हिंदी');
+    expect(await screen.findByText(hi['Choose your preferred language'])).toBeTruthy();
     expect(screen.getByText(hi['Please select your language'])).toBeTruthy();
     expect(screen.getByText(hi.Continue)).toBeTruthy();
     expect(selectedName()).toBe('हिंदी');
@@ -31,7 +33,7 @@ describe('language screen', () => {
     await waitFor(() => expect(storage.snapshot().userLang).toBe('hi'));
 
     fireEvent.press(screen.getByText('English'));
-    expect(screen.getByText('Choose your preferred language')).toBeTruthy();
+    expect(await screen.findByText('Choose your preferred language')).toBeTruthy();
     await waitFor(() => expect(storage.snapshot().userLang).toBe('en'));
     expect(stack()).toEqual(['ChooseLanguage']);
   });
@@ -57,7 +59,7 @@ describe('language screen', () => {
       params: { nextTitle: 'Save', action: (navigation) => navigation.goBack() },
     });
     fireEvent.press(await screen.findByText('ਪੰਜਾਬੀ'));
-    fireEvent.press(screen.getByText(pa.Save));
+    fireEvent.press(await screen.findByText(pa.Save));
     await waitFor(() => expect(stack()).toEqual(['HomeStack']));
     expect(getLocale()).toBe('pa');
   });

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HEIGHT, responsiveSize, space } from '@/account/sizing';
 import { useAppNavigation } from '@/core/navigation';
@@ -31,11 +31,14 @@ export function ChooseLanguageScreen() {
     };
   }, [storage]);
 
-  // The locale switches before the redraw, so this screen's own texts change at once.
+  // Drawn again once the chosen language's table is here, so this screen's own texts switch to it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const choose = (code: LanguageCode) => {
     tapped.current = true;
     setSelected(code);
-    saveLanguage(storage, code).catch(() => undefined);
+    saveLanguage(storage, code)
+      .catch(() => undefined)
+      .finally(redraw);
   };
 
   const next = async () => {

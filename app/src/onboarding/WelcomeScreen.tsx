@@ -3,7 +3,13 @@ import { HEIGHT, WIDTH, responsiveSize } from '@/account/sizing';
 import { config } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
 import { t } from '@/i18n';
-import { AppButton, AppImage, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';
+// Each widget from its own file: the first screen's bundle then holds only what it draws.
+import { AppButton } from '@/ui/AppButton';
+import { AppImage } from '@/ui/AppImage';
+import { colors } from '@/ui/colors';
+import { CustomText } from '@/ui/CustomText';
+import { fonts } from '@/ui/fonts';
+import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 
 export function WelcomeScreen() {
   const navigation = useAppNavigation();

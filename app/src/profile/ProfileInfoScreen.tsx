@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { toHttps } from '@/core/https';
 import { useAppNavigation } from '@/core/navigation';
 import { getChats, setChatUser } from '@/messaging/chatSlice';
-import { ImageViewer } from '@/ui/ImageViewer';
+import { ImageViewer } from '@/ui/LazyImageViewer';
 import type { ChatSummary } from '@/messaging/types';
 import { showDialog } from '@/platform/dialog';
 import { CustomHeader, CustomImg, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';

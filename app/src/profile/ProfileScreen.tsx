@@ -12,7 +12,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { t } from '@/i18n';
 import type { PickedImage } from '@/platform/imagePicker';
 import { showToast } from '@/platform/toast';
-import { ImageViewer } from '@/ui/ImageViewer';
+import { ImageViewer } from '@/ui/LazyImageViewer';
 import { CustomHeader, CustomImg, Indicator, SafeAreaWrap, colors, images } from '@/ui';
 import { checkName } from './nameRule';
 import { PopupInputBox } from './PopupInputBox';

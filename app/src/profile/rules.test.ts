@@ -1,10 +1,12 @@
 import type { UserProfile } from '@/account/types';
-import { setLocale } from '@/i18n';
+import { loadLanguage, setLocale } from '@/i18n';
 import { blockState } from './blockState';
 import { fullName, ownName, shortName } from './names';
 import { checkName } from './nameRule';
 import { referralCode, shareInvitation, storeListingLink } from './referral';
 
+// Only English ships in the bundle; the Hindi table is fetched as the app would.
+beforeAll(() => loadLanguage('hi'));
 afterEach(() => setLocale('en'));
 
 describe('the name dialog', () => {

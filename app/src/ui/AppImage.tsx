@@ -2,7 +2,8 @@ import { Image, type ImageProps } from 'expo-image';
 import { useState } from 'react';
 import { View, type ImageStyle, type LayoutChangeEvent, type StyleProp } from 'react-native';
 import { CONTENT_FIT, type ImageMode } from './CustomImg';
-import { isPicture, type Picture } from './images';
+import { isPicture } from './isPicture';
+import type { Picture } from './pictures/frame';
 
 export interface AppImageProps {
   /** Loaded from this address when given. */

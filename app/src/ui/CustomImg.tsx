@@ -1,7 +1,8 @@
 import { Image, type ImageContentFit, type ImageProps } from 'expo-image';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
 import { divSize, imgDivSize, responsiveSize } from '@/account/sizing';
-import { isPicture, type Picture } from './images';
+import { isPicture } from './isPicture';
+import type { Picture } from './pictures/frame';
 
 export type ImageMode = 'contain' | 'cover' | 'stretch' | 'center';
 

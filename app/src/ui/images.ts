@@ -73,7 +73,4 @@ export const tabIcons = {
   Shots: { active: images.videoActive, inactive: images.videoInactive },
 } as const satisfies Record<string, { active: Picture; inactive: Picture }>;
 
-/** Tells one of the app's pictures from an image source. */
-export function isPicture(value: unknown): value is Picture {
-  return typeof value === 'function';
-}
+export { isPicture } from './isPicture';

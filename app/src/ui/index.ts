@@ -1,5 +1,5 @@
 export { colors, type ColorToken } from './colors';
-export { fonts, FONT_ASSETS, useAppFonts, type FontFamily, type FontKey } from './fonts';
+export { fonts, FONT_FILES, useAppFonts, type FontFamily, type FontKey } from './fonts';
 export { CustomText, type CustomTextProps } from './CustomText';
 export { SafeAreaWrap, type SafeAreaWrapProps } from './SafeAreaWrap';
 export { CustomHeader, type CustomHeaderProps } from './CustomHeader';

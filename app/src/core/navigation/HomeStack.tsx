@@ -1,12 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ChatScreenNew } from '@/messaging/ChatScreenNew';
-import { SelectContact } from '@/messaging/SelectContact';
-import { AboutScreen } from '@/profile/AboutScreen';
-import { PrivacyPolicyScreen } from '@/profile/PrivacyPolicyScreen';
-import { ProfileInfoScreen } from '@/profile/ProfileInfoScreen';
-import { ProfileScreen } from '@/profile/ProfileScreen';
-import { SettingScreen } from '@/profile/SettingScreen';
-import { ShareNowScreen } from '@/profile/ShareNowScreen';
+import {
+  AboutScreen,
+  ChatScreenNew,
+  PrivacyPolicyScreen,
+  ProfileInfoScreen,
+  ProfileScreen,
+  SelectContact,
+  SettingScreen,
+  ShareNowScreen,
+} from './screens';
 import { TabsStack } from './TabsStack';
 import type { HomeStackParamList } from './types';
 

@@ -9,14 +9,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
-import { ChooseLanguageScreen } from '@/onboarding/ChooseLanguageScreen';
-import { CreateProfileScreen } from '@/onboarding/CreateProfileScreen';
-import { PhoneNumberScreen } from '@/onboarding/PhoneNumberScreen';
-import { PrivacyScreen } from '@/onboarding/PrivacyScreen';
-import { VerificationScreen } from '@/onboarding/VerificationScreen';
 import { WelcomeScreen } from '@/onboarding/WelcomeScreen';
 import { colors } from '@/ui/colors';
-import { HomeStack } from './HomeStack';
+import {
+  ChooseLanguageScreen,
+  CreateProfileScreen,
+  HomeStack,
+  PhoneNumberScreen,
+  PrivacyScreen,
+  VerificationScreen,
+} from './screens';
 import { createScreenViewLog } from './screenViews';
 import type { RootStackParamList } from './types';
 import { useBrowserBack } from './useBrowserBack';

@@ -4,13 +4,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
 import { getNews } from '@/content/contentSlice';
 import { Home } from '@/content/Home';
-import { News } from '@/content/News';
-import { Shots } from '@/content/Shots';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { selectUnreadChats, setChatUser } from '@/messaging/chatSlice';
-import { Chats } from '@/messaging/Chats';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
+import { Chats, News, Shots } from './screens';
 import type { HomeStackParamList, TabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();

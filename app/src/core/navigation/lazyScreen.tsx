@@ -1,0 +1,99 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { responsiveSize, space } from '@/account/sizing';
+import { resLangTxt, t } from '@/i18n';
+import { colors } from '@/ui/colors';
+import { CustomText } from '@/ui/CustomText';
+import { fonts } from '@/ui/fonts';
+
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Starts fetching the code early (a screen the person is about to reach); never rejects. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen whose code is a bundle of its own, fetched the first time it is shown (or preloaded).
+ * While it comes the screen's place shows a spinner; if it cannot be fetched (offline, a server
+ * restarted onto a newer build) it says so and offers to try again, instead of leaving a blank page.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt fetches again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setScreen(() => component),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+
+    if (Screen) return <Screen {...props} />;
+    if (!failed) {
+      return (
+        <View style={styles.screen} role="progressbar" aria-label="Loading" aria-busy>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.screen} role="alert">
+        <CustomText text={t('The page could not be loaded')} size={resLangTxt(16)} fontFamily={fonts.semiBold} center />
+        <Pressable
+          role="button"
+          style={styles.button}
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <CustomText text={t('Try again')} size={resLangTxt(15)} fontFamily={fonts.bold} />
+        </Pressable>
+      </View>
+    );
+  }
+
+  return Object.assign(Lazy, {
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.bg,
+    padding: responsiveSize(space * 3),
+  },
+  button: {
+    marginTop: responsiveSize(space * 2),
+    paddingHorizontal: responsiveSize(space * 3),
+    paddingVertical: responsiveSize(space * 1.2),
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+  },
+});

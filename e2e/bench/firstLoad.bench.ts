@@ -1,0 +1,176 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { test, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { freePort, killAndWait, spawnBackend } from '../support/backend';
+import { contextFor, signUp } from '../support/people';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const FIXTURE = path.join(import.meta.dirname, 'fixture-app');
+const FIXTURE_TEXT = 'Hello from a one-Text app';
+const RUNS = 3;
+
+// A Fast-3G-like link and a mid-range phone's CPU.
+const LINK = { offline: false, latency: 562, downloadThroughput: 180 * 1024, uploadThroughput: 84 * 1024 };
+const CPU_SLOWDOWN = 4;
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+};
+
+let fixtureOrigin = '';
+let fixturePid = 0;
+let fixtureTmp = '';
+
+// The reference: a one-Text Expo app, built by the same build script and served by the same backend.
+test.beforeAll(async () => {
+  fixtureTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumotalk-fixture-'));
+  const webRoot = path.join(fixtureTmp, 'web');
+  execFileSync('node', [path.join(ROOT, 'app/scripts/build-web.mjs'), '--output-dir', webRoot], {
+    cwd: FIXTURE,
+    stdio: 'inherit',
+  });
+  const port = await freePort();
+  fixtureOrigin = `http://127.0.0.1:${port}`;
+  fixturePid = await spawnBackend({
+    LOCAL_ORIGIN: fixtureOrigin,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: path.join(fixtureTmp, 'fixture.db'),
+    WEB_ROOT: webRoot,
+    DEV_MODE: 'true',
+  });
+});
+
+test.afterAll(async () => {
+  if (fixturePid) await killAndWait(fixturePid);
+  if (fixtureTmp) fs.rmSync(fixtureTmp, { recursive: true, force: true });
+});
+
+/**
+ * Milliseconds from the start of navigation until `text` is in the page and a frame has been drawn
+ * with it, on a fresh page of `context` (so the HTTP cache is cold) over the slow link and CPU.
+ */
+async function timeToText(browser: Browser, url: string, text: string, options: BrowserContextOptions) {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  try {
+    await context.addInitScript((wanted) => {
+      const w = window as unknown as { __seenAt?: number };
+      const check = () => {
+        if (w.__seenAt !== undefined || !document.body?.textContent?.includes(wanted)) return;
+        w.__seenAt = -1;
+        requestAnimationFrame(() => (w.__seenAt = performance.now()));
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    }, text);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => ((window as unknown as { __seenAt?: number }).__seenAt ?? -1) > 0, null, {
+      timeout: 150_000,
+      polling: 200,
+    });
+    return await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function compare(label: string, app: () => Promise<number>, reference: () => Promise<number>) {
+  const a: number[] = [];
+  const r: number[] = [];
+  // Interleaved, so a busy spell of the machine falls on both.
+  for (let i = 0; i < RUNS; i += 1) {
+    r.push(await reference());
+    a.push(await app());
+  }
+  const ratio = median(a) / median(r);
+  console.log(
+    `${label}: ${seconds(median(a))} (runs ${a.map(seconds).join(', ')}); one-Text app ${seconds(median(r))}; ` +
+      `ratio ${ratio.toFixed(2)} (goal at most 1.5)`,
+  );
+}
+
+test('welcome screen for a new person, beside a one-Text Expo app', async ({ browser }) => {
+  test.setTimeout(600_000);
+  const origin = process.env.LUMOTALK_E2E_URL!;
+  await compare(
+    'Welcome screen, new person, 4x CPU, Fast 3G, cold cache',
+    () => timeToText(browser, `${origin}/`, 'Get Started', {}),
+    () => timeToText(browser, `${fixtureOrigin}/`, FIXTURE_TEXT, {}),
+  );
+});
+
+test('tabs for a returning person, beside a one-Text Expo app', async ({ browser }) => {
+  test.setTimeout(600_000);
+  const origin = process.env.LUMOTALK_E2E_URL!;
+  const me = await signUp('Returning', [
+    [200, 120, 60],
+    [40, 40, 40],
+  ]);
+  // One visit first, so the device holds what a returning person's does: the session and the stored record.
+  const first = await contextFor(browser, me);
+  const page = await first.newPage();
+  await page.goto('/');
+  await page.getByText('Shots').first().waitFor({ timeout: 60_000 });
+  const storageState = await first.storageState();
+  await first.close();
+
+  await compare(
+    'Tabs, returning person, 4x CPU, Fast 3G, cold cache',
+    () => timeToText(browser, `${origin}/`, 'Shots', { storageState }),
+    () => timeToText(browser, `${fixtureOrigin}/`, FIXTURE_TEXT, {}),
+  );
+});
+
+/** Bytes as they travel for `url` with this Accept-Encoding (the client's decoding left out). */
+function wireBytes(url: string, acceptEncoding: string): Promise<{ bytes: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({ bytes: raw.length, body: res.headers['content-encoding'] ? '' : raw.toString() });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+/** The scripts the index page loads before the first screen, as served with gzip and with brotli. */
+async function firstLoadScripts(origin: string) {
+  const page = (await wireBytes(`${origin}/`, 'identity')).body;
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+  let gzip = 0;
+  let br = 0;
+  for (const src of scripts) {
+    gzip += (await wireBytes(`${origin}${src}`, 'gzip')).bytes;
+    br += (await wireBytes(`${origin}${src}`, 'br')).bytes;
+  }
+  return { scripts: scripts.length, gzip, br };
+}
+
+test('JavaScript of the first load, gzip, beside a one-Text Expo app', async () => {
+  const origin = process.env.LUMOTALK_E2E_URL!;
+  const app = await firstLoadScripts(origin);
+  const ref = await firstLoadScripts(fixtureOrigin);
+  const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+  console.log(
+    `First-load JavaScript (${app.scripts} files): gzip ${kB(app.gzip)}, brotli ${kB(app.br)}; ` +
+      `one-Text app gzip ${kB(ref.gzip)}, brotli ${kB(ref.br)}; ratio (gzip) ${(app.gzip / ref.gzip).toFixed(2)} ` +
+      '(goal at most 2.5)',
+  );
+});
