@@ -7,11 +7,14 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/ne
 const faded = (page: Page) =>
   expect
     .poll(() =>
-      page.getByRole('dialog').last().evaluate((el) => {
-        let opacity = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-        return opacity;
-      }),
+      page
+        .getByRole('dialog')
+        .last()
+        .evaluate((el) => {
+          let opacity = 1;
+          for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+          return opacity;
+        }),
     )
     .toBe(1);
 
