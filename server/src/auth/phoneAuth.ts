@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual, createHash } from 'node:crypto';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { HttpError } from '../http/errors';
 import type { Settings } from '../settings';
 import { SendLimits } from './rateLimit';
@@ -89,9 +89,12 @@ export class PhoneAuth {
     }
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomToken(24);
-    this.db
-      .prepare('INSERT INTO phone_sessions (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)')
-      .run(id, phone, codeHash(id, code).toString('hex'), now + this.settings.codeTtlSeconds * 1000);
+    prepared(this.db, 'INSERT INTO phone_sessions (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
+      id,
+      phone,
+      codeHash(id, code).toString('hex'),
+      now + this.settings.codeTtlSeconds * 1000,
+    );
     if (fixed === undefined) {
       if (this.settings.devMode) {
         this.outbox.unshift({ phone, code, body: `${code} is your Lumotalk verification code.`, sentAt: now });
@@ -115,9 +118,10 @@ export class PhoneAuth {
     if (typeof sessionInfo !== 'string' || sessionInfo === '') {
       throw authError(400, 'auth/invalid-verification-id', 'The verification id is invalid');
     }
-    const row = this.db
-      .prepare('SELECT phone, code_hash, expires_at, attempts, used_at FROM phone_sessions WHERE id = ?')
-      .get(sessionInfo) as
+    const row = prepared(
+      this.db,
+      'SELECT phone, code_hash, expires_at, attempts, used_at FROM phone_sessions WHERE id = ?',
+    ).get(sessionInfo) as
       { phone: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null) {
       throw authError(400, 'auth/invalid-verification-id', 'The verification id is invalid');
@@ -130,27 +134,34 @@ export class PhoneAuth {
     }
     const expected = Buffer.from(row.code_hash, 'hex');
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, codeHash(sessionInfo, code))) {
-      this.db.prepare('UPDATE phone_sessions SET attempts = attempts + 1 WHERE id = ?').run(sessionInfo);
+      prepared(this.db, 'UPDATE phone_sessions SET attempts = attempts + 1 WHERE id = ?').run(sessionInfo);
       throw authError(400, 'auth/invalid-verification-code', 'The code is not right');
     }
     const now = this.now();
     const uid = this.db.transaction(() => {
-      this.db.prepare('UPDATE phone_sessions SET used_at = ? WHERE id = ?').run(now, sessionInfo);
+      prepared(this.db, 'UPDATE phone_sessions SET used_at = ? WHERE id = ?').run(now, sessionInfo);
       if (clientKey !== undefined) this.limits.prove(row.phone, clientKey, now);
-      const existing = this.db.prepare('SELECT uid FROM auth_accounts WHERE phone = ?').get(row.phone) as
+      const existing = prepared(this.db, 'SELECT uid FROM auth_accounts WHERE phone = ?').get(row.phone) as
         { uid: string } | undefined;
       if (existing) return existing.uid;
       const fresh = newUid();
-      this.db.prepare('INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(fresh, row.phone, now);
+      prepared(this.db, 'INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(
+        fresh,
+        row.phone,
+        now,
+      );
       return fresh;
     })();
     const sid = randomToken(18);
     const refreshToken = randomToken(32);
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, uid, now);
-      this.db
-        .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)')
-        .run(hashToken(refreshToken), uid, now, sid);
+      prepared(this.db, 'INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, uid, now);
+      prepared(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)').run(
+        hashToken(refreshToken),
+        uid,
+        now,
+        sid,
+      );
     })();
     const idToken = await this.tokens.issue({ uid, phone: row.phone, sid }, Math.floor(now / 1000));
     return { idToken, refreshToken, expiresIn: this.tokens.ttl, user: { uid, phoneNumber: row.phone } };
@@ -165,14 +176,13 @@ export class PhoneAuth {
     const invalid = () => authError(401, 'auth/invalid-user-token', 'The sign-in is no longer valid');
     if (typeof refreshToken !== 'string' || !refreshToken) throw invalid();
     const now = this.now();
-    const row = this.db
-      .prepare(
-        `SELECT r.uid AS uid, a.phone AS phone, r.session_id AS sid, r.revoked_at AS revokedAt,
+    const row = prepared(
+      this.db,
+      `SELECT r.uid AS uid, a.phone AS phone, r.session_id AS sid, r.revoked_at AS revokedAt,
                 r.replaced_at AS replacedAt, s.revoked_at AS sessionEndedAt
          FROM refresh_tokens r JOIN auth_accounts a ON a.uid = r.uid LEFT JOIN auth_sessions s ON s.id = r.session_id
          WHERE r.token_hash = ?`,
-      )
-      .get(hashToken(refreshToken)) as
+    ).get(hashToken(refreshToken)) as
       | {
           uid: string;
           phone: string;
@@ -192,16 +202,18 @@ export class PhoneAuth {
     const sid = row.sid ?? randomToken(18);
     this.db.transaction(() => {
       if (!row.sid) {
-        this.db.prepare('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, row.uid, now);
+        prepared(this.db, 'INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, row.uid, now);
       }
-      this.db
-        .prepare(
-          'UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?), session_id = ? WHERE token_hash = ?',
-        )
-        .run(now, sid, hashToken(refreshToken));
-      this.db
-        .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)')
-        .run(hashToken(next), row.uid, now, sid);
+      prepared(
+        this.db,
+        'UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?), session_id = ? WHERE token_hash = ?',
+      ).run(now, sid, hashToken(refreshToken));
+      prepared(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)').run(
+        hashToken(next),
+        row.uid,
+        now,
+        sid,
+      );
     })();
     const idToken = await this.tokens.issue({ uid: row.uid, phone: row.phone, sid }, Math.floor(now / 1000));
     return {
@@ -215,9 +227,9 @@ export class PhoneAuth {
   /** Ends the session the refresh token belongs to: its ID tokens and connections stop working at once. */
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== 'string' || !refreshToken) return;
-    const row = this.db
-      .prepare('SELECT uid, session_id AS sid FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashToken(refreshToken)) as { uid: string; sid: string | null } | undefined;
+    const row = prepared(this.db, 'SELECT uid, session_id AS sid FROM refresh_tokens WHERE token_hash = ?').get(
+      hashToken(refreshToken),
+    ) as { uid: string; sid: string | null } | undefined;
     if (row?.sid) this.endSession(row.uid, row.sid);
     else this.revokeToken(refreshToken);
   }
@@ -228,18 +240,20 @@ export class PhoneAuth {
   }
 
   private revokeToken(refreshToken: string): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(this.now(), hashToken(refreshToken));
+    prepared(this.db, 'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+      this.now(),
+      hashToken(refreshToken),
+    );
   }
 
   private endSession(uid: string, sid: string): void {
     const now = this.now();
     this.db.transaction(() => {
-      this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sid);
-      this.db
-        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL')
-        .run(now, sid);
+      prepared(this.db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sid);
+      prepared(this.db, 'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
+        now,
+        sid,
+      );
     })();
     this.rememberEnded(sid, now);
     for (const l of this.sessionEndListeners) l(uid, sid);
@@ -258,9 +272,10 @@ export class PhoneAuth {
 
   private loadEndedSessions(): void {
     const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
-    const rows = this.db
-      .prepare('SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at')
-      .all(horizon) as { id: string; at: number }[];
+    const rows = prepared(
+      this.db,
+      'SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at',
+    ).all(horizon) as { id: string; at: number }[];
     for (const r of rows) this.endedSessions.set(r.id, r.at);
   }
 
@@ -271,15 +286,14 @@ export class PhoneAuth {
   forgetAccount(uid: string): void {
     const now = this.now();
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO account_deletions (uid, requested_at, completed_at) VALUES (?, ?, ?)
+      prepared(
+        this.db,
+        `INSERT INTO account_deletions (uid, requested_at, completed_at) VALUES (?, ?, ?)
            ON CONFLICT(uid) DO UPDATE SET completed_at = excluded.completed_at`,
-        )
-        .run(uid, now, now);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+      ).run(uid, now, now);
+      prepared(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      prepared(this.db, 'DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+      prepared(this.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(uid);
     })();
   }
 }

@@ -11,8 +11,14 @@ export interface IdClaims {
   sid?: string;
 }
 
+/** How many verified tokens are kept; the oldest goes first. */
+const VERIFIED_CACHE_SIZE = 4096;
+
 export class TokenIssuer {
   private readonly key: Uint8Array;
+  // Every signed-in request carries its token: checking the signature once is enough. Entries are
+  // kept only until the token expires; revocation is asked again on every use.
+  private readonly verified = new Map<string, { claims: IdClaims; expiresAt: number }>();
 
   constructor(
     signingKey: string,
@@ -43,6 +49,29 @@ export class TokenIssuer {
 
   /** The claims of a valid, unexpired token; null for anything else. */
   async verify(token: string): Promise<IdClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      // Expired exactly when the signature check would say so: at `exp` itself.
+      if (Math.floor(Date.now() / 1000) >= known.expiresAt) {
+        this.verified.delete(token);
+        return null;
+      }
+      return this.isRevoked(known.claims.uid, known.claims.sid) ? null : known.claims;
+    }
+    const checked = await this.check(token);
+    if (!checked) return null;
+    if (checked.expiresAt === undefined) {
+      return this.isRevoked(checked.claims.uid, checked.claims.sid) ? null : checked.claims;
+    }
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, { claims: checked.claims, expiresAt: checked.expiresAt });
+    return this.isRevoked(checked.claims.uid, checked.claims.sid) ? null : checked.claims;
+  }
+
+  private async check(token: string): Promise<{ claims: IdClaims; expiresAt?: number } | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
@@ -53,8 +82,9 @@ export class TokenIssuer {
       if (typeof payload.sub !== 'string' || !payload.sub || typeof phone !== 'string') return null;
       const sid = typeof payload.sid === 'string' && payload.sid ? payload.sid : undefined;
       if (!sid && !(typeof payload.iat === 'number' && payload.iat < this.sessionlessBefore)) return null;
-      if (this.isRevoked(payload.sub, sid)) return null;
-      return sid ? { uid: payload.sub, phone, sid } : { uid: payload.sub, phone };
+      // Shared by every request that carries the token: nobody may change it.
+      const claims: IdClaims = Object.freeze(sid ? { uid: payload.sub, phone, sid } : { uid: payload.sub, phone });
+      return typeof payload.exp === 'number' ? { claims, expiresAt: payload.exp } : { claims };
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return null;
       throw err;

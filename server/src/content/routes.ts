@@ -36,6 +36,31 @@ const pageParams = {
   required: ['offset', 'limit'],
   properties: { offset: { type: 'string' }, limit: { type: 'string' } },
 };
+// The answer of the memes page, written by a serializer made from it.
+const memesAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            id: { type: 'string' },
+            url: { type: 'string' },
+            category: { type: 'string' },
+            title: { type: 'string' },
+            likes: { type: 'integer' },
+            liked: { type: 'boolean' },
+            saved: { type: 'boolean' },
+            reported: { type: 'boolean' },
+            timestamp: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+};
 const postParams = {
   type: 'object',
   required: ['type', 'id'],
@@ -66,7 +91,8 @@ export interface ContentDeps {
 export function contentRoutes(app: FastifyInstance, { content, users, images, settings }: ContentDeps): void {
   for (const kind of ['meme', 'shots'] as const) {
     const path = kind === 'meme' ? '/v1/memes/:offset/:limit' : '/v1/shots/:offset/:limit';
-    app.get<PageRoute>(path, { schema: { params: pageParams } }, async (req) => {
+    const schema = kind === 'meme' ? { params: pageParams, response: memesAnswer } : { params: pageParams };
+    app.get<PageRoute>(path, { schema }, async (req) => {
       const page = parsePage(req.params.offset, req.params.limit);
       return { data: content.feed(kind, req.account.uid, page, absolute(req, settings)) };
     });

@@ -5,11 +5,29 @@ import { migrations } from './migrations';
 
 export type DB = Database.Database;
 
+// Compiling a statement costs more than running most of ours: each one is compiled once per
+// database and kept. The SQL text is the key, so only fixed texts (or ones from a small fixed set)
+// may come here, never text built from input.
+const compiled = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** The database's statement for `sql`, compiled on first use. */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = compiled.get(db);
+  if (!byText) compiled.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 /** Opens (creating when needed) and migrates the database. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log this stays safe when the process dies: a commit waits for no disk
+  // flush, which would cost each message send almost half a millisecond. Only a power cut or an
+  // OS crash can lose the last moments of commits, and the file stays whole even then.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

@@ -1,5 +1,5 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import { randomToken } from '../auth/tokens';
 import { badRequest, HttpError } from '../http/errors';
 
@@ -68,9 +68,10 @@ export class Images {
    */
   async save(bytes: Buffer, preset: string, owner: string): Promise<StoredImage> {
     const now = this.now();
-    const used = this.db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?')
-      .get(owner, now - DAY) as { used: number };
+    const used = prepared(
+      this.db,
+      'SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?',
+    ).get(owner, now - DAY) as { used: number };
     if (used.used + bytes.length > this.limits.quotaBytesPerDay) {
       throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
     }
@@ -108,12 +109,11 @@ export class Images {
     }
     const height = animated ? (meta.pageHeight ?? out.info.height) : out.info.height;
     const id = randomToken(15);
-    this.db
-      .prepare(
-        `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
+    prepared(
+      this.db,
+      `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, preset, format, out.info.width, height, out.data, now, owner, out.data.length);
+    ).run(id, preset, format, out.info.width, height, out.data, now, owner, out.data.length);
     return { id, format, width: out.info.width, height, bytes: out.data };
   }
 
@@ -122,7 +122,7 @@ export class Images {
     const id = fileName.replace(/\.[a-z0-9]+$/i, '');
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return false;
     for (const key of [...this.cache.keys()]) if (key.startsWith(`${id}|`)) this.cache.delete(key);
-    return this.db.prepare('DELETE FROM images WHERE id = ? AND preset = ?').run(id, preset).changes > 0;
+    return prepared(this.db, 'DELETE FROM images WHERE id = ? AND preset = ?').run(id, preset).changes > 0;
   }
 
   fileName(image: Pick<StoredImage, 'id' | 'format'>): string {
@@ -136,7 +136,7 @@ export class Images {
     const cacheKey = `${id}|${JSON.stringify(transform)}`;
     const hit = this.cache.get(cacheKey);
     if (hit) return hit;
-    const row = this.db.prepare('SELECT format, bytes FROM images WHERE id = ?').get(id) as
+    const row = prepared(this.db, 'SELECT format, bytes FROM images WHERE id = ?').get(id) as
       { format: string; bytes: Buffer } | undefined;
     if (!row) return null;
     const mime = MIME[row.format] ?? 'application/octet-stream';

@@ -21,6 +21,26 @@ const messageBody = {
   },
 };
 
+// The answer of a send, written by a serializer made from it.
+const sentAnswerSchema = {
+  200: {
+    type: 'object',
+    properties: {
+      data: {
+        type: 'object',
+        properties: {
+          id: { type: 'string' },
+          type: { type: 'string' },
+          val: { type: 'string' },
+          sentAt: { type: 'string' },
+          self: { type: 'boolean' },
+          seen: { type: 'boolean' },
+        },
+      },
+    },
+  },
+};
+
 const MAX_SEEN_IDS = 100;
 
 const seenBody = {
@@ -88,7 +108,7 @@ export function messagingRoutes(
 
   app.post<{ Params: { uid: string }; Body: { type: 'text' | 'image'; val: string; clientId?: string } }>(
     '/v1/message/:uid',
-    { schema: { params: uidParams, body: messageBody } },
+    { schema: { params: uidParams, body: messageBody, response: sentAnswerSchema } },
     async (req) => {
       const from = req.account.uid;
       const to = req.params.uid;
@@ -108,11 +128,18 @@ export function messagingRoutes(
         throw badRequest('A picture message carries the address of a picture uploaded to this app');
       }
 
-      const message = messages.add(from, to, type, val, now(), clientId ?? null);
-      // The app reads only "text" children; a picture shows when the recipient pages the conversation.
-      hub.writeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from });
-      const sender = users.profile(from);
-      hub.deliverPush(to, chatRowPush(chatRow(users, to, sender, message), users.displayName(sender)));
+      // The message and its realtime child are committed together: one disk write, and never one without the other.
+      const { message, child } = messages.together(() => {
+        const message = messages.add(from, to, type, val, now(), clientId ?? null);
+        // The app reads only "text" children; a picture shows when the recipient pages the conversation.
+        const child = hub.storeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from });
+        return { message, child };
+      });
+      hub.deliverChild(child);
+      hub.deliverPush(to, () => {
+        const sender = users.profile(from);
+        return chatRowPush(chatRow(users, to, sender, message), users.displayName(sender));
+      });
       hub.touch(from);
       return sentAnswer(message);
     },

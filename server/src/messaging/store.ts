@@ -1,5 +1,5 @@
 import { randomToken } from '../auth/tokens';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 
 export interface StoredMessage {
   id: string;
@@ -34,6 +34,11 @@ const toMessage = (r: Row): StoredMessage => ({
 export class Messages {
   constructor(private readonly db: DB) {}
 
+  /** Runs `work` as one transaction: what it writes is committed together, once. */
+  together<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   add(
     sender: string,
     recipient: string,
@@ -44,33 +49,30 @@ export class Messages {
   ): StoredMessage {
     const id = `m${randomToken(15)}`;
     const sentAt = new Date(at).toISOString();
-    this.db
-      .prepare(
-        'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, sender, recipient, type, val, sentAt, clientId);
+    prepared(
+      this.db,
+      'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, sender, recipient, type, val, sentAt, clientId);
     return { id, sender, recipient, type, val, sentAt, seen: false };
   }
 
   /** The message that `sender` already sent under their own id `clientId`, if any. */
   byClientId(sender: string, clientId: string): StoredMessage | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT id, sender, recipient, type, val, sent_at, seen FROM messages WHERE sender = ? AND client_id = ?',
-      )
-      .get(sender, clientId) as Row | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT id, sender, recipient, type, val, sent_at, seen FROM messages WHERE sender = ? AND client_id = ?',
+    ).get(sender, clientId) as Row | undefined;
     return row && toMessage(row);
   }
 
   /** One conversation, newest first. */
   page(a: string, b: string, offset: number, limit: number): StoredMessage[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, sender, recipient, type, val, sent_at, seen FROM messages
+    const rows = prepared(
+      this.db,
+      `SELECT id, sender, recipient, type, val, sent_at, seen FROM messages
          WHERE (sender = ? AND recipient = ?) OR (sender = ? AND recipient = ?)
          ORDER BY sent_at DESC, seq DESC LIMIT ? OFFSET ?`,
-      )
-      .all(a, b, b, a, limit, offset) as Row[];
+    ).all(a, b, b, a, limit, offset) as Row[];
     return rows.map(toMessage);
   }
 
@@ -79,9 +81,9 @@ export class Messages {
    * partner's messages there the user has not seen.
    */
   lastOfEachConversation(uid: string): (StoredMessage & { partner: string; unread: number })[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM (
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM (
            SELECT seq, id, sender, recipient, type, val, sent_at, seen,
                   CASE WHEN sender = @uid THEN recipient ELSE sender END AS partner,
                   ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender = @uid THEN recipient ELSE sender END
@@ -90,8 +92,7 @@ export class Messages {
                     OVER (PARTITION BY CASE WHEN sender = @uid THEN recipient ELSE sender END) AS unread
            FROM messages WHERE sender = @uid OR recipient = @uid)
          WHERE rn = 1 ORDER BY sent_at DESC, seq DESC`,
-      )
-      .all({ uid }) as (Row & { partner: string; unread: number })[];
+    ).all({ uid }) as (Row & { partner: string; unread: number })[];
     return rows.map((r) => ({ ...toMessage(r), partner: r.partner, unread: r.unread }));
   }
 
@@ -114,12 +115,14 @@ export class Messages {
 
   /** Marks a message seen when it was sent by `sender` to `recipient`; answers whether it changed. */
   markSeen(sender: string, recipient: string, id: string): 'changed' | 'already' | 'missing' {
-    const row = this.db
-      .prepare('SELECT seen FROM messages WHERE id = ? AND sender = ? AND recipient = ?')
-      .get(id, sender, recipient) as { seen: number } | undefined;
+    const row = prepared(this.db, 'SELECT seen FROM messages WHERE id = ? AND sender = ? AND recipient = ?').get(
+      id,
+      sender,
+      recipient,
+    ) as { seen: number } | undefined;
     if (!row) return 'missing';
     if (row.seen === 1) return 'already';
-    this.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(id);
+    prepared(this.db, 'UPDATE messages SET seen = 1 WHERE id = ?').run(id);
     return 'changed';
   }
 }

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { TokenIssuer } from '../auth/tokens';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 import type { Users } from '../users/store';
 
 /** What a client may send over its connection. */
@@ -32,6 +32,12 @@ interface Connection {
   /** Token bucket for the frames that cost the server work (auth, listen, push-register). */
   budget: number;
   budgetAt: number;
+}
+
+export interface StoredChild {
+  node: string;
+  key: string;
+  json: string;
 }
 
 export interface PushMessage {
@@ -167,7 +173,7 @@ export class RealtimeHub {
   /** Closes a user's connections and drops their chat node: used when the account is deleted. */
   disconnectUser(uid: string): void {
     for (const c of [...(this.byUser.get(uid) ?? [])]) c.socket.close(CLOSE.unauthenticated, 'unauthenticated');
-    this.db.prepare('DELETE FROM realtime_events WHERE node = ?').run(uid);
+    prepared(this.db, 'DELETE FROM realtime_events WHERE node = ?').run(uid);
     this.lastTouch.delete(uid);
   }
 
@@ -180,15 +186,26 @@ export class RealtimeHub {
 
   /** Adds a child under a user's chat node and delivers it to that node's listeners. */
   writeChild(node: string, value: Record<string, unknown>): string {
+    const child = this.storeChild(node, value);
+    this.deliverChild(child);
+    return child.key;
+  }
+
+  /** The storing half of `writeChild`: may run inside a caller's transaction, delivered after it. */
+  storeChild(node: string, value: Record<string, unknown>): StoredChild {
     const json = JSON.stringify(value);
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?)')
-      .run(node, json, this.now());
-    const key = keyOf(Number(lastInsertRowid));
+    const { lastInsertRowid } = prepared(
+      this.db,
+      'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?)',
+    ).run(node, json, this.now());
+    return { node, key: keyOf(Number(lastInsertRowid)), json };
+  }
+
+  /** Hands a stored child to its node's listeners. */
+  deliverChild({ node, key, json }: StoredChild): void {
     for (const sub of this.subs.get(`chat:${node}`) ?? []) {
       if (!sub.replaying) this.sendRaw(sub.conn, `{"op":"child","id":${sub.id},"key":"${key}","value":${json}}`);
     }
-    return key;
   }
 
   /** Marks a user active now (throttled) and tells whoever watches their online state. */
@@ -202,13 +219,15 @@ export class RealtimeHub {
   }
 
   /** Hands a push to the recipient's connected devices whose token is registered to them. */
-  deliverPush(uid: string, message: PushMessage): number {
+  deliverPush(uid: string, message: PushMessage | (() => PushMessage)): number {
     const conns = this.byUser.get(uid);
     if (!conns?.size) return 0;
     const tokens = new Set(this.users.devicesOf(uid).map((d) => d.fcmToken));
     let delivered = 0;
     for (const c of conns) {
       if (c.pushToken && tokens.has(c.pushToken)) {
+        // Made only once a device is there to receive it.
+        if (typeof message === 'function') message = message();
         this.send(c, { op: 'push', message });
         delivered++;
       }
@@ -217,7 +236,7 @@ export class RealtimeHub {
   }
 
   prune(): void {
-    this.db.prepare('DELETE FROM realtime_events WHERE created_at < ?').run(this.now() - this.retentionMs);
+    prepared(this.db, 'DELETE FROM realtime_events WHERE created_at < ?').run(this.now() - this.retentionMs);
   }
 
   attach(socket: WebSocket): void {
@@ -339,7 +358,7 @@ export class RealtimeHub {
 
   /** Drops children of the user's own node that their device has received. */
   private acknowledge(node: string, keys: string[]): void {
-    const drop = this.db.prepare('DELETE FROM realtime_events WHERE node = ? AND seq = ?');
+    const drop = prepared(this.db, 'DELETE FROM realtime_events WHERE node = ? AND seq = ?');
     this.db.transaction(() => {
       for (const key of keys) drop.run(node, Number(key));
     })();
@@ -391,9 +410,10 @@ export class RealtimeHub {
    */
   private replay(sub: Sub, node: string, after: number): void {
     if (!sub.active) return;
-    const rows = this.db
-      .prepare('SELECT seq, value FROM realtime_events WHERE node = ? AND seq > ? ORDER BY seq LIMIT ?')
-      .all(node, after, REPLAY_BATCH) as { seq: number; value: string }[];
+    const rows = prepared(
+      this.db,
+      'SELECT seq, value FROM realtime_events WHERE node = ? AND seq > ? ORDER BY seq LIMIT ?',
+    ).all(node, after, REPLAY_BATCH) as { seq: number; value: string }[];
     if (rows.length < REPLAY_BATCH) sub.replaying = false;
     for (const [i, row] of rows.entries()) {
       const frame = `{"op":"child","id":${sub.id},"key":"${keyOf(row.seq)}","value":${row.value}}`;

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { hashToken } from '../auth/tokens';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 
 export interface UserProfile {
   uid: string;
@@ -39,17 +39,18 @@ export class Users {
   constructor(private readonly db: DB) {}
 
   blockedBy(uid: string): string[] {
-    const rows = this.db
-      .prepare('SELECT blocked FROM blocks WHERE blocker = ? ORDER BY created_at, blocked')
-      .all(uid) as { blocked: string }[];
+    const rows = prepared(this.db, 'SELECT blocked FROM blocks WHERE blocker = ? ORDER BY created_at, blocked').all(
+      uid,
+    ) as { blocked: string }[];
     return rows.map((r) => r.blocked);
   }
 
   /** The record as the app reads it; fields the user never set are left out. */
   profile(uid: string): UserProfile {
-    const row = this.db
-      .prepare('SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE uid = ?')
-      .get(uid) as UserRow | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE uid = ?',
+    ).get(uid) as UserRow | undefined;
     return toProfile(
       row ?? { uid, phone: null, first_name: null, last_name: null, photo: null, status: null },
       this.blockedBy(uid),
@@ -57,35 +58,36 @@ export class Users {
   }
 
   exists(uid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL').get(uid) !== undefined;
+    return prepared(this.db, 'SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL').get(uid) !== undefined;
   }
 
   /** Applies the owner's changes; the phone comes from the sign-in at the first update. */
   update(uid: string, phone: string, changes: Partial<Record<OwnedField, string>>, now = Date.now()): UserProfile {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO users (uid, phone, created_at, updated_at) VALUES (?, ?, ?, ?)
+      prepared(
+        this.db,
+        `INSERT INTO users (uid, phone, created_at, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT(uid) DO UPDATE SET phone = COALESCE(users.phone, excluded.phone), updated_at = excluded.updated_at`,
-        )
-        .run(uid, phone, now, now);
+      ).run(uid, phone, now, now);
       for (const [field, column] of Object.entries(OWNED_FIELDS)) {
         const value = changes[field as OwnedField];
         // Column names come from the fixed table above, never from the request.
-        if (value !== undefined) this.db.prepare(`UPDATE users SET ${column} = ? WHERE uid = ?`).run(value, uid);
+        if (value !== undefined) prepared(this.db, `UPDATE users SET ${column} = ? WHERE uid = ?`).run(value, uid);
       }
     })();
     return this.profile(uid);
   }
 
   block(blocker: string, blocked: string, now = Date.now()): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)')
-      .run(blocker, blocked, now);
+    prepared(this.db, 'INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)').run(
+      blocker,
+      blocked,
+      now,
+    );
   }
 
   unblock(blocker: string, blocked: string): void {
-    this.db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?').run(blocker, blocked);
+    prepared(this.db, 'DELETE FROM blocks WHERE blocker = ? AND blocked = ?').run(blocker, blocked);
   }
 
   /**
@@ -95,7 +97,7 @@ export class Users {
   saveDevice(uid: string, deviceId: string, fcmToken: string, secret?: string, now = Date.now()): boolean {
     const secretHash = secret ? hashToken(secret) : null;
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT uid, secret_hash FROM devices WHERE device_id = ?').get(deviceId) as
+      const row = prepared(this.db, 'SELECT uid, secret_hash FROM devices WHERE device_id = ?').get(deviceId) as
         { uid: string; secret_hash: string | null } | undefined;
       if (
         row &&
@@ -104,20 +106,19 @@ export class Users {
       ) {
         return false;
       }
-      this.db
-        .prepare(
-          `INSERT INTO devices (device_id, uid, fcm_token, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?)
+      prepared(
+        this.db,
+        `INSERT INTO devices (device_id, uid, fcm_token, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(device_id) DO UPDATE SET uid = excluded.uid, fcm_token = excluded.fcm_token,
              updated_at = excluded.updated_at, secret_hash = COALESCE(excluded.secret_hash, devices.secret_hash)`,
-        )
-        .run(deviceId, uid, fcmToken, now, secretHash);
+      ).run(deviceId, uid, fcmToken, now, secretHash);
       return true;
     })();
   }
 
   devicesOf(uid: string): { deviceId: string; fcmToken: string }[] {
     return (
-      this.db.prepare('SELECT device_id, fcm_token FROM devices WHERE uid = ?').all(uid) as {
+      prepared(this.db, 'SELECT device_id, fcm_token FROM devices WHERE uid = ?').all(uid) as {
         device_id: string;
         fcm_token: string;
       }[]
@@ -133,11 +134,12 @@ export class Users {
     const unique = [...new Set(phones)];
     if (unique.length === 0) return out;
     const blockedMe = new Set(
-      (this.db.prepare('SELECT blocker FROM blocks WHERE blocked = ?').all(viewer) as { blocker: string }[]).map(
+      (prepared(this.db, 'SELECT blocker FROM blocks WHERE blocked = ?').all(viewer) as { blocker: string }[]).map(
         (r) => r.blocker,
       ),
     );
-    const query = this.db.prepare(
+    const query = prepared(
+      this.db,
       `SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE phone IN (${Array(PHONE_BATCH).fill('?').join(',')})`,
     );
     for (let i = 0; i < unique.length; i += PHONE_BATCH) {
@@ -158,27 +160,26 @@ export class Users {
   takeLookups(uid: string, numbers: number, limit: number, now = Date.now()): boolean {
     const day = Math.floor(now / 86_400_000);
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT numbers FROM contact_lookups WHERE uid = ? AND day = ?').get(uid, day) as
+      const row = prepared(this.db, 'SELECT numbers FROM contact_lookups WHERE uid = ? AND day = ?').get(uid, day) as
         { numbers: number } | undefined;
       if ((row?.numbers ?? 0) + numbers > limit) return false;
-      this.db
-        .prepare(
-          `INSERT INTO contact_lookups (uid, day, numbers) VALUES (?, ?, ?)
+      prepared(
+        this.db,
+        `INSERT INTO contact_lookups (uid, day, numbers) VALUES (?, ?, ?)
            ON CONFLICT(uid, day) DO UPDATE SET numbers = numbers + excluded.numbers`,
-        )
-        .run(uid, day, numbers);
-      this.db.prepare('DELETE FROM contact_lookups WHERE uid = ? AND day < ?').run(uid, day);
+      ).run(uid, day, numbers);
+      prepared(this.db, 'DELETE FROM contact_lookups WHERE uid = ? AND day < ?').run(uid, day);
       return true;
     })();
   }
 
   /** Answers whether the user exists (has a record). */
   setLastActive(uid: string, at: number): boolean {
-    return this.db.prepare('UPDATE users SET last_active = ? WHERE uid = ?').run(at, uid).changes > 0;
+    return prepared(this.db, 'UPDATE users SET last_active = ? WHERE uid = ?').run(at, uid).changes > 0;
   }
 
   lastActive(uid: string): number | null {
-    const row = this.db.prepare('SELECT last_active FROM users WHERE uid = ?').get(uid) as
+    const row = prepared(this.db, 'SELECT last_active FROM users WHERE uid = ?').get(uid) as
       { last_active: number | null } | undefined;
     return row?.last_active ?? null;
   }
@@ -190,15 +191,16 @@ export class Users {
 
   isBlockedEitherWay(a: string, b: string): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)')
-        .get(a, b, b, a) !== undefined
+      prepared(
+        this.db,
+        'SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)',
+      ).get(a, b, b, a) !== undefined
     );
   }
 
   hasBlocked(blocker: string, blocked: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM blocks WHERE blocker = ? AND blocked = ?').get(blocker, blocked) !== undefined
+      prepared(this.db, 'SELECT 1 FROM blocks WHERE blocker = ? AND blocked = ?').get(blocker, blocked) !== undefined
     );
   }
 
@@ -208,22 +210,22 @@ export class Users {
    */
   deleteProfile(uid: string): string | null {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT photo FROM users WHERE uid = ?').get(uid) as
+      const row = prepared(this.db, 'SELECT photo FROM users WHERE uid = ?').get(uid) as
         { photo: string | null } | undefined;
-      this.db.prepare('DELETE FROM blocks WHERE blocker = ? OR blocked = ?').run(uid, uid);
-      this.db.prepare('DELETE FROM devices WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+      prepared(this.db, 'DELETE FROM blocks WHERE blocker = ? OR blocked = ?').run(uid, uid);
+      prepared(this.db, 'DELETE FROM devices WHERE uid = ?').run(uid);
+      prepared(this.db, 'DELETE FROM users WHERE uid = ?').run(uid);
       return row?.photo ?? null;
     })();
   }
 
   /** Whether anyone's profile still shows this photo. */
   photoInUse(photo: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE photo = ?').get(photo) !== undefined;
+    return prepared(this.db, 'SELECT 1 FROM users WHERE photo = ?').get(photo) !== undefined;
   }
 
   statuses(): { id: string; status: string }[] {
-    return this.db.prepare('SELECT id, status FROM statuses ORDER BY position').all() as {
+    return prepared(this.db, 'SELECT id, status FROM statuses ORDER BY position').all() as {
       id: string;
       status: string;
     }[];
