@@ -110,6 +110,19 @@ describe('feeds', () => {
     addPosts('meme', 40);
     expect(data(await get('/v1/memes/0/500'))).toHaveLength(50);
   });
+
+  it('shows a page read before as it is now: a new post, a hidden one, a changed count', async () => {
+    const [older] = addPosts('meme', 2) as [string, string];
+    const ids = async () => data(await get('/v1/memes/0/3')).map((m) => m.id);
+    const before = await ids();
+    const [newest] = addPosts('meme', 1) as [string];
+    expect(await ids()).toEqual([newest, ...before.slice(0, 2)]);
+    b.content.hide('meme', newest);
+    expect(await ids()).toEqual(before);
+    await post(`/v1/like/meme/${older}`, B);
+    const likes = data(await get('/v1/memes/0/3')).find((m) => m.id === older);
+    expect(likes).toMatchObject({ likes: 6, liked: false });
+  });
 });
 
 describe('news search', () => {
