@@ -24,10 +24,9 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // With the write-ahead log this stays safe when the process dies: a commit waits for no disk
-  // flush, which would cost each message send almost half a millisecond. Only a power cut or an
-  // OS crash can lose the last moments of commits, and the file stays whole even then.
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before its request is answered: a message answered as sent must
+  // survive a power cut too, even though the flush is the largest cost of a send.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
