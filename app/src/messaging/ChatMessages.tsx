@@ -23,7 +23,13 @@ export const PAGE_SIZE = 20;
 // The most ids one seen report carries.
 const SEEN_BATCH = 100;
 // Older pages are fetched while the top is within this many list heights of the shown part.
-const END_THRESHOLD = 30;
+const END_THRESHOLD = 10;
+// Rows kept laid out: the screen and about five screens each way. More costs long frames on every
+// scroll of a long conversation; fewer shows blank space on a quick fling.
+const WINDOW_SCREENS = 11;
+const ROWS_PER_BATCH = 10;
+// Fewer, larger layout passes while the wheel turns.
+const BATCH_PERIOD_MS = 100;
 // Scrolled up further than this from the newest message, a new one does not come into view by itself.
 const AWAY_FROM_NEWEST = 120;
 
@@ -189,9 +195,10 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
         renderItem={renderItem}
         onEndReached={onEndReached}
         onEndReachedThreshold={END_THRESHOLD}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={21}
+        initialNumToRender={15}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+        windowSize={WINDOW_SCREENS}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />

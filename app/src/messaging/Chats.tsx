@@ -1,6 +1,6 @@
 import { useNavigationState } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ANALYTICS_EVENTS, imgDivSize, logEvent, optimizeImage, responsiveSize, space } from '@/account/helpers';
 import { getSuggestedFriends } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -53,6 +53,8 @@ const ChatRow = memo(function ChatRow({
   );
 });
 
+const chatKey = (row: ChatSummary, index: number) => row.id ?? `${row.thread}-${index}`;
+
 /** The Chat tab: recently active users, then the conversations, newest first. */
 export function Chats() {
   const navigation = useAppNavigation();
@@ -69,19 +71,33 @@ export function Chats() {
   }, [tabs, dispatch]);
 
   const open = useCallback((row: ChatSummary) => openConversation(dispatch, navigation, row), [dispatch, navigation]);
+  const renderItem: ListRenderItem<ChatSummary> = useCallback(
+    ({ item, index }) => <ChatRow row={item} index={index} onOpen={open} />,
+    [open],
+  );
+  // A list of the rows on screen and near it, not all of them: a person may have thousands of conversations.
+  const header = (
+    <>
+      <RecentlyActive navigation={navigation} />
+      <CustomText text="Messages" size={15} semiBold color={colors.textSuggest} style={styles.caption} />
+    </>
+  );
 
   return (
     <SafeAreaWrap>
       <Header navigation={navigation} />
       <OfflineLine />
       <View style={styles.area}>
-        <ScrollView contentContainerStyle={styles.content}>
-          <RecentlyActive navigation={navigation} />
-          <CustomText text="Messages" size={15} semiBold color={colors.textSuggest} style={styles.caption} />
-          {chats.map((row, index) => (
-            <ChatRow key={row.id ?? `${row.thread}-${index}`} row={row} index={index} onOpen={open} />
-          ))}
-        </ScrollView>
+        <FlatList
+          data={chats}
+          keyExtractor={chatKey}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          contentContainerStyle={styles.content}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+        />
         <Pressable
           style={styles.newMessage}
           onPress={() => {

@@ -12,6 +12,7 @@ import { sharePageRoutes } from '../content/sharePage';
 import { Content } from '../content/store';
 import { openDatabase, type DB } from '../db';
 import { addressBookRoutes } from '../dev/addressBook';
+import { devConversationRoutes } from '../dev/conversation';
 import { devRoutes } from '../dev/routes';
 import { imageRoutes } from '../images/routes';
 import { legalRoutes } from '../legal/pages';
@@ -133,6 +134,7 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth, content, settings.imageCloud);
+  if (settings.devMode) devConversationRoutes(app, db, messages);
   if (settings.devMode) addressBookRoutes(app);
   legalRoutes(app);
   sharePageRoutes(app, content, settings);

@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { contextFor, signUp } from '../support/people';
+
+const MESSAGES = 5000;
+const WHEEL_SECONDS = 20;
+const LONG_FRAME_MS = 50;
+/** One wheel notch upwards. */
+const NOTCH = -100;
+
+interface Run {
+  /** Wheel events that reached the page while the wheel turned. */
+  handled: number;
+  /** Animation frames that came more than 50 ms after the one before. */
+  longFrames: number;
+  longestFrame: number;
+  /** Long tasks the browser reported (over 50 ms of main thread). */
+  longTasks: number;
+  longestTask: number;
+}
+
+/** Starts counting frames, long tasks and wheel events in the page. */
+function startCounting(page: Page): Promise<void> {
+  return page.evaluate((longMs) => {
+    const w = window as unknown as { __bench: Run & { stop: boolean } };
+    const run = { handled: 0, longFrames: 0, longestFrame: 0, longTasks: 0, longestTask: 0, stop: false };
+    w.__bench = run;
+    addEventListener('wheel', () => (run.handled += 1), { capture: true, passive: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        run.longTasks += 1;
+        run.longestTask = Math.max(run.longestTask, entry.duration);
+      }
+    }).observe({ type: 'longtask' });
+    let last = performance.now();
+    const tick = (now: number) => {
+      const gap = now - last;
+      last = now;
+      if (gap > longMs) run.longFrames += 1;
+      run.longestFrame = Math.max(run.longestFrame, gap);
+      if (!run.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, LONG_FRAME_MS);
+}
+
+/** Turns the wheel upwards over the middle of the screen for a fixed time, one notch after another. */
+async function wheelUp(page: Page): Promise<Run> {
+  await throttle(page);
+  await startCounting(page);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  const until = Date.now() + WHEEL_SECONDS * 1000;
+  // Each notch waits until the page took the one before, as a hand on a busy machine would feel.
+  while (Date.now() < until) await page.mouse.wheel(0, NOTCH);
+  return page.evaluate(() => {
+    const w = window as unknown as { __bench: Run & { stop: boolean } };
+    w.__bench.stop = true;
+    const { handled, longFrames, longestFrame, longTasks, longestTask } = w.__bench;
+    return { handled, longFrames, longestFrame, longTasks, longestTask };
+  });
+}
+
+async function throttle(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** The oldest message drawn: how far up the wheel got. */
+const oldestDrawn = (page: Page) =>
+  page.evaluate(() => {
+    let oldest = Infinity;
+    for (const el of Array.from(document.querySelectorAll('[data-testid="text-bubble"], .plain-row'))) {
+      const m = /Message (\d+)/.exec(el.textContent ?? '');
+      const rect = el.getBoundingClientRect();
+      if (m?.[1] && rect.bottom > 0 && rect.top < innerHeight) oldest = Math.min(oldest, Number(m[1]));
+    }
+    return oldest;
+  });
+
+test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plain page of 5,000 rows', async ({
+  browser,
+}) => {
+  const me = await signUp('Mira', [
+    [90, 140, 200],
+    [40, 70, 110],
+  ]);
+  const partner = await signUp('Kabir', [
+    [200, 150, 90],
+    [110, 70, 40],
+  ]);
+  const origin = process.env.LUMOTALK_E2E_URL!;
+  const seeded = await fetch(`${origin}/dev/conversation`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ a: partner.uid, b: me.uid, count: MESSAGES }),
+  });
+  expect(seeded.ok).toBe(true);
+
+  // The reference first, alone in the browser: the same texts as plain styled rows in one page,
+  // no app, no windowing.
+  const context = await contextFor(browser, me);
+  const plain = await context.newPage();
+  await plain.goto('/apps/lumotalk/privacy-policy.html');
+  await plain.evaluate((count) => {
+    const rows: string[] = [];
+    for (let i = 1; i <= count; i++) {
+      const mine = i % 2 === 0;
+      const words = (i - 1) % 7 === 0 ? ' with a longer line that wraps over more than one row of the bubble' : '';
+      rows.push(
+        `<div class="plain-row" style="display:flex;justify-content:${mine ? 'flex-end' : 'flex-start'};padding:2px 8px">` +
+          `<div style="max-width:75%;padding:6px 10px;border-radius:12px;color:#fff;background:${mine ? '#007665' : '#363638'}">` +
+          `Message ${i}${words}<span style="font-size:10px;margin-left:8px;opacity:.6">12:00</span></div></div>`,
+      );
+    }
+    document.body.style.margin = '0';
+    document.body.innerHTML = `<div id="list" style="height:100vh;overflow-y:scroll;background:#000">${rows.join('')}</div>`;
+    const list = document.getElementById('list')!;
+    list.scrollTop = list.scrollHeight;
+  }, MESSAGES);
+  const reference = await wheelUp(plain);
+  const plainReached = await oldestDrawn(plain);
+  await plain.close();
+
+  const app = await context.newPage();
+  await app.goto('/');
+  await app.getByRole('tab', { name: /Chat/ }).click();
+  await app.getByRole('button', { name: partner.firstName, exact: true }).first().click();
+  await expect(app.getByTestId('text-bubble').getByText(`Message ${MESSAGES}`, { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  const conversation = await wheelUp(app);
+  const appReached = await oldestDrawn(app);
+  const rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
+
+  const line = (name: string, r: Run, reached: number) =>
+    `  ${name} ${r.longFrames} long frames (>${LONG_FRAME_MS} ms), longest ${r.longestFrame.toFixed(0)} ms; ` +
+    `${r.longTasks} long tasks, longest ${r.longestTask.toFixed(0)} ms; ${r.handled} wheel events handled; ` +
+    `up to message ${reached} of ${MESSAGES}`;
+  console.log(
+    [
+      `Conversation of ${MESSAGES} messages, ${WHEEL_SECONDS} s of wheel upwards at 4x CPU throttling (${rowsDrawn} bubbles in the page at the end):`,
+      line('conversation:', conversation, appReached),
+      line('plain page:  ', reference, plainReached),
+      // One added to each count, so that a reference without long frames still gives a figure.
+      `  ratio of long frames, conversation / plain (each + 1): ${((conversation.longFrames + 1) / (reference.longFrames + 1)).toFixed(1)}`,
+      `  ratio of wheel events handled, conversation / plain: ${(conversation.handled / Math.max(1, reference.handled)).toFixed(2)}`,
+      `  ratio of the longest frame, conversation / plain: ${(conversation.longestFrame / Math.max(1, reference.longestFrame)).toFixed(1)}`,
+    ].join('\n'),
+  );
+});
