@@ -5,7 +5,7 @@ import { CustomText, colors, fonts } from '@/ui';
 import { CountryFlag } from './CountryFlag';
 import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
-import { MAX_NATIONAL_DIGITS, nationalDigits } from './phoneInput';
+import { readPhoneInput, type PhoneEntry } from './phoneInput';
 import { bareInput } from './inputStyle';
 
 interface Props {
@@ -13,12 +13,13 @@ interface Props {
   national: string;
   placeholder: string;
   onChangeCountry: (country: CountryCode) => void;
-  onChangeNational: (digits: string) => void;
+  /** The field's text as read: a pasted "+91 98765-43210" arrives as India and 9876543210. */
+  onChangeEntry: (entry: PhoneEntry) => void;
   onSubmit: () => void;
 }
 
 /** The phone number input: a flag button that opens the country list, then the national digits. */
-export function PhoneField({ country, national, placeholder, onChangeCountry, onChangeNational, onSubmit }: Props) {
+export function PhoneField({ country, national, placeholder, onChangeCountry, onChangeEntry, onSubmit }: Props) {
   const [picking, setPicking] = useState(false);
   return (
     <View style={styles.field}>
@@ -34,14 +35,14 @@ export function PhoneField({ country, national, placeholder, onChangeCountry, on
       <View style={styles.divider} />
       <TextInput
         value={national}
-        onChangeText={(text) => onChangeNational(nationalDigits(text))}
+        onChangeText={(text) => onChangeEntry(readPhoneInput(country, text))}
         placeholder={placeholder}
         placeholderTextColor={colors.options}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel-national"
         textContentType="telephoneNumber"
-        maxLength={MAX_NATIONAL_DIGITS}
+        // No length cap on the raw text: it would cut a pasted "+91 98765-43210" before it is read.
         returnKeyType="next"
         onSubmitEditing={onSubmit}
         accessibilityLabel={placeholder}
