@@ -4,6 +4,7 @@ import { divSize, iHeight, responsiveSize, space } from '@/account/sizing';
 import { getFileUrl } from '@/account/getFileUrl';
 import { updateUserDetails } from '@/account/userSlice';
 import { useAppDispatch } from '@/core/hooks';
+import { NAME_INPUT_MAX_LENGTH } from '@/core/limits';
 import { resetTo, useAppNavigation } from '@/core/navigation';
 import { useServices } from '@/core/ServicesContext';
 import { t } from '@/i18n';
@@ -76,6 +77,7 @@ export function CreateProfileScreen() {
           textContentType="name"
           autoCapitalize="words"
           returnKeyType="done"
+          maxLength={NAME_INPUT_MAX_LENGTH}
           accessibilityLabel={t('Your name')}
           style={[styles.name, bareInput]}
         />
