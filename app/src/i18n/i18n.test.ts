@@ -55,10 +55,21 @@ const englishValue = (key: string): string => (en as Record<string, string>)[key
 afterEach(() => setLocale('en'));
 
 describe('translation tables', () => {
-  it('English holds 161 distinct keys, the ones screens look up among them', () => {
-    expect(enKeys).toHaveLength(161);
-    expect(new Set(enKeys).size).toBe(161);
-    expect(enKeys).toEqual(expect.arrayContaining(['SearchText', "Status can't be empty.", 'Refer & Earn', 'Save']));
+  it('English holds 187 distinct keys, the ones screens look up among them', () => {
+    expect(enKeys).toHaveLength(187);
+    expect(new Set(enKeys).size).toBe(187);
+    expect(enKeys).toEqual(
+      expect.arrayContaining([
+        'SearchText',
+        "Status can't be empty.",
+        'Refer & Earn',
+        'Save',
+        // Texts of the app's own beyond the fixed set: its errors and the labels read out.
+        'Could not set up your account. Trying again…',
+        'Not sent. Tap to send again',
+        'Like',
+      ]),
+    );
   });
 
   it.each(TRANSLATED)('%s holds the same keys as English, in the same order', (_code, table) => {

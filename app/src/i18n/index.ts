@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage';
+import { setPageLanguage } from './pageLanguage';
 
 import bn from './tables/bn';
 import en, { type TranslationTable } from './tables/en';
@@ -58,6 +59,7 @@ let currentLocale: LanguageCode = DEFAULT_LOCALE;
 /** A code without a table (anything outside the list) leaves the app in English. */
 export function setLocale(code: string): void {
   currentLocale = isLanguageCode(code) ? code : DEFAULT_LOCALE;
+  setPageLanguage(currentLocale);
 }
 
 export function getLocale(): LanguageCode {

@@ -17,6 +17,7 @@ import { ChatListView } from './ChatListView';
 import { openConversation } from './openConversation';
 import { RecentlyActive } from './RecentlyActive';
 import type { ChatSummary } from './types';
+import { t } from '@/i18n';
 
 const NEW_MESSAGE = responsiveSize(50 / imgDivSize);
 
@@ -84,7 +85,7 @@ export function Chats() {
             navigation.navigate('SelectContact');
           }}
           accessibilityRole="button"
-          accessibilityLabel="New message"
+          accessibilityLabel={t('New message')}
         >
           <images.newMessage width={NEW_MESSAGE} />
         </Pressable>

@@ -5,6 +5,7 @@ import { colors } from '@/ui/colors';
 import { bubbleRowStyle } from './bubbleRow';
 import { ResendMark } from './NotSentMark';
 import type { ChatMessage } from './types';
+import { t } from '@/i18n';
 
 export interface ImageMessageProps {
   data: ChatMessage;
@@ -63,7 +64,7 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
         onPress={() => data.val && setCurrentImage(data.val)}
         style={[styles.frame, box]}
         accessibilityRole="imagebutton"
-        accessibilityLabel="Picture"
+        accessibilityLabel={t('Picture')}
         testID="image-bubble"
       >
         {uri ? <Image source={{ uri }} style={box} resizeMode="cover" /> : null}

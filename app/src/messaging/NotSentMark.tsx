@@ -5,6 +5,7 @@ import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { resendMessage } from './compose';
 import type { ChatMessage } from './types';
+import { t } from '@/i18n';
 
 const DOT = responsiveSize(14.5 / divSize);
 
@@ -23,7 +24,7 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
   );
   if (!onPress) {
     return (
-      <View accessibilityLabel="Not sent" testID="mark-not-sent">
+      <View accessibilityLabel={t('Not sent')} testID="mark-not-sent">
         {mark}
       </View>
     );
@@ -33,7 +34,7 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
       onPress={onPress}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Not sent. Tap to send again"
+      accessibilityLabel={t('Not sent. Tap to send again')}
       testID="mark-not-sent"
     >
       {mark}

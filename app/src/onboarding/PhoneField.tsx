@@ -7,6 +7,7 @@ import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
 import { readPhoneInput, type PhoneEntry } from './phoneInput';
 import { bareInput } from './inputStyle';
+import { t } from '@/i18n';
 
 interface Props {
   country: CountryCode;
@@ -26,7 +27,7 @@ export function PhoneField({ country, national, placeholder, onChangeCountry, on
       <Pressable
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Country +${getCountryCallingCode(country)}`}
+        accessibilityLabel={`${t('Country')} +${getCountryCallingCode(country)}`}
         style={({ pressed }) => [styles.flagButton, pressed && styles.pressed]}
       >
         <CountryFlag code={country} size={responsiveSize(2.6)} />
