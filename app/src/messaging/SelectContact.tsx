@@ -103,7 +103,7 @@ export function SelectContact() {
     const chatUser = { ...contact };
     dispatch(setChatUser(chatUser));
     logEvent(ANALYTICS_EVENTS.contactToChat, contact);
-    navigation.navigate('ChatScreen', { chatUser });
+    navigation.navigate('ChatScreen', { uid: contact.uid });
   };
 
   const invite = async (contact: ContactEntry) => {

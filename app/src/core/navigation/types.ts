@@ -28,7 +28,8 @@ export type HomeStackParamList = {
   Profile: undefined;
   About: undefined;
   SelectContact: undefined;
-  ChatScreen: { chatUser: ChatSummary };
+  /** The partner's record is the chat section's current one, rebuilt from the uid after a reload. */
+  ChatScreen: { uid: string };
   ProfileInfo: { profile: ChatSummary };
   ShareNow: undefined;
   PrivacyPolicy: undefined;
