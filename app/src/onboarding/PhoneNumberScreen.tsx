@@ -39,7 +39,7 @@ export function PhoneNumberScreen() {
       try {
         const confirmation = await auth.signInWithPhoneNumber(number);
         setSending(false);
-        navigation.push('Verification', { phoneNumber: number, confirmation });
+        navigation.push('Verification', { verificationId: confirmation.verificationId });
       } catch (err) {
         setSending(false);
         notify({ type: 'error', message: getFirebaseErrMsg(authErrorCode(err)) });

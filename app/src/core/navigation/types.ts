@@ -1,7 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatSummary } from '@/messaging/types';
-import type { ConfirmationResult } from '@/platform/auth';
 
 /** The language screen opened from the settings: its own button title, and what saving does instead of going on. */
 export interface ChooseLanguageParams {
@@ -17,7 +16,8 @@ export type RootStackParamList = {
   Welcome: undefined;
   Privacy: undefined;
   PhoneNumber: undefined;
-  Verification: { phoneNumber: string; confirmation: ConfirmationResult };
+  /** The attempt by its id only: neither the handle nor the number goes into the address. */
+  Verification: { verificationId: string };
   CreateProfile: undefined;
 };
 
