@@ -5,6 +5,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { colors } from './colors';
 import { fonts } from './fonts';
+import { useBackCloses } from './useBackCloses';
 import { t } from '@/i18n';
 
 export const MIN_ZOOM = 1;
@@ -34,6 +35,7 @@ export function ImageViewer({ url, onClose, maxZoom = 4, closeButton = true }: I
   const zoomRef = useRef<ImageZoomRef>(null);
   const scale = useSharedValue(1);
   const drop = useSharedValue(0);
+  useBackCloses(!!url, onClose);
 
   useEffect(() => {
     drop.set(0);

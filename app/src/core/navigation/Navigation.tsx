@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
 import { ChooseLanguageScreen } from '@/onboarding/ChooseLanguageScreen';
@@ -18,8 +19,8 @@ import { WelcomeScreen } from '@/onboarding/WelcomeScreen';
 import { colors } from '@/ui/colors';
 import { HomeStack } from './HomeStack';
 import { createScreenViewLog } from './screenViews';
+import { createLinking } from './linking';
 import type { RootStackParamList } from './types';
-import { useBrowserBack } from './useBrowserBack';
 import { useSignedOutGuard } from './useSignedOutGuard';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -45,13 +46,15 @@ export function Navigation({
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const [ready, setReady] = useState(false);
+  // Addresses are the web build's alone; Android opens no links into the app.
+  const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
   const views = useRef(createScreenViewLog((view) => void Analytics.logScreenView(view))).current;
-  useBrowserBack(ref, ready);
   useSignedOutGuard(ref, ready);
 
   return (
     <NavigationContainer
       ref={ref}
+      linking={linking}
       theme={theme}
       documentTitle={DOCUMENT_TITLE}
       onReady={() => {

@@ -10,7 +10,8 @@ export interface ChooseLanguageParams {
 
 /** The start-up stack: splash, onboarding, and the home stack once signed in. */
 export type RootStackParamList = {
-  SplashScreen: undefined;
+  /** `to`: the address the page was opened at, for the splash to go on to when its rules allow. */
+  SplashScreen: { to?: string } | undefined;
   ChooseLanguage: ChooseLanguageParams | undefined;
   HomeStack: NavigatorScreenParams<HomeStackParamList> | undefined;
   Welcome: undefined;
