@@ -131,7 +131,7 @@ export function VerificationScreen() {
               color={colors.primary}
               onClick={() => navigation.goBack()}
             />
-            <CustomText text={phoneNumber} size={17} semiBold color={colors.options} />
+            <CustomText text={phoneNumber} size={17} semiBold color={colors.options} lSpace={0} />
             {secondsLeft > 0 ? (
               <CustomText text={secondsToHms(secondsLeft)} size={17} semiBold style={styles.time} />
             ) : (
@@ -171,6 +171,13 @@ const styles = StyleSheet.create({
   illustration: { width: '100%', height: HEIGHT * 0.32, marginTop: responsiveSize(space * 2) },
   hidden: { opacity: 0 },
   block: { alignSelf: 'stretch', alignItems: 'center', marginTop: responsiveSize(space * 2) },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
+  // Room between the three items: "Change" and "Resend" run long in some languages.
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    gap: responsiveSize(1.2),
+  },
   time: { fontVariant: ['tabular-nums'] },
 });

@@ -34,7 +34,8 @@ describe('resumeRoutes', () => {
     ['/home', 'CreateProfile', undefined],
     // Screens whose content is not in their address, and addresses of nothing.
     ['/user', 'HomeStack', undefined],
-    ['/language', 'Welcome', undefined],
+    ['/language', 'Welcome', [['ChooseLanguage', undefined, undefined]]],
+    ['/language', 'HomeStack', undefined],
     ['/no/such/place', 'HomeStack', undefined],
     [undefined, 'HomeStack', undefined],
   ] as const)('%s after the rules chose %s', (path, exit, expected) => {

@@ -39,8 +39,9 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
 
 // Screens signed-out people may be on, and the one routes of theirs that a reload can come back to.
 const SIGNED_OUT = new Set(['Welcome', 'ChooseLanguage', 'Privacy', 'PhoneNumber', 'Verification']);
-// Their content lives only in the screen that opened them (a function, a whole record).
-const NOT_RESUMABLE = new Set(['ProfileInfo', 'ChooseLanguage']);
+// Its content lives only in the screen that opened it (a whole record). The language screen that
+// the settings open is a root route and so never comes back over the tabs.
+const NOT_RESUMABLE = new Set(['ProfileInfo']);
 
 const leafName = (state: State | undefined): string | undefined => {
   const route: Route | undefined = state?.routes[state.index ?? state.routes.length - 1];
