@@ -12,6 +12,7 @@ import { configureApi } from '@/core/api';
 import type { AppParamList } from '@/core/navigation';
 import { ServicesProvider } from '@/core/ServicesContext';
 import { createAppStore } from '@/core/store';
+import { setChatUser } from '@/messaging/chatSlice';
 import { ChatScreenNew } from '@/messaging/ChatScreenNew';
 import { Chats } from '@/messaging/Chats';
 import type { ChatSummary } from '@/messaging/types';
@@ -224,10 +225,15 @@ export async function renderChat(backend: RunningBackend, opts: RenderChatOption
   await store.dispatch(getUserDetails(opts.me.uid)).unwrap();
   const rest = restLog();
   const navigation = createNavigationContainerRef<AppParamList>();
+  // Opened as the app opens it: the partner's record first, then the screen by uid.
+  if (opts.chatUser) store.dispatch(setChatUser(opts.chatUser));
   const initialState = opts.chatUser
     ? {
         index: 1,
-        routes: [{ name: 'TabsStack' as const }, { name: 'ChatScreen' as const, params: { chatUser: opts.chatUser } }],
+        routes: [
+          { name: 'TabsStack' as const },
+          { name: 'ChatScreen' as const, params: { uid: opts.chatUser.uid ?? '' } },
+        ],
       }
     : undefined;
   const view = render(
@@ -251,4 +257,10 @@ export async function renderChat(backend: RunningBackend, opts: RenderChatOption
   );
   const focused = () => navigation.getCurrentRoute()?.name;
   return { ...view, ...fake, rest, store, navigation, events, focused };
+}
+
+/** Opens the conversation as the lists do: the partner's record first, then the screen by uid. */
+export function openOn(app: Awaited<ReturnType<typeof renderChat>>, partner: ChatSummary): void {
+  app.store.dispatch(setChatUser(partner));
+  app.navigation.navigate('ChatScreen', { uid: partner.uid ?? '' });
 }

@@ -1,4 +1,11 @@
-import { AuthError, type AuthPort, type AuthStateListener, type AuthUser } from '@/platform/auth';
+import {
+  AuthError,
+  type AuthPort,
+  type AuthStateListener,
+  type AuthUser,
+  type ConfirmationResult,
+  type PendingVerification,
+} from '@/platform/auth';
 import { alwaysOnline } from '@/platform/connection';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
@@ -22,6 +29,7 @@ export function fakeAuth(code = '123456') {
   const requests: string[] = [];
   const confirmations: { handle: number; code: string }[] = [];
   const failures: string[] = [];
+  const attempts = new Map<string, PendingVerification>();
   let verificationDisabled = false;
   const tell = () => listeners.forEach((l) => l(user ? { ...user } : null));
   const port: AuthPort = {
@@ -30,7 +38,8 @@ export function fakeAuth(code = '123456') {
       const failure = failures.shift();
       if (failure) throw new AuthError(failure);
       const handle = requests.length;
-      return {
+      const confirmation: ConfirmationResult = {
+        verificationId: `attempt-${handle}`,
         async confirm(given) {
           confirmations.push({ handle, code: given });
           if (given !== code) throw new AuthError('auth/invalid-verification-code');
@@ -39,6 +48,11 @@ export function fakeAuth(code = '123456') {
           return { ...user };
         },
       };
+      attempts.set(confirmation.verificationId, { phoneNumber, sentAt: Date.now(), confirmation });
+      return confirmation;
+    },
+    async resumeVerification(verificationId) {
+      return attempts.get(verificationId) ?? null;
     },
     onAuthStateChanged(listener) {
       listeners.add(listener);

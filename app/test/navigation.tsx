@@ -29,6 +29,7 @@ export function drivenAuth(signedIn: AuthPort) {
     signInWithPhoneNumber: async () => {
       throw new AuthError('auth/operation-not-allowed');
     },
+    resumeVerification: async () => null,
     onAuthStateChanged: (listener) => {
       listeners.add(listener);
       return () => {

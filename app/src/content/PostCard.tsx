@@ -146,14 +146,14 @@ function MemeCard({ post, liked, saved, onLike, onSave, onReport, onShare, onIma
           </View>
           <CustomText text={category} size={14} semiBold color={colors.white} left={8} line={1} />
         </View>
-        <Pressable role="button" aria-label="More" onPress={onReport} hitSlop={10} style={styles.more}>
+        <Pressable role="button" aria-label={t('More')} onPress={onReport} hitSlop={10} style={styles.more}>
           <images.MoreIcon width={20} height={20} />
         </Pressable>
       </View>
       <Pressable
         onPress={() => showPreview?.(url)}
         role="button"
-        aria-label={post.title ? `Picture: ${post.title}` : 'Picture'}
+        aria-label={post.title ? `Picture: ${post.title}` : t('Picture')}
       >
         <Image
           source={{ uri: url }}
@@ -167,17 +167,17 @@ function MemeCard({ post, liked, saved, onLike, onSave, onReport, onShare, onIma
       </Pressable>
       <View style={styles.actions}>
         <View style={styles.actionsLeft}>
-          <Pressable role="button" aria-label="Like" aria-pressed={liked} onPress={onLike} hitSlop={6}>
+          <Pressable role="button" aria-label={t('Like')} aria-pressed={liked} onPress={onLike} hitSlop={6}>
             {liked ? <images.liked width={ICON} height={ICON} /> : <HostedIcon uri={hosted.like} />}
           </Pressable>
-          <Pressable role="button" aria-label="Comment" hitSlop={6} style={styles.gap}>
+          <Pressable role="button" aria-label={t('Comment')} hitSlop={6} style={styles.gap}>
             <HostedIcon uri={hosted.comment} />
           </Pressable>
-          <Pressable role="button" aria-label="Share" onPress={onShare} hitSlop={6} style={styles.gap}>
+          <Pressable role="button" aria-label={t('Share')} onPress={onShare} hitSlop={6} style={styles.gap}>
             <HostedIcon uri={hosted.send} />
           </Pressable>
         </View>
-        <Pressable role="button" aria-label="Save" aria-pressed={saved} onPress={onSave} hitSlop={6}>
+        <Pressable role="button" aria-label={t('Save')} aria-pressed={saved} onPress={onSave} hitSlop={6}>
           {saved ? <images.saved width={ICON} height={ICON} /> : <HostedIcon uri={hosted.save} />}
         </Pressable>
       </View>
@@ -221,15 +221,15 @@ function ShotCard({ post, liked, onLike, onShare, children }: ShotCardProps) {
             <Image source={{ uri: post.user.imageUri }} style={styles.publisher} contentFit="cover" />
           ) : null}
         </View>
-        <Pressable role="button" aria-label="Like" aria-pressed={liked} onPress={onLike} style={styles.shotAction}>
+        <Pressable role="button" aria-label={t('Like')} aria-pressed={liked} onPress={onLike} style={styles.shotAction}>
           {liked ? <images.Liked width={34} height={34} /> : <images.Like width={34} height={34} />}
           {likes !== 0 ? <CustomText text={String(likes)} size={13} center top={2} /> : null}
         </Pressable>
-        <Pressable role="button" aria-label="Comment" style={styles.shotAction}>
+        <Pressable role="button" aria-label={t('Comment')} style={styles.shotAction}>
           <images.Comment width={34} height={34} />
           <CustomText text={String(post.comments ?? 0)} size={13} center top={2} />
         </Pressable>
-        <Pressable role="button" aria-label="Share" onPress={onShare} style={styles.shotAction}>
+        <Pressable role="button" aria-label={t('Share')} onPress={onShare} style={styles.shotAction}>
           <images.Messanger width={34} height={34} />
           <CustomText text={String(post.shares ?? 0)} size={13} center top={2} />
         </Pressable>

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,6 +15,7 @@ import { GradientBg } from '@/ui/GradientBg';
 import { useAppDispatch, useAppSelector, useAppStore } from './hooks';
 import { resetTo } from './navigation';
 import { preloadHomeStack } from './navigation/screens';
+import { resumeRoutes } from './navigation/linking';
 import type { RootStackParamList } from './navigation/types';
 import { useServices } from './ServicesContext';
 
@@ -33,7 +35,8 @@ export function routeForRecord(record: UserProfile): 'HomeStack' | 'CreateProfil
 }
 
 /** The first screen of every launch: applies the stored language and sends the user on. */
-export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'SplashScreen'>) {
+export function SplashScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SplashScreen'>) {
+  const to = route.params?.to;
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { auth, storage } = useServices();
@@ -44,16 +47,26 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackPar
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Not cancelled when the splash unmounts: a reset scheduled here must still happen.
-  const leaveFor = useEffectEvent((route: Exit): boolean => {
+  const leaveFor = useEffectEvent((exit: Exit): boolean => {
     // The same reset twice would build the tabs twice.
-    if (lastExit.current === route) return false;
-    lastExit.current = route;
+    if (lastExit.current === exit) return false;
+    lastExit.current = exit;
     const languageSet = language.current;
     // A later decision replaces an earlier one that has not happened yet.
     if (pending.current) clearTimeout(pending.current);
     pending.current = setTimeout(() => {
       pending.current = null;
-      void languageSet.then(() => resetTo(navigation, route));
+      void languageSet.then(() => {
+        // A page opened at an address goes on to it when the rules allow that part of the app.
+        const resumed = resumeRoutes(to, exit);
+        if (resumed)
+          navigation.dispatch(
+            CommonActions.reset({ index: resumed.length - 1, routes: resumed } as Parameters<
+              typeof CommonActions.reset
+            >[0]),
+          );
+        else resetTo(navigation, exit);
+      });
     }, SPLASH_DELAY_MS);
     return true;
   });

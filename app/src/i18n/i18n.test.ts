@@ -104,10 +104,22 @@ describe('loading the tables', () => {
 });
 
 describe('translation tables', () => {
-  it('English holds 172 distinct keys, the ones screens look up among them', () => {
-    expect(enKeys).toHaveLength(172);
-    expect(new Set(enKeys).size).toBe(172);
-    expect(enKeys).toEqual(expect.arrayContaining(['SearchText', "Status can't be empty.", 'Refer & Earn', 'Save']));
+  it('English holds 198 distinct keys, the ones screens look up among them', () => {
+    expect(enKeys).toHaveLength(198);
+    expect(new Set(enKeys).size).toBe(198);
+    expect(enKeys).toEqual(
+      expect.arrayContaining([
+        'SearchText',
+        "Status can't be empty.",
+        'Refer & Earn',
+        'Save',
+        // Texts of the app's own beyond the fixed set: its errors and the labels read out.
+        'Could not set up your account. Trying again…',
+        'Not sent. Tap to send again',
+        'Like',
+        'New messages',
+      ]),
+    );
   });
 
   it.each(TRANSLATED)('%s holds the same keys as English, in the same order', (_code, table) => {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/storage';
+import { setPageLanguage } from './pageLanguage';
 
 import en, { type TranslationTable } from './tables/en';
 
@@ -77,6 +78,7 @@ export function isLanguageLoaded(code: LanguageCode): boolean {
 /** A code without a table (anything outside the list) leaves the app in English. */
 export function setLocale(code: string): void {
   currentLocale = isLanguageCode(code) ? code : DEFAULT_LOCALE;
+  setPageLanguage(currentLocale);
 }
 
 export function getLocale(): LanguageCode {

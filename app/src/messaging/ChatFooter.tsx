@@ -118,7 +118,7 @@ function Composer({
         onPress={() => void pick()}
         style={styles.gallery}
         accessibilityRole="button"
-        accessibilityLabel="Send a picture"
+        accessibilityLabel={t('Send a picture')}
         hitSlop={8}
       >
         <images.gallery width={GALLERY * 0.6} color={colors.white} />

@@ -6,6 +6,7 @@ import { useServices } from '@/core/ServicesContext';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { images } from '@/ui/images';
+import { t } from '@/i18n';
 import { useConnectionState } from './OfflineLine';
 
 export interface ChatHeaderProps {
@@ -58,7 +59,7 @@ export function ChatHeader({ uid, title, photo, backBtnClick, viewProfile }: Cha
         onPress={backBtnClick}
         hitSlop={12}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('Back')}
         style={styles.back}
       >
         <images.backArrow width={ARROW} color={colors.options} />

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import { configureUploads } from '@/account/getFileUrl';
 import { showToast } from '@/platform/toast';
 import type { RunningBackend } from '../../test/backend';
-import { renderChat, serverDown } from '../../test/chatScreens';
+import { openOn, renderChat, serverDown } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, readBack, sendAs, signUp, type Person } from '../../test/people';
 import { startStallServer } from '../../test/stallServer';
@@ -88,6 +88,7 @@ function imageHost() {
  * Asha and Bina sign up, `setUp` writes their conversation through the API, and Asha opens it. The
  * screen asks for page 1 as it opens.
  */
+
 async function openConversation(
   setUp: (me: Person, bina: Person) => Promise<unknown> = async () => undefined,
   over: Partial<ChatSummary> = {},
@@ -97,7 +98,7 @@ async function openConversation(
   await setUp(me, bina);
   const partner: ChatSummary = { uid: bina.uid, thread: bina.uid, firstName: 'Bina', name: 'Bina', photo: '', ...over };
   const app = (last = await renderChat(backend, { me }));
-  act(() => app.navigation.navigate('ChatScreen', { chatUser: partner }));
+  act(() => openOn(app, partner));
   await screen.findByLabelText('Bina, profile');
   return { app, me, bina, partner };
 }
@@ -114,6 +115,28 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await act(() => last?.rest.idle() ?? Promise.resolve());
   last = undefined;
+});
+
+describe('opened by its address alone', () => {
+  it('rebuilds the partner from the uid, fetching the chats list, and shows the conversation', async () => {
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await history(2)(me, bina);
+    const app = (last = await renderChat(backend, { me }));
+    // A reload: nothing of the partner is kept but the uid in the address.
+    act(() => app.navigation.navigate('ChatScreen', { uid: bina.uid }));
+    await screen.findByLabelText('Bina, profile');
+    expect(app.store.getState().chat.user).toMatchObject({ uid: bina.uid, firstName: 'Bina' });
+    expect(await screen.findByText('message 2')).toBeTruthy();
+  });
+
+  it('says so for a uid that names nobody the person talks to', async () => {
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const app = (last = await renderChat(backend, { me }));
+    act(() => app.navigation.navigate('ChatScreen', { uid: 'nobody-here' }));
+    expect(await screen.findByText('Could not open this conversation')).toBeTruthy();
+    expect(screen.queryByLabelText('Send')).toBeNull();
+  });
 });
 
 describe('paging', () => {
@@ -154,9 +177,7 @@ describe('paging', () => {
     const c = { app, me, bina };
     const chats = app.rest.hold('GET', /^v1\/chats$/);
     void app.store.dispatch(getChats());
-    act(() =>
-      app.navigation.navigate('ChatScreen', { chatUser: { uid: bina.uid, thread: bina.uid, firstName: 'Bina' } }),
-    );
+    act(() => openOn(app, { uid: bina.uid, thread: bina.uid, firstName: 'Bina' }));
     await screen.findByLabelText('Bina, profile');
     expect(pages(c)).toEqual([]);
     await act(async () => {
@@ -198,9 +219,7 @@ describe('a long conversation', () => {
 
     const newestFirst = Array.from({ length: total }, (_, i) => `message ${total - i}`);
     const shown = () => (list().props.data as ChatMessage[]).map((m) => m.val);
-    act(() =>
-      app.navigation.navigate('ChatScreen', { chatUser: { uid: bina.uid, thread: bina.uid, firstName: 'Bina' } }),
-    );
+    act(() => openOn(app, { uid: bina.uid, thread: bina.uid, firstName: 'Bina' }));
     await screen.findByLabelText('Bina, profile');
     // Whatever is shown is the newest stretch of the conversation, and each page adds the next 20.
     expect(newestFirst.slice(0, shown().length)).toEqual(shown());
@@ -277,7 +296,7 @@ describe('seen reports', () => {
     const app = (last = await renderChat(backend, { me }));
     act(() => app.appState.set(false));
     const partner: ChatSummary = { uid: bina.uid, thread: bina.uid, firstName: 'Bina', name: 'Bina', photo: '' };
-    act(() => app.navigation.navigate('ChatScreen', { chatUser: partner }));
+    act(() => openOn(app, partner));
     await screen.findByText('while you were away');
     await act(() => app.rest.idle());
     const hers = () => readBack<ChatMessage[]>(backend, bina, `v1/messages/${me.uid}/0/20`);

@@ -2,8 +2,10 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { optimizeImage } from '@/account/helpers';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useAppDispatch, useAppStore } from '@/core/hooks';
 import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
+import { t } from '@/i18n';
+import { CustomText } from '@/ui/CustomText';
 import { colors } from '@/ui/colors';
 import { ImageViewer } from '@/ui/LazyImageViewer';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
@@ -12,13 +14,11 @@ import { displayName } from './chatText';
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
 import { ChatMessages } from './ChatMessages';
+import { useChatPartner } from './chatPartner';
 import { OfflineLine } from './OfflineLine';
-import type { ChatSummary } from './types';
 
 /** A chat picture is sent scaled down: beyond 2.5× it only blurs. */
 const CONVERSATION_ZOOM = 2.5;
-
-const NOBODY: ChatSummary = {};
 
 /** One conversation: header, the paged messages and the composer. */
 export function ChatScreenNew() {
@@ -26,9 +26,9 @@ export function ChatScreenNew() {
   const route = useRoute<RouteProp<HomeStackParamList, 'ChatScreen'>>();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const current = useAppSelector((s) => s.chat.user);
-  const partner = current.uid ? current : (route.params?.chatUser ?? NOBODY);
-  const uid = partner.uid ?? '';
+  // The address holds only the uid: after a reload the record is rebuilt from it.
+  const uid = route.params?.uid ?? '';
+  const { partner, missing } = useChatPartner(uid);
   const name = displayName(partner);
 
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
@@ -72,9 +72,15 @@ export function ChatScreenNew() {
       />
       <OfflineLine />
       <View style={styles.body}>
-        {uid ? <ChatMessages uid={uid} setCurrentImage={setCurrentImage} /> : <View style={styles.body} />}
+        {missing ? (
+          <CustomText text={t('Could not open this conversation')} size={15} center top={40} />
+        ) : uid ? (
+          <ChatMessages uid={uid} setCurrentImage={setCurrentImage} />
+        ) : (
+          <View style={styles.body} />
+        )}
       </View>
-      {uid ? (
+      {uid && partner.uid && !missing ? (
         <ChatFooter
           uid={uid}
           name={name}

@@ -18,6 +18,7 @@ import { OfflineLine } from './OfflineLine';
 import { openConversation } from './openConversation';
 import { RecentlyActive } from './RecentlyActive';
 import type { ChatSummary } from './types';
+import { t } from '@/i18n';
 
 const NEW_MESSAGE = responsiveSize(50 / imgDivSize);
 
@@ -105,7 +106,7 @@ export function Chats() {
             navigation.navigate('SelectContact');
           }}
           accessibilityRole="button"
-          accessibilityLabel="New message"
+          accessibilityLabel={t('New message')}
         >
           <images.newMessage width={NEW_MESSAGE} />
         </Pressable>

@@ -8,6 +8,7 @@ import { bubbleTime } from './chatTime';
 import { SeenUnseen } from './SeenUnseen';
 import { ResendMark } from './NotSentMark';
 import type { ChatMessage } from './types';
+import { t } from '@/i18n';
 
 export interface ImageMessageProps {
   data: ChatMessage;
@@ -66,7 +67,7 @@ export function ImageMessage({ data, index, lastIndex, setCurrentImage }: ImageM
         onPress={() => data.val && setCurrentImage(data.val)}
         style={[styles.frame, box]}
         accessibilityRole="imagebutton"
-        accessibilityLabel="Picture"
+        accessibilityLabel={t('Picture')}
         testID="image-bubble"
       >
         {uri ? <Image source={{ uri }} style={box} resizeMode="cover" /> : null}

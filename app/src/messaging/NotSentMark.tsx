@@ -26,7 +26,7 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
   );
   if (!onPress) {
     return (
-      <View accessibilityLabel="Not sent" testID="mark-not-sent">
+      <View accessibilityLabel={t('Not sent')} testID="mark-not-sent">
         {mark}
       </View>
     );
@@ -36,7 +36,7 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
       onPress={onPress}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Not sent. Tap to send again"
+      accessibilityLabel={t('Not sent. Tap to send again')}
       testID="mark-not-sent"
     >
       {mark}

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { imgDivSize, responsiveSize } from '@/account/helpers';
 import { images } from '@/ui/images';
+import { t } from '@/i18n';
 
 const SIZE = responsiveSize(14.5 / imgDivSize);
 
@@ -11,7 +12,7 @@ export function SeenUnseen({ self, seen }: { self?: boolean; seen?: boolean }) {
   return (
     <View
       style={{ opacity: seen ? 1 : 0.5 }}
-      accessibilityLabel={seen ? 'Seen' : 'Not seen yet'}
+      accessibilityLabel={seen ? t('Seen') : t('Not seen yet')}
       testID={seen ? 'mark-seen' : 'mark-unseen'}
     >
       <Mark width={SIZE} />

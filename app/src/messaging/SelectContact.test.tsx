@@ -302,7 +302,7 @@ describe('a tap', () => {
     const contact = store.getState().user.contacts[0];
     expect(contact).toMatchObject({ uid: priya.uid, name: 'Priya S' });
     expect(store.getState().chat.user).toEqual(contact);
-    expect(current()?.params).toEqual({ chatUser: contact });
+    expect(current()?.params).toEqual({ uid: priya.uid });
     expect(events).toEqual([{ name: 'contact_to_chat', params: contact }]);
   });
 

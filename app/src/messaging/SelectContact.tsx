@@ -50,7 +50,7 @@ export function SelectContact() {
   const sync = async () => {
     setSyncError(undefined);
     const result = await dispatch(syncContacts({ data: entries.current }));
-    if (mounted.current && syncContacts.rejected.match(result)) setSyncError(result.error.message || SYNC_RETRY);
+    if (mounted.current && syncContacts.rejected.match(result)) setSyncError(result.error.message || t(SYNC_RETRY));
   };
 
   useEffect(() => {
@@ -103,7 +103,7 @@ export function SelectContact() {
     const chatUser = { ...contact };
     dispatch(setChatUser(chatUser));
     logEvent(ANALYTICS_EVENTS.contactToChat, contact);
-    navigation.navigate('ChatScreen', { chatUser });
+    navigation.navigate('ChatScreen', { uid: contact.uid });
   };
 
   const invite = async (contact: ContactEntry) => {
@@ -145,23 +145,23 @@ export function SelectContact() {
           style={styles.searchInput}
           autoCorrect={false}
           autoCapitalize="none"
-          accessibilityLabel="Search contacts here"
+          accessibilityLabel={t('Search contacts here')}
         />
       </View>
       {syncError !== undefined ? (
         <View style={styles.failed} accessibilityRole="alert">
           <View style={styles.failedText}>
-            <CustomText text={SYNC_FAILED} size={15} semiBold />
+            <CustomText text={t(SYNC_FAILED)} size={15} semiBold />
             <CustomText text={syncError} size={13} color={colors.closeBlack} top={2} />
           </View>
           <Pressable
             onPress={() => void sync()}
             style={styles.retry}
             accessibilityRole="button"
-            accessibilityLabel={TRY_AGAIN}
+            accessibilityLabel={t(TRY_AGAIN)}
             hitSlop={8}
           >
-            <CustomText text={TRY_AGAIN} size={15} semiBold />
+            <CustomText text={t(TRY_AGAIN)} size={15} semiBold />
           </Pressable>
         </View>
       ) : null}

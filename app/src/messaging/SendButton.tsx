@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { imgDivSize, responsiveSize } from '@/account/helpers';
 import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
+import { t } from '@/i18n';
 
 const SIZE = responsiveSize(30 / imgDivSize);
 
@@ -13,7 +14,7 @@ export function SendButton({ onPress, disabled }: { onPress: () => void; disable
       disabled={disabled}
       style={[styles.circle, disabled ? styles.off : styles.on]}
       accessibilityRole="button"
-      accessibilityLabel="Send"
+      accessibilityLabel={t('Send')}
       accessibilityState={{ disabled }}
       hitSlop={6}
     >

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import type { RunningBackend } from '../../test/backend';
-import { renderChat } from '../../test/chatScreens';
+import { openOn, renderChat } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { sendAs, signUp, type Person } from '../../test/people';
 import { bubbleTime } from './chatTime';
@@ -41,7 +41,7 @@ async function openConversation() {
   const asha = await signUp(backend, { firstName: 'Asha' });
   const bina = await signUp(backend, { firstName: 'Bina' });
   const app = (last = await renderChat(backend, { me: asha }));
-  act(() => app.navigation.navigate('ChatScreen', { chatUser: partnerOf(bina) }));
+  act(() => openOn(app, partnerOf(bina)));
   await screen.findByLabelText('Bina, profile');
   await act(() => app.rest.idle());
   return { app, asha, bina };

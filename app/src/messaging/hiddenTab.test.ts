@@ -85,6 +85,7 @@ async function tab() {
   const services: Services = {
     auth: {
       signInWithPhoneNumber: () => Promise.reject(new Error('not here')),
+      resumeVerification: () => Promise.resolve(null),
       onAuthStateChanged: () => () => undefined,
       getIdToken: () => Promise.reject(new Error('no requests here')),
       signOut: async () => undefined,

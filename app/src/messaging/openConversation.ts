@@ -6,5 +6,5 @@ import type { ChatSummary } from './types';
 /** The one way this app opens a conversation from a list: the partner first, then the screen. */
 export function openConversation(dispatch: AppDispatch, navigation: AppNavigation, record: ChatSummary): void {
   dispatch(setChatUser(record));
-  navigation.navigate('ChatScreen', { chatUser: record });
+  navigation.navigate('ChatScreen', { uid: record.uid ?? '' });
 }

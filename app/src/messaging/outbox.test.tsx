@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { memoryStorage } from '@/platform/storage';
 import type { RunningBackend } from '../../test/backend';
-import { renderChat, serverDown } from '../../test/chatScreens';
+import { openOn, renderChat, serverDown } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, readBack, sendAs, signUp, type Person } from '../../test/people';
 import { selectMessages } from './chatSlice';
@@ -44,7 +44,7 @@ const partnerOf = (p: Person, firstName: string): ChatSummary => ({
 async function open(me: Person, partner: ChatSummary, storage = memoryStorage()) {
   const app = await renderChat(backend, { me, storage });
   apps.push(app);
-  act(() => app.navigation.navigate('ChatScreen', { chatUser: partner }));
+  act(() => openOn(app, partner));
   await screen.findByLabelText(`${partner.firstName}, profile`);
   return app;
 }
@@ -159,11 +159,11 @@ describe('the composer', () => {
     const app = await open(asha, partnerOf(bina, 'Bina'), device);
     type('see you at');
     act(() => app.navigation.goBack());
-    act(() => app.navigation.navigate('ChatScreen', { chatUser: partnerOf(chitra, 'Chitra') }));
+    act(() => openOn(app, partnerOf(chitra, 'Chitra')));
     await screen.findByLabelText('Chitra, profile');
     expect(screen.getByLabelText('Write your message').props.value).toBe('');
     act(() => app.navigation.goBack());
-    act(() => app.navigation.navigate('ChatScreen', { chatUser: partnerOf(bina, 'Bina') }));
+    act(() => openOn(app, partnerOf(bina, 'Bina')));
     await screen.findByLabelText('Bina, profile');
     expect(screen.getByLabelText('Write your message').props.value).toBe('see you at');
     await waitFor(() => expect(device.snapshot()[draftsKey(asha.uid)]).toContain('see you at'));

@@ -5,6 +5,7 @@ import { CustomText, colors, fonts, images } from '@/ui';
 import { CountryFlag } from './CountryFlag';
 import { type Country, type CountryCode, searchCountries } from './countries';
 import { bareInput } from './inputStyle';
+import { t } from '@/i18n';
 
 interface Props {
   visible: boolean;
@@ -40,7 +41,7 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: Props) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={styles.dismiss} onPress={close} accessibilityLabel="Close" />
+        <Pressable style={styles.dismiss} onPress={close} accessibilityLabel={t('Close')} />
         <View style={styles.sheet}>
           <View style={styles.searchBar}>
             <images.search width={responsiveSize(22 / divSize)} color={colors.options} />
@@ -52,7 +53,7 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: Props) {
               autoCorrect={false}
               style={[styles.search, bareInput]}
             />
-            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
+            <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={t('Close')} hitSlop={12}>
               <images.close width={responsiveSize(22 / divSize)} color={colors.options} />
             </Pressable>
           </View>

@@ -4,6 +4,7 @@ import { divSize, iHeight, responsiveSize, space } from '@/account/sizing';
 import { getFileUrl } from '@/account/getFileUrl';
 import { updateUserDetails } from '@/account/userSlice';
 import { useAppDispatch } from '@/core/hooks';
+import { NAME_INPUT_MAX_LENGTH } from '@/core/limits';
 import { resetTo, useAppNavigation } from '@/core/navigation';
 import { useServices } from '@/core/ServicesContext';
 import { t } from '@/i18n';
@@ -38,7 +39,7 @@ export function CreateProfileScreen() {
     setBusy(true);
     // A host that refused the picture (no address) failed the upload as much as one that stalled.
     const url = await getFileUrl('lumotalk_profile', picked).catch(() => undefined);
-    if (!url) showToast('Photo upload failed', 'short');
+    if (!url) showToast(t('Photo upload failed'), 'short');
     setPhoto(url);
     setBusy(false);
   };
@@ -58,7 +59,7 @@ export function CreateProfileScreen() {
     setBusy(false);
     if (updateUserDetails.fulfilled.match(result)) resetTo(navigation, 'HomeStack');
     // Only a real error carries a text worth showing; a refused or unanswered request has none of its own.
-    else showToast((result.error.name && result.error.message) || SAVE_FAILED, 'long');
+    else showToast((result.error.name && result.error.message) || t(SAVE_FAILED), 'long');
   };
 
   return (
@@ -76,6 +77,7 @@ export function CreateProfileScreen() {
           textContentType="name"
           autoCapitalize="words"
           returnKeyType="done"
+          maxLength={NAME_INPUT_MAX_LENGTH}
           accessibilityLabel={t('Your name')}
           style={[styles.name, bareInput]}
         />

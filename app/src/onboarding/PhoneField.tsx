@@ -5,27 +5,34 @@ import { CustomText, colors, fonts } from '@/ui';
 import { CountryFlag } from './CountryFlag';
 import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
-import { MAX_NATIONAL_DIGITS, nationalDigits } from './phoneInput';
+import { readPhoneInput, type PhoneEntry } from './phoneInput';
 import { bareInput } from './inputStyle';
+import { textWidthPerPx } from './textWidth';
+import { t } from '@/i18n';
 
 interface Props {
   country: CountryCode;
   national: string;
   placeholder: string;
   onChangeCountry: (country: CountryCode) => void;
-  onChangeNational: (digits: string) => void;
+  /** The field's text as read: a pasted "+91 98765-43210" arrives as India and 9876543210. */
+  onChangeEntry: (entry: PhoneEntry) => void;
   onSubmit: () => void;
 }
 
 /** The phone number input: a flag button that opens the country list, then the national digits. */
-export function PhoneField({ country, national, placeholder, onChangeCountry, onChangeNational, onSubmit }: Props) {
+export function PhoneField({ country, national, placeholder, onChangeCountry, onChangeEntry, onSubmit }: Props) {
   const [picking, setPicking] = useState(false);
+  const [inputWidth, setInputWidth] = useState(0);
+  // The placeholder runs long in some languages: while it shows, its size follows the room it has.
+  const placeholderStyle =
+    !national && inputWidth > 0 ? { fontSize: placeholderSize(placeholder, inputWidth), letterSpacing: 0 } : null;
   return (
     <View style={styles.field}>
       <Pressable
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Country +${getCountryCallingCode(country)}`}
+        accessibilityLabel={`${t('Country')} +${getCountryCallingCode(country)}`}
         style={({ pressed }) => [styles.flagButton, pressed && styles.pressed]}
       >
         <CountryFlag code={country} size={responsiveSize(2.6)} />
@@ -34,18 +41,19 @@ export function PhoneField({ country, national, placeholder, onChangeCountry, on
       <View style={styles.divider} />
       <TextInput
         value={national}
-        onChangeText={(text) => onChangeNational(nationalDigits(text))}
+        onChangeText={(text) => onChangeEntry(readPhoneInput(country, text))}
         placeholder={placeholder}
         placeholderTextColor={colors.options}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel-national"
         textContentType="telephoneNumber"
-        maxLength={MAX_NATIONAL_DIGITS}
+        // No length cap on the raw text: it would cut a pasted "+91 98765-43210" before it is read.
         returnKeyType="next"
         onSubmitEditing={onSubmit}
         accessibilityLabel={placeholder}
-        style={[styles.input, bareInput]}
+        onLayout={(e) => setInputWidth(e.nativeEvent.layout.width)}
+        style={[styles.input, bareInput, placeholderStyle]}
       />
       <CountryPicker
         visible={picking}
@@ -58,6 +66,16 @@ export function PhoneField({ country, national, placeholder, onChangeCountry, on
       />
     </View>
   );
+}
+
+const INPUT_SIZE = responsiveSize(19 / divSize);
+const INPUT_PADDING = responsiveSize(space * 1.6);
+
+/** The font size at which the placeholder fits the field's width, with a little to spare. */
+function placeholderSize(text: string, width: number): number {
+  const room = width - 2 * INPUT_PADDING - 4;
+  const perPx = Math.max(0.01, textWidthPerPx(text, fonts.semiBold));
+  return Math.max(10, Math.min(INPUT_SIZE, Math.floor(room / perPx)));
 }
 
 const styles = StyleSheet.create({
@@ -87,10 +105,10 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    paddingHorizontal: responsiveSize(space * 1.6),
+    paddingHorizontal: INPUT_PADDING,
     color: colors.white,
     fontFamily: fonts.semiBold,
-    fontSize: responsiveSize(19 / divSize),
+    fontSize: INPUT_SIZE,
     letterSpacing: 1.5,
   },
 });

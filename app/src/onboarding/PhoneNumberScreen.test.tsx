@@ -58,6 +58,7 @@ async function signInOn(port: AuthPort, person: Person) {
 
 const updates = (log: ReturnType<typeof restLog>) => log.calls('PUT', /^v1\/user$/);
 const field = () => screen.getByLabelText('Enter Phone Number');
+const hiddenField = () => screen.getByLabelText('Enter Phone Number', { includeHiddenElements: true });
 const SOON = { timeout: 5000 };
 
 describe('phone number entry', () => {
@@ -71,6 +72,34 @@ describe('phone number entry', () => {
     await waitFor(() => expect(stack()).toEqual(['PhoneNumber', 'Verification']));
     expect(auth.requests).toEqual(['+919876543210']);
     expect(auth.verificationDisabled()).toBe(false);
+  });
+
+  it.each(['+91 98765-43210', '098765 43210', '+919876543210', '98765 43210'])(
+    'reads the pasted %p as the ten digits and asks for their code',
+    async (pasted) => {
+      const { auth, stack } = await phoneScreen();
+      fireEvent.changeText(field(), pasted);
+      await waitFor(() => expect(stack()).toEqual(['PhoneNumber', 'Verification']));
+      expect(auth.requests).toEqual(['+919876543210']);
+      // The screen lies under the code screen now, still holding the number.
+      expect(hiddenField().props.value).toBe('9876543210');
+    },
+  );
+
+  it('asks for no code while a pasted number is incomplete, and switches country for a foreign one', async () => {
+    const { auth, stack } = await phoneScreen();
+    fireEvent.changeText(field(), '+91 98765-4321');
+    await act(async () => undefined);
+    expect(field().props.value).toBe('987654321');
+    fireEvent.press(screen.getByText('Continue'));
+    await act(async () => undefined);
+    expect(auth.requests).toEqual([]);
+
+    fireEvent.changeText(field(), '+1 (201) 555-0123');
+    await waitFor(() => expect(stack()).toEqual(['PhoneNumber', 'Verification']));
+    expect(auth.requests).toEqual(['+12015550123']);
+    expect(screen.getByLabelText('Country +1', { includeHiddenElements: true })).toBeTruthy();
+    expect(hiddenField().props.value).toBe('2015550123');
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { useNotify } from '@/ui/alert';
 import { authErrorCode } from './authErrorCode';
 import { DEFAULT_COUNTRY, type CountryCode } from './countries';
 import { PhoneField } from './PhoneField';
-import { isValidForCountry, toInternational } from './phoneInput';
+import { isCompleteNumber, isValidForCountry, toInternational } from './phoneInput';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useSignInFollowUp } from './useSignInFollowUp';
 
@@ -30,7 +30,8 @@ export function PhoneNumberScreen() {
 
   const submit = useCallback(
     async (number: string) => {
-      if (!validatePhNumber(number)) return;
+      // Only a complete and valid number starts the code step.
+      if (!validatePhNumber(number) || !isCompleteNumber(number)) return;
       setSending(true);
       if (config.TEST_PHONE_NUMBER && number === config.TEST_PHONE_NUMBER) {
         auth.setAppVerificationDisabledForTesting(true);
@@ -38,7 +39,7 @@ export function PhoneNumberScreen() {
       try {
         const confirmation = await auth.signInWithPhoneNumber(number);
         setSending(false);
-        navigation.push('Verification', { phoneNumber: number, confirmation });
+        navigation.push('Verification', { verificationId: confirmation.verificationId });
       } catch (err) {
         setSending(false);
         notify({ type: 'error', message: getFirebaseErrMsg(authErrorCode(err)) });
@@ -52,7 +53,7 @@ export function PhoneNumberScreen() {
     setCountry(nextCountry);
     setNational(nextNational);
     const next = toInternational(nextCountry, nextNational);
-    if (next !== phoneNumber && validatePhNumber(next)) void submit(next);
+    if (next !== phoneNumber && validatePhNumber(next) && isCompleteNumber(next)) void submit(next);
   };
 
   const canContinue = isValidForCountry(country, national) && !sending;
@@ -71,7 +72,7 @@ export function PhoneNumberScreen() {
           national={national}
           placeholder={t('Enter Phone Number')}
           onChangeCountry={(next) => change(next, national)}
-          onChangeNational={(next) => change(country, next)}
+          onChangeEntry={(next) => change(next.country, next.national)}
           onSubmit={() => void submit(phoneNumber)}
         />
         <CustomText

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { WIDTH } from '@/account/sizing';
 import { AppImage, colors, images } from '@/ui';
+import { t } from '@/i18n';
 
 const SIZE = Math.round(WIDTH / 3);
 
@@ -17,7 +18,7 @@ export function PhotoCircle({ photo, disabled, onPress }: Props) {
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel="Choose profile photo"
+      accessibilityLabel={t('Choose profile photo')}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
     >
       {photo ? (

@@ -15,7 +15,7 @@ async function codeScreen() {
     screens: { Verification: VerificationScreen },
     below: ['PhoneNumber'],
     initial: 'Verification',
-    params: { phoneNumber: PHONE, confirmation: handle },
+    params: { verificationId: handle.verificationId },
     auth: shared,
   });
   return view;
@@ -58,6 +58,16 @@ describe('code verification', () => {
   it('goes back to the phone number screen on Change', async () => {
     const { stack } = await codeScreen();
     fireEvent.press(screen.getByText('Change'));
+    await waitFor(() => expect(stack()).toEqual(['PhoneNumber']));
+  });
+
+  it('goes back to the phone number for an attempt it cannot find (a reload after the code ran out)', async () => {
+    const { stack } = await renderScreens({
+      screens: { Verification: VerificationScreen },
+      below: ['PhoneNumber'],
+      initial: 'Verification',
+      params: { verificationId: 'gone' },
+    });
     await waitFor(() => expect(stack()).toEqual(['PhoneNumber']));
   });
 

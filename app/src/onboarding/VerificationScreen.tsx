@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type TextInput, View } from 'react-native';
 import { HEIGHT, divSize, responsiveSize, space } from '@/account/sizing';
 import { secondsToHms } from '@/account/timeText';
@@ -8,12 +8,13 @@ import { config } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { useServices } from '@/core/ServicesContext';
+import type { ConfirmationResult } from '@/platform/auth';
 import { t } from '@/i18n';
 import { AppButton, AppImage, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';
 import { useNotify } from '@/ui/alert';
 import { authErrorCode } from './authErrorCode';
 import { CODE_LENGTH, CodeBoxes } from './CodeBoxes';
-import { useCountdown } from './useCountdown';
+import { RESEND_AFTER_SECONDS, useCountdown } from './useCountdown';
 import { useKeyboardShown } from './useKeyboardShown';
 
 // 25 design points.
@@ -22,14 +23,36 @@ const LIFT = responsiveSize(25 / divSize);
 export function VerificationScreen() {
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'Verification'>>();
-  const { phoneNumber } = params;
   const { auth } = useServices();
+  const [phoneNumber, setPhoneNumber] = useState('');
   const { notify } = useNotify();
   const [code, setCode] = useState('');
   const [confirming, setConfirming] = useState(false);
   const [resending, setResending] = useState(false);
-  const [handle, setHandle] = useState(params.confirmation);
+  const [handle, setHandle] = useState<ConfirmationResult | null>(null);
+  // A code typed before the attempt is found waits for it.
+  const resumed = useMemo(() => auth.resumeVerification(params.verificationId), [auth, params.verificationId]);
   const { secondsLeft, restart } = useCountdown();
+
+  // The attempt by its id, also after a reload; one whose code can no longer be used is left.
+  useEffect(() => {
+    let active = true;
+    void resumed.then((attempt) => {
+      if (!active) return;
+      if (!attempt) {
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.replace('PhoneNumber');
+        return;
+      }
+      setPhoneNumber(attempt.phoneNumber);
+      setHandle(attempt.confirmation);
+      const elapsed = Math.floor((Date.now() - attempt.sentAt) / 1000);
+      if (elapsed > 0) restart(Math.max(0, RESEND_AFTER_SECONDS - elapsed));
+    });
+    return () => {
+      active = false;
+    };
+  }, [resumed, navigation, restart]);
   const field = useRef<TextInput>(null);
   const [lift] = useState(() => new Animated.Value(0));
   const keyboardShown = useKeyboardShown();
@@ -57,14 +80,16 @@ export function VerificationScreen() {
       }
       setConfirming(true);
       try {
+        const current = handle ?? (await resumed)?.confirmation;
+        if (!current) return;
         // On success the phone number screen beneath routes onward; this screen keeps waiting.
-        await handle.confirm(value);
+        await current.confirm(value);
       } catch (err) {
         notify({ type: 'error', message: getFirebaseErrMsg(authErrorCode(err)) });
         setConfirming(false);
       }
     },
-    [handle, notify],
+    [handle, resumed, notify],
   );
 
   // The sixth digit confirms without a tap.
@@ -106,7 +131,7 @@ export function VerificationScreen() {
               color={colors.primary}
               onClick={() => navigation.goBack()}
             />
-            <CustomText text={phoneNumber} size={17} semiBold color={colors.options} />
+            <CustomText text={phoneNumber} size={17} semiBold color={colors.options} lSpace={0} />
             {secondsLeft > 0 ? (
               <CustomText text={secondsToHms(secondsLeft)} size={17} semiBold style={styles.time} />
             ) : (
@@ -146,6 +171,13 @@ const styles = StyleSheet.create({
   illustration: { width: '100%', height: HEIGHT * 0.32, marginTop: responsiveSize(space * 2) },
   hidden: { opacity: 0 },
   block: { alignSelf: 'stretch', alignItems: 'center', marginTop: responsiveSize(space * 2) },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
+  // Room between the three items: "Change" and "Resend" run long in some languages.
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    gap: responsiveSize(1.2),
+  },
   time: { fontVariant: ['tabular-nums'] },
 });

@@ -4,7 +4,11 @@ export const RESEND_AFTER_SECONDS = 120;
 const TICK_MS = 1000;
 
 /** Seconds left before a new code may be asked for, lowered once a second until 0; `restart` runs it again. */
-export function useCountdown(from = RESEND_AFTER_SECONDS): { secondsLeft: number; restart: () => void } {
+export function useCountdown(from = RESEND_AFTER_SECONDS): {
+  secondsLeft: number;
+  /** Runs the countdown again, from the full time or from what is left of it. */
+  restart: (start?: number) => void;
+} {
   const [secondsLeft, setSecondsLeft] = useState(from);
   const [round, setRound] = useState(0);
   const running = secondsLeft > 0;
@@ -15,10 +19,13 @@ export function useCountdown(from = RESEND_AFTER_SECONDS): { secondsLeft: number
     return () => clearInterval(timer);
   }, [running, round]);
 
-  const restart = useCallback(() => {
-    setSecondsLeft(from);
-    setRound((r) => r + 1);
-  }, [from]);
+  const restart = useCallback(
+    (start = from) => {
+      setSecondsLeft(start);
+      setRound((r) => r + 1);
+    },
+    [from],
+  );
 
   return { secondsLeft, restart };
 }

@@ -4,7 +4,7 @@ import { updateUserDetails } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { resetTo, useAppNavigation } from '@/core/navigation';
 import { useServices } from '@/core/ServicesContext';
-import { DEFAULT_LOCALE, loadStoredLanguage } from '@/i18n';
+import { DEFAULT_LOCALE, loadStoredLanguage, t } from '@/i18n';
 import type { InstallPort } from '@/platform/install';
 import { useNotify } from '@/ui/alert';
 import { retryDelay } from './retryDelay';
@@ -60,7 +60,7 @@ export function useSignInFollowUp(): void {
         return;
       }
       failures.current += 1;
-      if (failures.current === 1) notify({ type: 'error', message: FOLLOW_UP_FAILED });
+      if (failures.current === 1) notify({ type: 'error', message: t(FOLLOW_UP_FAILED) });
       pause.current = setTimeout(() => {
         pause.current = null;
         setAttempt((n) => n + 1);

@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions } from 'rea
 import { ANALYTICS_EVENTS, logEvent } from '@/account/analytics';
 import { getStatuses, updateUserDetails } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { STATUS_MAX_LENGTH } from '@/core/limits';
 import { useAppNavigation } from '@/core/navigation';
 import { resLangTxt, t } from '@/i18n';
 import { showToast } from '@/platform/toast';
@@ -10,8 +11,6 @@ import { CustomHeader, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';
 import { AboutOption } from './AboutOption';
 import { PopupInputBox } from './PopupInputBox';
 import { useSaveFailure } from './useSaveFailure';
-
-const STATUS_LENGTH = 140;
 
 /** The "About" line: the current one, a dialog for a new one, and the ready-made ones of the server. */
 export function AboutScreen() {
@@ -74,7 +73,7 @@ export function AboutScreen() {
         <PopupInputBox
           title="Add Status"
           value={text}
-          mLength={STATUS_LENGTH}
+          mLength={STATUS_MAX_LENGTH}
           onChangeText={setText}
           cancel={closeModal}
           save={() => saveStatus(text)}

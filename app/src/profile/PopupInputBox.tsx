@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
+import { NAME_INPUT_MAX_LENGTH } from '@/core/limits';
 import { resLangTxt } from '@/i18n';
 import { CustomText, colors, fonts } from '@/ui';
 
@@ -8,7 +9,7 @@ export interface PopupInputBoxProps {
   title?: string;
   value?: string;
   onChangeText: (text: string) => void;
-  /** The most characters the field takes. */
+  /** The most characters the field takes; by default the name's. */
   mLength?: number;
   cancel: () => void;
   save: () => void;
@@ -21,7 +22,7 @@ export function PopupInputBox({
   title = '',
   value = '',
   onChangeText,
-  mLength = 25,
+  mLength = NAME_INPUT_MAX_LENGTH,
   cancel,
   save,
 }: PopupInputBoxProps) {

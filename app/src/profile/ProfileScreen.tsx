@@ -79,7 +79,7 @@ export function ProfileScreen() {
     setUploading(false);
     // An upload the host refused is as failed as one that never arrived: nothing to save.
     if (!url) {
-      showToast('Photo upload failed', 'short');
+      showToast(t('Photo upload failed'), 'short');
       return;
     }
     saved(dispatch(updateUserDetails({ photo: url })));
@@ -102,7 +102,7 @@ export function ProfileScreen() {
           </Pressable>
           <Pressable
             role="button"
-            aria-label="Change photo"
+            aria-label={t('Change photo')}
             onPress={() => {
               setSheetOpen(true);
               event(ANALYTICS_EVENTS.profileEditImageClicked);

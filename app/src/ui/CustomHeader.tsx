@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { divSize, iHeight, responsiveSize, space } from '@/account/sizing';
-import { resLangTxt } from '@/i18n';
+import { resLangTxt, t } from '@/i18n';
 import { colors } from './colors';
 import { CustomText } from './CustomText';
 import { fonts } from './fonts';
@@ -24,7 +24,7 @@ export function CustomHeader({ title, backBtnClick, editClick, loading = false }
       <Pressable
         role="button"
         // Named by its title, as it reads; a bare arrow is named for what it does.
-        aria-label={title ? undefined : 'Back'}
+        aria-label={title ? undefined : t('Back')}
         onPress={backBtnClick}
         style={styles.back}
         hitSlop={8}
@@ -43,7 +43,7 @@ export function CustomHeader({ title, backBtnClick, editClick, loading = false }
         loading ? (
           <ActivityIndicator color={colors.white} size={responsiveSize(space * 2.5)} />
         ) : (
-          <Pressable role="button" aria-label="Edit" onPress={editClick} hitSlop={10}>
+          <Pressable role="button" aria-label={t('Edit')} onPress={editClick} hitSlop={10}>
             <images.pencil width={ICON} color={colors.lightWhite(0.8)} />
           </Pressable>
         )

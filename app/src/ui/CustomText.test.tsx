@@ -17,13 +17,25 @@ it('draws white bold interface text at the responsive size of 20 points by defau
     fontFamily: fonts.SFbold,
     fontSize: responsiveSize(20 / 7.5),
     color: colors.white,
-    lineHeight: 27.2,
     letterSpacing: 1,
     textAlign: 'left',
     marginTop: 0,
   });
   expect(el.props.numberOfLines).toBeUndefined();
   expect(el.props.onPress).toBeUndefined();
+});
+
+// The line takes 1.36 of the design size, or of the drawn size where a tall screen draws it larger,
+// so tall letters are never cut.
+it.each([
+  [20, 27.2],
+  [30, 40.8],
+  [12, 16.32],
+])('gives %i points a line of at least %f and of 1.36 of the drawn size', (size, design) => {
+  const { lineHeight, fontSize } = styleOf({ size });
+  expect(lineHeight).toBeGreaterThanOrEqual(design);
+  expect((lineHeight as number) + 0.001).toBeGreaterThanOrEqual((fontSize as number) * 1.36);
+  expect(lineHeight).toBeLessThan(Math.max(design, (fontSize as number) * 1.36) + 0.01);
 });
 
 it.each<[string, Omit<CustomTextProps, 'text'>, string]>([
@@ -35,11 +47,10 @@ it.each<[string, Omit<CustomTextProps, 'text'>, string]>([
   expect(styleOf(props).fontFamily).toBe(family);
 });
 
-it('scales size and margins, takes the line height from the design size and lets style win', () => {
+it('scales size and margins, and lets style win', () => {
   const style = styleOf({ size: 30, top: 15, left: 7.5, center: true, style: { color: colors.primary } });
   expect(style).toMatchObject({
     fontSize: responsiveSize(4),
-    lineHeight: 40.8,
     marginTop: responsiveSize(2),
     marginLeft: responsiveSize(1),
     textAlign: 'center',

@@ -55,12 +55,16 @@ export function CustomText({
   ...rest
 }: CustomTextProps) {
   const family = fontFamily ?? (regular ? fonts.SFregular : semiBold ? fonts.SFsemiBold : fonts.SFbold);
+  const fontSize = responsiveSize(size / divSize);
+  const factor = isTablet ? 236 : 136;
   const computed: TextStyle = {
-    fontSize: responsiveSize(size / divSize),
+    fontSize,
     fontFamily: family,
     color,
-    // From the design size itself, not the responsive font size; whole hundredths keep 20 at 27.2.
-    lineHeight: lHeight ?? (size * (isTablet ? 236 : 136)) / 100,
+    // From the design size (whole hundredths keep 20 at 27.2), but never less than the same share
+    // of the drawn size: on tall screens the font grows past the design size, and a line lower
+    // than its glyphs cuts the tall letters of Indian scripts and overlaps the next line.
+    lineHeight: lHeight ?? Math.max(size * factor, Math.ceil(fontSize * factor)) / 100,
     marginTop: margin(top),
     marginBottom: margin(bottom),
     marginLeft: margin(left),

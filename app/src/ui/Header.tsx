@@ -8,6 +8,7 @@ import { CustomImg } from './CustomImg';
 import { CustomText } from './CustomText';
 import { fonts } from './fonts';
 import { images } from './images';
+import { t } from '@/i18n';
 
 /** What the header needs of the navigation: a way to the settings. */
 export interface SettingsNavigation {
@@ -27,7 +28,7 @@ export function Header({ navigation }: { navigation?: SettingsNavigation }) {
       <CustomText text="Lumo" color={colors.options} fontFamily={fonts.bold} size={20} role="heading">
         <CustomText text="Talk" color={colors.options} fontFamily={fonts.bold} size={20} />
       </CustomText>
-      <Pressable role="button" aria-label="Settings" onPress={openSettings} hitSlop={8} style={styles.person}>
+      <Pressable role="button" aria-label={t('Settings')} onPress={openSettings} hitSlop={8} style={styles.person}>
         <CustomImg img={images.person} imgWidth={20} imgHeight={20} />
       </Pressable>
     </View>

@@ -5,6 +5,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { colors } from './colors';
 import { fonts } from './fonts';
+import { useBackCloses } from './useBackCloses';
+import { t } from '@/i18n';
 
 export const MIN_ZOOM = 1;
 /** A downward swipe longer than this (at 1×) closes the viewer. */
@@ -33,6 +35,7 @@ export function ImageViewer({ url, onClose, maxZoom = 4, closeButton = true }: I
   const zoomRef = useRef<ImageZoomRef>(null);
   const scale = useSharedValue(1);
   const drop = useSharedValue(0);
+  useBackCloses(!!url, onClose);
 
   useEffect(() => {
     drop.set(0);
@@ -98,14 +101,14 @@ export function ImageViewer({ url, onClose, maxZoom = 4, closeButton = true }: I
                   isDoubleTapEnabled
                   style={styles.fill}
                   resizeMode="contain"
-                  accessibilityLabel="Picture, full screen"
+                  accessibilityLabel={t('Picture, full screen')}
                 />
               ) : null}
             </Animated.View>
           </GestureDetector>
           <View style={styles.bar} pointerEvents="box-none">
             {closeButton ? (
-              <Pressable onPress={onClose} style={styles.button} role="button" aria-label="Close">
+              <Pressable onPress={onClose} style={styles.button} role="button" aria-label={t('Close')}>
                 <Text style={styles.glyph}>✕</Text>
               </Pressable>
             ) : (
@@ -117,11 +120,16 @@ export function ImageViewer({ url, onClose, maxZoom = 4, closeButton = true }: I
                   onPress={() => zoomBy(1 / ZOOM_STEP)}
                   style={styles.button}
                   role="button"
-                  aria-label="Zoom out"
+                  aria-label={t('Zoom out')}
                 >
                   <Text style={styles.glyph}>−</Text>
                 </Pressable>
-                <Pressable onPress={() => zoomBy(ZOOM_STEP)} style={styles.button} role="button" aria-label="Zoom in">
+                <Pressable
+                  onPress={() => zoomBy(ZOOM_STEP)}
+                  style={styles.button}
+                  role="button"
+                  aria-label={t('Zoom in')}
+                >
                   <Text style={styles.glyph}>+</Text>
                 </Pressable>
               </View>

@@ -1,11 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { colors } from './colors';
+import { t } from '@/i18n';
 
 /** The loading indicator: a small white card spinning above everything. */
 export function Indicator({ color = colors.primary }: { color?: string }) {
   return (
-    <View style={styles.box} role="progressbar" aria-label="Loading" aria-busy>
+    <View style={styles.box} role="progressbar" aria-label={t('Loading')} aria-busy>
       <ActivityIndicator size={responsiveSize(space * 4)} color={color} />
     </View>
   );

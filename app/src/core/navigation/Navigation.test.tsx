@@ -78,9 +78,9 @@ describe('screen views', () => {
     expect(names()).toEqual(['Home']);
 
     await step(() => nav.navigate('HomeStack', { screen: 'TabsStack', params: { screen: 'Chat' } }));
-    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { uid: 'u-2' } }));
     await step(() => nav.goBack());
-    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-3' } } }));
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { uid: 'u-3' } }));
     expect(names()).toEqual(['Home', 'Chat', 'ChatScreen', 'Chat', 'ChatScreen']);
     expect(app.analytics.views.at(-1)).toEqual({ screen_name: 'ChatScreen', screen_class: 'ChatScreen' });
   });
@@ -88,11 +88,9 @@ describe('screen views', () => {
   it('logs nothing when the state changes but the focused screen stays', async () => {
     const app = await onTheTabs();
     const nav = app.navigationRef;
-    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2' } } }));
-    await step(() => nav.dispatch(CommonActions.setParams({ chatUser: { uid: 'u-2', name: 'Ravi' } })));
-    await step(() =>
-      nav.navigate('HomeStack', { screen: 'ChatScreen', params: { chatUser: { uid: 'u-2', name: 'R' } } }),
-    );
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { uid: 'u-2' } }));
+    await step(() => nav.dispatch(CommonActions.setParams({ uid: 'u-2', draft: 'Ravi' })));
+    await step(() => nav.navigate('HomeStack', { screen: 'ChatScreen', params: { uid: 'u-2' } }));
     expect(app.analytics.views.map((v) => v.screen_name)).toEqual(['Home', 'ChatScreen']);
   });
 
@@ -134,7 +132,7 @@ describe('the tabs', () => {
     expect(routes.map((r) => r.name)).toEqual(['TabsStack', 'ChatScreen']);
     const partner = app.store.getState().chat.user;
     expect(partner).toMatchObject({ ...PUSH_DATA, seen: false });
-    expect(routes[1]?.params).toEqual({ chatUser: partner });
+    expect(routes[1]?.params).toEqual({ uid: 'u-2' });
   });
 
   it('open a push that came in during start-up as soon as they show', async () => {

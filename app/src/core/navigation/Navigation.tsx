@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
 import { WelcomeScreen } from '@/onboarding/WelcomeScreen';
@@ -20,8 +21,8 @@ import {
   VerificationScreen,
 } from './screens';
 import { createScreenViewLog } from './screenViews';
+import { createLinking } from './linking';
 import type { RootStackParamList } from './types';
-import { useBrowserBack } from './useBrowserBack';
 import { useSignedOutGuard } from './useSignedOutGuard';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -47,13 +48,15 @@ export function Navigation({
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const [ready, setReady] = useState(false);
+  // Addresses are the web build's alone; Android opens no links into the app.
+  const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
   const views = useRef(createScreenViewLog((view) => void Analytics.logScreenView(view))).current;
-  useBrowserBack(ref, ready);
   useSignedOutGuard(ref, ready);
 
   return (
     <NavigationContainer
       ref={ref}
+      linking={linking}
       theme={theme}
       documentTitle={DOCUMENT_TITLE}
       onReady={() => {

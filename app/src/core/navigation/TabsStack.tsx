@@ -57,7 +57,7 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
   const openChat = useEffectEvent((data: Record<string, string>) => {
     const partner = chatRowFromPush(data);
     dispatch(setChatUser(partner));
-    navigation.push('ChatScreen', { chatUser: partner });
+    navigation.push('ChatScreen', { uid: partner.uid ?? '' });
   });
 
   useEffect(() => {

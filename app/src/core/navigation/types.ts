@@ -1,7 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatSummary } from '@/messaging/types';
-import type { ConfirmationResult } from '@/platform/auth';
 
 /** The language screen opened from the settings: its own button title, and what saving does instead of going on. */
 export interface ChooseLanguageParams {
@@ -11,13 +10,15 @@ export interface ChooseLanguageParams {
 
 /** The start-up stack: splash, onboarding, and the home stack once signed in. */
 export type RootStackParamList = {
-  SplashScreen: undefined;
+  /** `to`: the address the page was opened at, for the splash to go on to when its rules allow. */
+  SplashScreen: { to?: string } | undefined;
   ChooseLanguage: ChooseLanguageParams | undefined;
   HomeStack: NavigatorScreenParams<HomeStackParamList> | undefined;
   Welcome: undefined;
   Privacy: undefined;
   PhoneNumber: undefined;
-  Verification: { phoneNumber: string; confirmation: ConfirmationResult };
+  /** The attempt by its id only: neither the handle nor the number goes into the address. */
+  Verification: { verificationId: string };
   CreateProfile: undefined;
 };
 
@@ -28,7 +29,8 @@ export type HomeStackParamList = {
   Profile: undefined;
   About: undefined;
   SelectContact: undefined;
-  ChatScreen: { chatUser: ChatSummary };
+  /** The partner's record is the chat section's current one, rebuilt from the uid after a reload. */
+  ChatScreen: { uid: string };
   ProfileInfo: { profile: ChatSummary };
   ShareNow: undefined;
   PrivacyPolicy: undefined;

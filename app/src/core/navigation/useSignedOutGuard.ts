@@ -23,4 +23,17 @@ export function useSignedOutGuard(ref: NavigationContainerRefWithCurrent<RootSta
       resetTo(ref, 'PhoneNumber');
     });
   }, [auth, dispatch, store, ref, ready]);
+
+  // The browser's back and forward can bring back the tabs or a conversation after a logout: the
+  // splash's rules decide instead, as they do for an address opened anew.
+  useEffect(() => {
+    if (!ready) return;
+    return ref.addListener('state', () => {
+      const root = ref.getRootState();
+      const top = root?.routes[root.index]?.name;
+      if ((top === 'HomeStack' || top === 'CreateProfile') && !store.getState().user.data.uid) {
+        resetTo(ref, 'SplashScreen');
+      }
+    });
+  }, [store, ref, ready]);
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { memoryStorage } from '@/platform/storage';
 import { startBackend, type RunningBackend } from '../../../test/backend';
-import { AuthError, type AuthPort, type AuthUser } from './index';
+import { AuthError, VERIFICATION_LIFETIME_MS, type AuthPort, type AuthUser } from './index';
 import { createLocalAuth } from './local';
 
 let backend: RunningBackend;
@@ -115,6 +115,25 @@ describe('local phone sign-in', () => {
     const code = await codeOf('+919700000003');
     await new Promise((r) => setTimeout(r, 2100));
     expect(await failureCode(handle.confirm(code))).toBe('auth/invalid-credential');
+  });
+
+  it('finds the attempt again by its id after a reload, until its code is used or too old', async () => {
+    const storage = memoryStorage();
+    let clock = 1_000_000;
+    const handle = await authFor(storage, () => clock).signInWithPhoneNumber('+919700000005');
+
+    // A reload: a new port over the same device storage.
+    const reloaded = authFor(storage, () => clock);
+    expect(await reloaded.resumeVerification('someone-else')).toBeNull();
+    const attempt = await reloaded.resumeVerification(handle.verificationId);
+    expect(attempt).toMatchObject({ phoneNumber: '+919700000005', sentAt: 1_000_000 });
+    clock += VERIFICATION_LIFETIME_MS;
+    expect(await reloaded.resumeVerification(handle.verificationId)).toBeNull();
+    clock -= 1;
+
+    const user = await attempt!.confirmation.confirm(await codeOf('+919700000005'));
+    expect(user.phoneNumber).toBe('+919700000005');
+    expect(await authFor(storage, () => clock).resumeVerification(handle.verificationId)).toBeNull();
   });
 
   it('makes a number wait between codes', async () => {

@@ -1,7 +1,35 @@
 import type { KeyValueStore } from '@/platform/storage';
-import { AuthError, type AuthPort, type AuthStateListener, type AuthUser, type ConfirmationResult } from './index';
+import { randomId } from '@/platform/random';
+import {
+  AuthError,
+  VERIFICATION_LIFETIME_MS,
+  type AuthPort,
+  type AuthStateListener,
+  type AuthUser,
+  type ConfirmationResult,
+} from './index';
 
 const SESSION_KEY = 'lumotalk.auth.session';
+// The latest code sent, so that a reload of the code screen can still confirm it.
+const ATTEMPT_KEY = 'lumotalk.auth.attempt';
+
+interface Attempt {
+  id: string;
+  sessionInfo: string;
+  phoneNumber: string;
+  sentAt: number;
+}
+
+function isAttempt(v: unknown): v is Attempt {
+  if (!v || typeof v !== 'object') return false;
+  const a = v as Record<string, unknown>;
+  return (
+    typeof a.id === 'string' &&
+    typeof a.sessionInfo === 'string' &&
+    typeof a.phoneNumber === 'string' &&
+    typeof a.sentAt === 'number'
+  );
+}
 // Refresh a little early so a token never expires on its way to the server.
 const EXPIRY_MARGIN_MS = 60_000;
 
@@ -165,6 +193,19 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
     return (await refreshing).idToken;
   }
 
+  function handleFor(attempt: Attempt): ConfirmationResult {
+    return {
+      verificationId: attempt.id,
+      async confirm(code) {
+        const answer = await request<TokenAnswer>('verifyCode', { sessionInfo: attempt.sessionInfo, code });
+        await storage.removeItem(ATTEMPT_KEY).catch(() => undefined);
+        const kept = await keep(answer);
+        notify();
+        return { ...kept.user };
+      },
+    };
+  }
+
   return {
     async signInWithPhoneNumber(phoneNumber) {
       await restored;
@@ -172,15 +213,22 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
         phoneNumber,
         ...(verificationDisabled ? { testMode: true } : {}),
       });
-      const handle: ConfirmationResult = {
-        async confirm(code) {
-          const answer = await request<TokenAnswer>('verifyCode', { sessionInfo, code });
-          const kept = await keep(answer);
-          notify();
-          return { ...kept.user };
-        },
-      };
-      return handle;
+      const attempt: Attempt = { id: randomId(16), sessionInfo, phoneNumber, sentAt: now() };
+      // Without it only a reload is lost: the handle below confirms all the same.
+      await storage.setItem(ATTEMPT_KEY, JSON.stringify(attempt)).catch(() => undefined);
+      return handleFor(attempt);
+    },
+
+    async resumeVerification(verificationId) {
+      let attempt: unknown;
+      try {
+        attempt = JSON.parse((await storage.getItem(ATTEMPT_KEY)) ?? 'null');
+      } catch {
+        return null;
+      }
+      if (!isAttempt(attempt) || attempt.id !== verificationId) return null;
+      if (now() - attempt.sentAt >= VERIFICATION_LIFETIME_MS) return null;
+      return { phoneNumber: attempt.phoneNumber, sentAt: attempt.sentAt, confirmation: handleFor(attempt) };
     },
 
     onAuthStateChanged(listener) {
@@ -199,6 +247,7 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
       await restored;
       const current = session;
       await forget();
+      await storage.removeItem(ATTEMPT_KEY).catch(() => undefined);
       notify();
       if (current) {
         // Revoking is best effort: the session is gone from the device either way.

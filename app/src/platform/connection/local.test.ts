@@ -52,6 +52,7 @@ type FakeSocket = ReturnType<SocketFactory> & { sent: string[] };
 function fakeAuth(): AuthPort {
   return {
     signInWithPhoneNumber: () => Promise.reject(new Error('not used')),
+    resumeVerification: async () => null,
     onAuthStateChanged: () => () => {},
     getIdToken: async () => 'token',
     signOut: async () => {},

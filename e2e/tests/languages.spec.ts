@@ -1,0 +1,188 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { APP_SECRET, contextFor, signUp, type Person } from '../support/people';
+
+// The ten languages, as the app stores the choice (device storage key "userLang").
+const LANGUAGES = ['en', 'hi', 'pa', 'gu', 'mr', 'or', 'bn', 'ta', 'te', 'ml'] as const;
+
+// Screens reached by their own address. Signed in: the tabs and the screens over them; signed out:
+// onboarding. Every one is opened through the splash, as a reload would.
+const SIGNED_IN = ['home', 'chats', 'news', 'shots', 'settings', 'profile', 'status', 'refer', 'contacts'] as const;
+const SIGNED_OUT = ['welcome', 'language', 'privacy', 'phone'] as const;
+
+interface Overflow {
+  text: string;
+  tag: string;
+  scroll: [number, number];
+  client: [number, number];
+}
+
+/**
+ * Every visible element with text of its own whose content is larger than its box, and every empty
+ * field whose placeholder is wider than the field. Text the app cuts short on purpose (a line
+ * limit, drawn with an ellipsis or a line clamp) is allowed: that is the explicit mark.
+ */
+function overflows(page: Page): Promise<Overflow[]> {
+  return page.evaluate(() => {
+    const found: Overflow[] = [];
+    const canvas = document.createElement('canvas').getContext('2d');
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < window.innerHeight &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+      );
+    };
+    const cutOnPurpose = (el: Element) => {
+      const s = getComputedStyle(el);
+      return s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+    };
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (!(el instanceof HTMLElement) || !visible(el)) continue;
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        if (el.value || !el.placeholder || !canvas) continue;
+        const s = getComputedStyle(el);
+        canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        const width = canvas.measureText(el.placeholder).width;
+        if (width > room + 1) {
+          found.push({ text: el.placeholder, tag: 'placeholder', scroll: [Math.ceil(width), 0], client: [room, 0] });
+        }
+        continue;
+      }
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText || cutOnPurpose(el)) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        found.push({
+          text: (el.textContent ?? '').trim().slice(0, 60),
+          tag: el.tagName.toLowerCase(),
+          scroll: [el.scrollWidth, el.scrollHeight],
+          client: [el.clientWidth, el.clientHeight],
+        });
+      }
+    }
+    return found;
+  });
+}
+
+async function newPage(browser: Browser, lang: string, person?: Person): Promise<Page> {
+  const context = person
+    ? await contextFor(browser, person)
+    : await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        baseURL: process.env.LUMOTALK_E2E_URL,
+      });
+  await context.addInitScript((code) => localStorage.setItem('userLang', code), lang);
+  return context.newPage();
+}
+
+/** The splash has handed over and nothing is loading any more. */
+async function settled(page: Page) {
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** Opens the address, waits for its screen to settle, and checks and pictures it. */
+async function visit(
+  page: Page,
+  lang: string,
+  path: string,
+  ready: () => Promise<void> = async () => undefined,
+  name = path,
+) {
+  await page.goto(`/${path}`);
+  await check(page, lang, path, ready, name);
+}
+
+async function check(
+  page: Page,
+  lang: string,
+  path: string,
+  ready: () => Promise<void> = async () => undefined,
+  name = path,
+) {
+  await expect(page).toHaveURL(new RegExp(`/${path}$`), { timeout: 20_000 });
+  await settled(page);
+  await ready();
+  // Fonts in and images laid out: the last layouts before the check.
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `artifacts/languages/${lang}-${name.replace(/\W+/g, '-')}.png` });
+  expect(await overflows(page), `${lang} /${name}`).toEqual([]);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+let person: Person;
+let partner: Person;
+
+test.beforeAll(async () => {
+  person = await signUp('Lakshmi', [
+    [200, 120, 40],
+    [40, 80, 160],
+  ]);
+  partner = await signUp('Venkataraman', [
+    [40, 160, 90],
+    [160, 40, 120],
+  ]);
+  // A conversation to open: the chats list then knows the partner.
+  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/message/${partner.uid}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${person.idToken}` },
+    body: JSON.stringify({ type: 'text', val: 'नमस्ते! வணக்கம்! How are you?' }),
+  });
+  expect(res.ok).toBe(true);
+});
+
+for (const lang of LANGUAGES) {
+  test(`every screen fits in ${lang}`, async ({ browser }) => {
+    test.setTimeout(240_000);
+    const signedIn = await newPage(browser, lang, person);
+    for (const path of SIGNED_IN) await visit(signedIn, lang, path);
+    await expect(signedIn.locator('html')).toHaveAttribute('lang', lang);
+    await visit(
+      signedIn,
+      lang,
+      `chat/${partner.uid}`,
+      async () => {
+        await expect(signedIn.getByRole('button', { name: 'Venkataraman, profile' })).toBeVisible();
+      },
+      'chat',
+    );
+    await signedIn.context().close();
+
+    const signedOut = await newPage(browser, lang);
+    // The code screen's countdown is run out on this clock, to see "Resend" in its place.
+    await signedOut.clock.install();
+    for (const path of SIGNED_OUT) await visit(signedOut, lang, path);
+    await signedOut
+      .getByRole('textbox')
+      .first()
+      .fill(`9${String(Date.now()).slice(-9)}`);
+    await check(
+      signedOut,
+      lang,
+      'verify/[\\w-]+',
+      async () => {
+        await expect(signedOut.getByText('02:00')).toBeVisible();
+      },
+      'verify',
+    );
+    await signedOut.clock.runFor(121_000);
+    await check(
+      signedOut,
+      lang,
+      'verify/[\\w-]+',
+      async () => {
+        await expect(signedOut.getByText('00:00')).toHaveCount(0);
+        await expect(signedOut.getByText(/^0[12]:\d\d$/)).toHaveCount(0);
+      },
+      'verify-resend',
+    );
+    await signedOut.context().close();
+  });
+}
