@@ -27,6 +27,7 @@ const HI = {
   left: (n: number) => `${n} अक्षर बाकी`,
   write: 'अपना मैसेज लिखें',
   offline: 'आप ऑफ़लाइन हैं। कनेक्शन वापस आने पर मैसेज भेज दिए जाएँगे।',
+  back: 'वापस',
 };
 
 test('unread counts, the date line, the composer limit and a draft that survives a reload, in Hindi', async ({
@@ -74,7 +75,7 @@ test('unread counts, the date line, the composer limit and a draft that survives
 
   // A half-typed text stays with the conversation over a reload.
   await field.fill('मैं दस मिनट में');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: HI.back }).click();
   await expect(row.getByLabel(HI.unread(2))).toHaveCount(0);
   await expect(chatTab).not.toContainText('1');
   await page.reload();

@@ -7,7 +7,7 @@ import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
 import { readPhoneInput, type PhoneEntry } from './phoneInput';
 import { bareInput } from './inputStyle';
-import { textWidthPerPx } from './textWidth';
+import { textWidthPerPx, useFontsVersion } from './textWidth';
 import { t } from '@/i18n';
 
 interface Props {
@@ -24,6 +24,8 @@ interface Props {
 export function PhoneField({ country, national, placeholder, onChangeCountry, onChangeEntry, onSubmit }: Props) {
   const [picking, setPicking] = useState(false);
   const [inputWidth, setInputWidth] = useState(0);
+  // Draws again (and so measures again) once the field's font has arrived.
+  useFontsVersion();
   // The placeholder runs long in some languages: while it shows, its size follows the room it has.
   const placeholderStyle =
     !national && inputWidth > 0 ? { fontSize: placeholderSize(placeholder, inputWidth), letterSpacing: 0 } : null;

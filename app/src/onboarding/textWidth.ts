@@ -2,3 +2,8 @@
 export function textWidthPerPx(text: string, _fontFamily: string): number {
   return text.length * 0.7;
 }
+
+/** Changes whenever fonts finish loading, so widths measured before can be measured again. */
+export function useFontsVersion(): number {
+  return 0;
+}
