@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { APP_SECRET, contextFor, hostPicture, signUp, type Person } from '../support/people';
+import { scenePng } from '../support/png';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/places-${name}.png` });
+
+async function sendAs(from: Person, to: Person, type: 'text' | 'image', val: string) {
+  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/message/${to.uid}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${from.idToken}` },
+    body: JSON.stringify({ type, val }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+test('a conversation keeps its address: reload, back and forward, and back with a picture open', async ({
+  browser,
+}) => {
+  const asha = await signUp('Asha', [
+    [220, 140, 60],
+    [30, 60, 140],
+  ]);
+  const ravi = await signUp('Ravi', [
+    [60, 160, 90],
+    [140, 40, 100],
+  ]);
+  await sendAs(ravi, asha, 'text', 'Chai at five?');
+  await sendAs(
+    ravi,
+    asha,
+    'image',
+    await hostPicture(scenePng(300, 200, [200, 60, 60], [60, 60, 200]), 'lumotalk_message'),
+  );
+
+  const page = await (await contextFor(browser, asha)).newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.getByRole('tab', { name: /Chat/ }).click();
+  await expect(page).toHaveURL(/\/chats$/);
+  await page.getByRole('button', { name: 'Chat with Ravi' }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${ravi.uid}$`));
+  const header = page.getByRole('button', { name: 'Ravi, profile' });
+  await expect(header).toBeVisible();
+
+  // A reload keeps the conversation open, rebuilt from the uid in the address.
+  await page.reload();
+  await expect(header).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Chai at five?')).toBeVisible();
+  await shot(page, '1-reloaded-conversation');
+
+  // Back with the picture open closes only the picture.
+  await page.getByTestId('image-bubble').click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  await expect(header).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/chat/${ravi.uid}$`));
+
+  // Back and forward move between the screens.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$|\/chats$/);
+  await expect(header).toHaveCount(0);
+  await page.goForward();
+  await expect(page).toHaveURL(new RegExp(`/chat/${ravi.uid}$`));
+  await expect(header).toBeVisible();
+  await shot(page, '2-forward-again');
+});
+
+test('signed out, a conversation address leads to the welcome screen, and the code screen survives a reload', async ({
+  page,
+}) => {
+  await page.goto('/chat/somebody');
+  await expect(page.getByText('Get Started')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/welcome$/);
+
+  await page.goto('/phone');
+  await page
+    .getByLabel('Enter Phone Number')
+    .fill(`+91 9${String(Date.now()).slice(-4)} ${String(Date.now()).slice(-5)}`);
+  await expect(page).toHaveURL(/\/verify\/[\w-]+$/, { timeout: 20_000 });
+  const address = page.url();
+  await expect(page.getByText('Verification Code').first()).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(address, { timeout: 20_000 });
+  await expect(page.getByText(/^\+919\d{9}$/)).toBeVisible();
+  await shot(page, '3-code-screen-reloaded');
+  // "Change" still leads back to the number, which lies under the code screen again.
+  await page.getByText('Change').click();
+  await expect(page).toHaveURL(/\/phone$/);
+});
