@@ -35,6 +35,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       DEV_MODE: 'true',
       // Demo content only for the tests that ask for it.
       SEED_DEMO: 'false',
+      // Every person of a test file signs in from this one loopback address.
+      CODE_SENDS_PER_CLIENT_PER_HOUR: '100000',
       LOCAL_ORIGIN: IMAGE_ORIGIN,
       ...env,
     },

@@ -27,6 +27,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DATABASE_PATH: path.join(tmp, 'e2e.db'),
     WEB_ROOT: webRoot,
     DEV_MODE: 'true',
+    // Every person of the suite signs in from this one loopback address.
+    CODE_SENDS_PER_CLIENT_PER_HOUR: '100000',
   };
   // Tests may stop the backend and start it again (same port, same database) through this record.
   recordBackend(path.join(tmp, 'backend.json'), { origin, env: serverEnv, pid: await spawnBackend(serverEnv) });
