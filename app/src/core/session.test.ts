@@ -7,6 +7,7 @@ import { getChats, selectMessages } from '@/messaging/chatSlice';
 import { resendMessage, sendPicture } from '@/messaging/compose';
 import { startBackend, type RunningBackend } from '../../test/backend';
 import { Layers } from '../../test/Layers';
+import { eventually, quietRendererDeprecation } from '../../test/layerTests';
 import { sendAs, signUp, type Person } from '../../test/people';
 import { testServices } from '../../test/services';
 import { createAppStore, type AppStore } from './store';
@@ -16,13 +17,7 @@ jest.mock('@/account/helpers', () => ({
   playMessageSound: jest.fn(),
 }));
 
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('react-test-renderer is deprecated')) return;
-    consoleError(...args);
-  });
-});
+quietRendererDeprecation();
 
 let backend: RunningBackend;
 const mounted: ReactTestRenderer[] = [];
@@ -38,19 +33,6 @@ afterAll(async () => {
   connections.forEach((c) => c.close());
   await backend.stop();
 }, 30000);
-
-async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Date.now() > end) throw err;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
 
 /** One phone with the app running: its store, its services and its live layers. */
 function device() {

@@ -7,6 +7,7 @@ import { createAppStore, type AppStore } from '@/core/store';
 import type { Services } from '@/platform/services';
 import { startBackend, type RunningBackend } from '../../test/backend';
 import { Layers } from '../../test/Layers';
+import { eventually, quietRendererDeprecation } from '../../test/layerTests';
 import { testServices, type TestServicesOptions } from '../../test/services';
 import { getMessages, selectMessages, sendMessage, seenMsg, setChatUser } from './chatSlice';
 
@@ -16,15 +17,7 @@ jest.mock('@/account/helpers', () => ({
 }));
 const sound = playMessageSound as jest.Mock;
 
-// The layers draw nothing, so updates from sockets need no act() batching; the renderer's
-// deprecation notice is the one warning expected here.
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('react-test-renderer is deprecated')) return;
-    consoleError(...args);
-  });
-});
+quietRendererDeprecation();
 
 let backend: RunningBackend;
 let seq = 0;
@@ -41,20 +34,6 @@ afterAll(async () => {
   await backend.stop();
 });
 beforeEach(() => sound.mockClear());
-
-/** Waits until `check` passes, letting sockets and requests run in between. */
-async function eventually(check: () => void, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (Date.now() > end) throw err;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
 
 /** A signed-up person on a device of their own, with the app's store and services. */
 async function person(firstName: string, opts: TestServicesOptions = {}) {
