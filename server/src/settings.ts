@@ -17,6 +17,10 @@ export interface Settings {
   port: number;
   publicUrl: string;
   databasePath: string;
+  /** PostgreSQL's address; empty for the SQLite file. Holds a password: never logged. */
+  databaseUrl: string;
+  /** Redis, shared by every instance; empty when this process is the only one. */
+  redisUrl: string;
   devMode: boolean;
   appSecret: string;
   tokenSigningKey: string;
@@ -117,6 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(raw.PORT, 'PORT'),
     publicUrl: str(raw.PUBLIC_URL, 'PUBLIC_URL').replace(/\/+$/, ''),
     databasePath: dbPath === ':memory:' ? dbPath : path.resolve(ROOT, dbPath),
+    databaseUrl: str(raw.DATABASE_URL ?? '', 'DATABASE_URL'),
+    redisUrl: str(raw.REDIS_URL ?? '', 'REDIS_URL'),
     devMode: !production && bool(raw.DEV_MODE),
     appSecret: str(raw.APP_SECRET, 'APP_SECRET'),
     tokenSigningKey: str(raw.TOKEN_SIGNING_KEY, 'TOKEN_SIGNING_KEY'),

@@ -1,5 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { openDatabase } from './db';
+import { randomBytes } from 'node:crypto';
+import { type Sql } from './db';
+import { openPostgres } from './db/postgres';
+import { openSqlite } from './db/sqlite';
+import { LocalBus, RedisBus, type Bus } from './shared/bus';
 import { buildServer, type Backend } from './http/server';
 import { readSettings, type Settings } from './settings';
 
@@ -31,8 +35,9 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
     ...env,
   });
   const clock = { now: Date.now() };
-  const db = openDatabase(':memory:');
-  const backend = await buildServer({ settings, db, now: () => clock.now });
+  const storage = await openTestStorage();
+  const bus = await openTestBus();
+  const backend = await buildServer({ settings, sql: storage.sql, bus, now: () => clock.now });
   const { app } = backend;
 
   const rest: TestBackend['rest'] = (method, url, token, body) =>
@@ -68,7 +73,37 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
     signIn,
     close: async () => {
       await app.close();
-      db.close();
+      await bus.close();
+      await storage.drop();
     },
   };
+}
+
+const testName = () => `t_${randomBytes(6).toString('hex')}`;
+
+/**
+ * A fresh, empty database for one test: SQLite in memory, or with TEST_DATABASE_URL a schema of its
+ * own in that PostgreSQL, removed again by `drop`.
+ */
+export async function openTestStorage(): Promise<{ sql: Sql; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    const sql = openSqlite(':memory:');
+    return { sql, drop: () => sql.close() };
+  }
+  const schema = testName();
+  const sql = await openPostgres(url, { schema, maxConnections: 4 });
+  return {
+    sql,
+    drop: async () => {
+      await sql.run(`DROP SCHEMA ${schema} CASCADE`);
+      await sql.close();
+    },
+  };
+}
+
+/** The bus for one test: in memory, or with TEST_REDIS_URL that Redis under a prefix of its own. */
+export async function openTestBus(): Promise<Bus> {
+  const url = process.env.TEST_REDIS_URL;
+  return url ? RedisBus.connect(url, `${testName()}:`) : new LocalBus();
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openTestStorage } from '../testing';
 import { buildServer } from '../http/server';
 import { readSettings } from '../settings';
 import { startTestBackend, type TestBackend } from '../testing';
@@ -119,8 +119,8 @@ describe('analytics sink outside development mode', () => {
   it('still takes events, logs nothing of them, and has no development endpoint', async () => {
     const lines: string[] = [];
     const settings = readSettings({ ...process.env, DATABASE_PATH: ':memory:', DEV_MODE: 'false', WEB_ROOT: '' });
-    const db = openDatabase(':memory:');
-    const { app } = await buildServer({ settings, db, log: (line) => lines.push(line) });
+    const storage = await openTestStorage();
+    const { app } = await buildServer({ settings, sql: storage.sql, log: (line) => lines.push(line) });
     try {
       const sent = { name: 'login', params: { uid: 'u9', firstName: 'Ravi' } };
       const ok = await app.inject({ method: 'POST', url: '/analytics/v1/events', payload: sent });
@@ -138,7 +138,7 @@ describe('analytics sink outside development mode', () => {
       expect(lines).toEqual([]);
     } finally {
       await app.close();
-      db.close();
+      await storage.drop();
     }
   });
 });

@@ -1,9 +1,26 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { openPostgres } from './postgres';
+import { migrateSqlite, openSqlite, SqliteSql } from './sqlite';
+import type { Sql } from './sql';
+
+export { isUniqueViolation, type Sql, type SqlValue, type RunResult } from './sql';
+export { SqliteSql } from './sqlite';
+export { PostgresSql } from './postgres';
+
+/** The storage the settings name: PostgreSQL when an address is set, else the SQLite file. */
+export async function openStorage(settings: { databasePath: string; databaseUrl: string }): Promise<Sql> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.databasePath);
+}
+
+// --- Synchronous SQLite access, for the code not yet moved onto `Sql`. ---
 
 export type DB = Database.Database;
+
+/** The SQLite handle under `sql`, for code that still runs its statements synchronously. */
+export function rawSqlite(sql: Sql): DB {
+  if (!(sql instanceof SqliteSql)) throw new Error('This part of the backend runs on SQLite only so far');
+  return sql.raw;
+}
 
 // Compiling a statement costs more than running most of ours: each one is compiled once per
 // database and kept. The SQL text is the key, so only fixed texts (or ones from a small fixed set)
@@ -19,27 +36,9 @@ export function prepared(db: DB, sql: string): Database.Statement {
   return statement;
 }
 
-/** Opens (creating when needed) and migrates the database. */
+/** Opens (creating when needed) and migrates the SQLite file. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before its request is answered: a message answered as sent must
-  // survive a power cut too, even though the flush is the largest cost of a send.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  return openSqlite(file).raw;
 }
 
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
-    const step = migrations[v];
-    if (step === undefined) break;
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}
+export const migrate = migrateSqlite;

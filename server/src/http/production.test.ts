@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openTestStorage } from '../testing';
 import { readSettings } from '../settings';
 import { buildServer } from './server';
 
@@ -18,13 +18,16 @@ async function withServer(
   env: Record<string, string>,
   run: (app: Awaited<ReturnType<typeof buildServer>>['app']) => Promise<void>,
 ) {
-  const db = openDatabase(':memory:');
-  const { app } = await buildServer({ settings: production({ SEED_DEMO: 'false', ...secrets, ...env }), db });
+  const storage = await openTestStorage();
+  const { app } = await buildServer({
+    settings: production({ SEED_DEMO: 'false', ...secrets, ...env }),
+    sql: storage.sql,
+  });
   try {
     await run(app);
   } finally {
     await app.close();
-    db.close();
+    await storage.drop();
   }
 }
 

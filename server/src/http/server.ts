@@ -10,7 +10,7 @@ import { mediaRoutes } from '../content/media';
 import { contentRoutes } from '../content/routes';
 import { sharePageRoutes } from '../content/sharePage';
 import { Content } from '../content/store';
-import { openDatabase, type DB } from '../db';
+import { openStorage, rawSqlite, type DB, type Sql } from '../db';
 import { addressBookRoutes } from '../dev/addressBook';
 import { devConversationRoutes } from '../dev/conversation';
 import { devRoutes } from '../dev/routes';
@@ -20,6 +20,7 @@ import { messagingRoutes } from '../messaging/routes';
 import { Messages } from '../messaging/store';
 import { RealtimeHub } from '../realtime/hub';
 import { Images } from '../images/store';
+import { LocalBus, RedisBus, type Bus } from '../shared/bus';
 import { seed } from '../seed';
 import { seedDemo } from '../seed/demo';
 import type { Settings } from '../settings';
@@ -31,7 +32,10 @@ import { serveWebApp } from './webApp';
 
 export interface Backend {
   app: FastifyInstance;
+  sql: Sql;
+  /** SQLite's synchronous handle, for the stores not yet on `sql`. */
   db: DB;
+  bus: Bus;
   auth: PhoneAuth;
   users: Users;
   images: Images;
@@ -44,13 +48,24 @@ export interface Backend {
 
 export interface BuildOptions {
   settings: Settings;
-  db?: DB;
+  /** Storage owned by the caller (left open on close); else the settings' own. */
+  sql?: Sql;
+  /** Likewise the bus between instances; else Redis when the settings name it, or in-memory. */
+  bus?: Bus;
   log?: (msg: string) => void;
   now?: () => number;
 }
 
-export async function buildServer({ settings, db: givenDb, log = () => {}, now }: BuildOptions): Promise<Backend> {
-  const db = givenDb ?? openDatabase(settings.databasePath);
+export async function buildServer({
+  settings,
+  sql: givenSql,
+  bus: givenBus,
+  log = () => {},
+  now,
+}: BuildOptions): Promise<Backend> {
+  const sql = givenSql ?? (await openStorage(settings));
+  const bus = givenBus ?? (settings.redisUrl ? await RedisBus.connect(settings.redisUrl) : new LocalBus());
+  const db = rawSqlite(sql);
   seed(db);
   await seedDemo(db, {
     demo: settings.seedDemo,
@@ -142,7 +157,8 @@ export async function buildServer({ settings, db: givenDb, log = () => {}, now }
   await serveWebApp(app, settings.webRoot, settings.appSettings);
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => {
-    if (!givenDb) db.close();
+    if (!givenBus) await bus.close();
+    if (!givenSql) await sql.close();
   });
-  return { app, db, auth, users, images, messages, hub, content, routes };
+  return { app, sql, db, bus, auth, users, images, messages, hub, content, routes };
 }

@@ -1,0 +1,143 @@
+import pg from 'pg';
+import { pgMigrations } from './pgMigrations';
+import { numberedPlaceholders, type Dialect, type RunResult, type Sql, type SqlValue } from './sql';
+
+const dialect: Dialect = {
+  ilike: 'ILIKE',
+  jsonTextSet: (param) => `(SELECT jsonb_array_elements_text(CAST(${param} AS jsonb)))`,
+};
+
+// Our integers are counts and millisecond times, all well inside a double: read BIGINT and NUMERIC
+// (what SUM and COUNT answer) as numbers rather than the driver's strings.
+const numeric = (v: string) => Number(v);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? numeric : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Each fixed SQL text gets one statement name, so every connection prepares it once. */
+class StatementNames {
+  private readonly byText = new Map<string, { name: string; text: string }>();
+  of(text: string): { name: string; text: string } {
+    let s = this.byText.get(text);
+    if (!s) this.byText.set(text, (s = { name: `s${this.byText.size}`, text: numberedPlaceholders(text) }));
+    return s;
+  }
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+class PgHandle implements Sql {
+  readonly engine = 'postgres' as const;
+  readonly dialect = dialect;
+
+  constructor(
+    protected readonly target: Queryable,
+    protected readonly names: StatementNames,
+  ) {}
+
+  protected async query<T>(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const { name, text: numbered } = this.names.of(text);
+    return this.target.query<T & pg.QueryResultRow>({ name, text: numbered, values: params as SqlValue[] });
+  }
+
+  async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.query<T>(text, params)).rows;
+  }
+
+  async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.query<T>(text, params)).rows[0];
+  }
+
+  async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return { changes: (await this.query(text, params)).rowCount ?? 0 };
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (!(this.target instanceof pg.Pool)) return work(this);
+    const client = await this.target.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(new PgHandle(client, this.names));
+      await client.query('COMMIT');
+      client.release();
+      return result;
+    } catch (err) {
+      // A connection that cannot even roll back is dropped rather than handed to the next request.
+      await client.query('ROLLBACK').then(
+        () => client.release(),
+        (rollbackErr: Error) => client.release(rollbackErr),
+      );
+      throw err;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.target instanceof pg.Pool) await this.target.end();
+  }
+}
+
+export class PostgresSql extends PgHandle {
+  constructor(readonly pool: pg.Pool) {
+    super(pool, new StatementNames());
+  }
+}
+
+export interface PostgresOptions {
+  /** The schema the tables live in (the default search path when absent). */
+  schema?: string;
+  /** Connections this process keeps open at most. */
+  maxConnections?: number;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** Connects to PostgreSQL at `url` and brings its schema up to date. */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresSql> {
+  const { schema, maxConnections = 10 } = options;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name: ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: maxConnections,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // A dropped idle connection must not take the process with it; the pool opens a new one.
+  pool.on('error', () => {});
+  const sql = new PostgresSql(pool);
+  try {
+    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return sql;
+}
+
+// Any fixed number; instances starting together take turns at migrating.
+const MIGRATION_LOCK = 731_902;
+
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+    if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (let v = row?.version ?? 0; v < pgMigrations.length; v++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(pgMigrations[v] as string);
+        await client.query('UPDATE schema_version SET version = $1', [v + 1]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+}

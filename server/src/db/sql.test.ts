@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStorage } from '../testing';
+import { isUniqueViolation, numberedPlaceholders, type Sql } from './sql';
+
+describe('numberedPlaceholders', () => {
+  it.each([
+    ['SELECT ? , ?', 'SELECT $1 , $2'],
+    ["SELECT '?' , ?", "SELECT '?' , $1"],
+    [`SELECT "a?b" FROM t WHERE x = ? AND y = 'it''s ?'`, `SELECT "a?b" FROM t WHERE x = $1 AND y = 'it''s ?'`],
+  ])('%s', (text, expected) => {
+    expect(numberedPlaceholders(text)).toBe(expected);
+  });
+});
+
+describe('storage', () => {
+  let sql: Sql;
+  let drop: () => Promise<void>;
+  beforeEach(async () => {
+    ({ sql, drop } = await openTestStorage());
+  });
+  afterEach(async () => {
+    await drop();
+  });
+
+  it('reads back numbers, texts and bytes as written', async () => {
+    await sql.run(
+      'INSERT INTO images (id, preset, format, width, height, bytes, created_at, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ['i1', 'p', 'png', 3, 4, Buffer.from([0, 1, 255]), 1_766_500_000_123, 3],
+    );
+    const row = await sql.get<{ bytes: Buffer; created_at: number; n: number }>(
+      'SELECT bytes, created_at, (SELECT COUNT(*) FROM images) AS n FROM images WHERE id = ?',
+      ['i1'],
+    );
+    expect(row).toEqual({ bytes: Buffer.from([0, 1, 255]), created_at: 1_766_500_000_123, n: 1 });
+    expect(await sql.get('SELECT id FROM images WHERE id = ?', ['none'])).toBeUndefined();
+  });
+
+  it('rolls a failed transaction back whole and tells a unique violation', async () => {
+    const insert = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
+    const failure = await sql
+      .transaction(async (tx) => {
+        await tx.run(insert, ['a', 'one', 1]);
+        await tx.run(insert, ['a', 'again', 2]);
+      })
+      .catch((err: unknown) => err);
+    expect(isUniqueViolation(failure)).toBe(true);
+    expect(await sql.all('SELECT id FROM statuses')).toEqual([]);
+  });
+
+  it('keeps work outside a transaction out of it while it waits', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const insert = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
+    const tx = sql.transaction(async (t) => {
+      await t.run(insert, ['in', 'x', 1]);
+      await held;
+      throw new Error('undo');
+    });
+    const outside = sql.run(insert, ['out', 'y', 2]);
+    release();
+    await expect(tx).rejects.toThrow('undo');
+    await outside;
+    expect(await sql.all('SELECT id FROM statuses')).toEqual([{ id: 'out' }]);
+  });
+
+  it('finds texts in a JSON list and matches letters of either case', async () => {
+    const insert = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
+    for (const [i, s] of ['Busy', 'At work', 'Sleeping'].entries()) await sql.run(insert, [`s${i}`, s, i]);
+    const inList = await sql.all<{ id: string }>(
+      `SELECT id FROM statuses WHERE id IN ${sql.dialect.jsonTextSet('?')} ORDER BY id`,
+      [JSON.stringify(['s0', 's2', 'zz'])],
+    );
+    expect(inList.map((r) => r.id)).toEqual(['s0', 's2']);
+    const like = await sql.all<{ id: string }>(`SELECT id FROM statuses WHERE status ${sql.dialect.ilike} ?`, [
+      '%WORK%',
+    ]);
+    expect(like).toEqual([{ id: 's1' }]);
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * The storage layer's one way to the database, on SQLite or PostgreSQL.
+ *
+ * Queries are written once, in the SQL both engines share, with `?` for each parameter. What the two
+ * engines spell differently comes from `dialect`, never from a check of the engine in a store.
+ * Every SQL text must be fixed (or from a small fixed set): each engine keeps one prepared statement
+ * per text, so a text built from input would both grow that cache and open the door to injection.
+ */
+export type SqlValue = string | number | null | Buffer;
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted. */
+  changes: number;
+}
+
+export interface Dialect {
+  /** A case-insensitive LIKE (SQLite's LIKE already ignores ASCII case; PostgreSQL needs ILIKE). */
+  readonly ilike: string;
+  /**
+   * A set of texts from one parameter holding a JSON array of strings, for `x IN <set>`; the
+   * parameter's text stays fixed whatever the number of values.
+   */
+  jsonTextSet(param: string): string;
+}
+
+export interface Sql {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly dialect: Dialect;
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  run(text: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `work` as one transaction on one connection: committed when it resolves, rolled back when
+   * it throws. `work` must use the handle it is given; a transaction inside one joins it.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Whether `err` is the database refusing a second row with the same unique key. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted text and identifiers alone. */
+export function numberedPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (quote) {
+      if (c === quote) quote = null;
+      out += c;
+    } else if (c === "'" || c === '"') {
+      quote = c;
+      out += c;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
