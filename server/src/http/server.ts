@@ -72,7 +72,7 @@ export async function buildServer({
     cloud: settings.imageCloud,
     origin: settings.publicUrl || settings.localOrigin,
   });
-  const auth = new PhoneAuth(db, settings, log, now);
+  const auth = await new PhoneAuth(sql, settings, log, now, bus).start();
   const users = new Users(db);
   const clock = now ?? Date.now;
   const images = new Images(

@@ -110,7 +110,7 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
   // The deletion request: sessions end, the sign-in is forgotten and the profile goes at once.
   app.delete('/v1/user', async (req) => {
     const uid = req.account.uid;
-    account.auth.forgetAccount(uid);
+    await account.auth.forgetAccount(uid);
     const photo = users.deleteProfile(uid);
     account.hub.disconnectUser(uid);
     if (photo && !users.photoInUse(photo)) {
