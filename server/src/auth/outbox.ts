@@ -72,6 +72,12 @@ function parseSms(text: string): SentSms | null {
   }
 }
 
+const memoryOutboxes = new WeakMap<Bus, MemoryOutbox>();
+
+/** The outbox goes with the bus: instances that share one (Redis, or one process's) share it. */
 export function outboxFor(bus: Bus): Outbox {
-  return bus instanceof RedisBus ? new RedisOutbox(bus) : new MemoryOutbox();
+  if (bus instanceof RedisBus) return new RedisOutbox(bus);
+  let outbox = memoryOutboxes.get(bus);
+  if (!outbox) memoryOutboxes.set(bus, (outbox = new MemoryOutbox()));
+  return outbox;
 }

@@ -182,11 +182,10 @@ export class PhoneAuth {
       if (used.changes === 0) throw invalidId();
       if (clientKey !== undefined) await this.limits.prove(row.phone, clientKey, now, tx);
       // Two codes for one new number verified at once make one account.
-      await tx.run('INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING', [
-        newUid(),
-        row.phone,
-        now,
-      ]);
+      await tx.run(
+        'INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+        [newUid(), row.phone, now],
+      );
       const account = (await tx.get<{ uid: string }>('SELECT uid FROM auth_accounts WHERE phone = ?', [row.phone]))!;
       await tx.run('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)', [sid, account.uid, now]);
       await tx.run('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)', [
@@ -283,10 +282,7 @@ export class PhoneAuth {
     const now = this.now();
     await this.sql.transaction(async (tx) => {
       await tx.run('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, sid]);
-      await tx.run('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL', [
-        now,
-        sid,
-      ]);
+      await tx.run('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL', [now, sid]);
     });
     await this.announce({ uid, sids: [sid], at: now });
   }

@@ -50,9 +50,10 @@ export class SendLimits {
     ))!;
     if (fromClient.n >= perClientPerHour) return Math.max(1, (fromClient.first ?? now) + HOUR - now);
     if (await this.proved(phone, client, now, sql)) return 0;
-    const last = (await sql.get<{ last: number | null }>('SELECT MAX(sent_at) AS last FROM code_sends WHERE phone = ?', [
-      phone,
-    ]))!;
+    const last = (await sql.get<{ last: number | null }>(
+      'SELECT MAX(sent_at) AS last FROM code_sends WHERE phone = ?',
+      [phone],
+    ))!;
     return last.last === null ? 0 : Math.max(0, last.last + cooldownMs - now);
   }
 
