@@ -99,6 +99,39 @@ describe('sign-in across two instances', () => {
     expect(await one.tokens.verify(a.idToken)).toBeNull();
   });
 
+  it('learns from the database of a session ended while the bus lost the message', async () => {
+    const { sql } = await shared();
+    // Each on a bus of its own: every message between them is lost.
+    const [one, two] = [
+      await new PhoneAuth(
+        sql,
+        settings,
+        () => {},
+        () => clock.now,
+        new LocalBus(),
+      ).start(),
+      await new PhoneAuth(
+        sql,
+        settings,
+        () => {},
+        () => clock.now,
+        new LocalBus(),
+      ).start(),
+    ];
+    const { sessionInfo } = await one.sendCode(PHONE, '10.0.0.1');
+    const a = await one.verifyCode(sessionInfo, (await one.sentTo(PHONE))[0]!.code);
+    const ended: string[] = [];
+    one.onSessionEnd((_uid, sid) => ended.push(sid));
+    await two.signOut(a.refreshToken);
+    expect(await one.tokens.verify(a.idToken)).not.toBeNull();
+
+    await one.catchUpEndedSessions();
+    expect(await one.tokens.verify(a.idToken)).toBeNull();
+    expect(ended).toHaveLength(1);
+    await one.catchUpEndedSessions();
+    expect(ended).toHaveLength(1);
+  });
+
   it('holds the per-client count and the per-number cooldown across both, also for sends at once', async () => {
     const both = await twoAuths();
     const sends = await Promise.allSettled(

@@ -12,6 +12,14 @@ export type { SentSms } from './outbox';
 /** Published when sessions end, so that every instance refuses their tokens and drops their sockets. */
 const SESSION_ENDS = 'auth:session-ends';
 
+/**
+ * How often an instance on a shared bus reads the sessions ended elsewhere: Redis drops the messages
+ * published while a connection is down, and the database has them all.
+ */
+const CATCH_UP_MS = 10_000;
+/** Other instances' clocks may be a little behind this one's. */
+const CLOCK_SLACK_MS = 60_000;
+
 interface SessionEnds {
   uid: string;
   sids: string[];
@@ -70,6 +78,9 @@ export class PhoneAuth {
   private readonly sessionEndListeners: ((uid: string, sid: string) => void)[] = [];
   /** Codes a real deployment would have sent by SMS: shared by every instance when the bus is Redis. */
   private readonly outbox: Outbox;
+  private caughtUpTo = 0;
+  private catchingUp = false;
+  private catchUpTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly sql: Sql,
@@ -99,7 +110,37 @@ export class PhoneAuth {
       if (ends) this.sessionsEnded(ends);
     });
     await this.loadEndedSessions();
+    if (!(this.bus instanceof LocalBus)) {
+      this.catchUpTimer = setInterval(() => {
+        this.catchUpEndedSessions().catch((err: unknown) => {
+          this.log(`could not read the ended sessions: ${err instanceof Error ? err.message : String(err)}`);
+        });
+      }, CATCH_UP_MS);
+      this.catchUpTimer.unref();
+    }
     return this;
+  }
+
+  stop(): void {
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.catchUpTimer = null;
+  }
+
+  /** Takes effect for the sessions ended lately that no message told this instance about. */
+  async catchUpEndedSessions(): Promise<void> {
+    if (this.catchingUp) return;
+    this.catchingUp = true;
+    try {
+      const started = this.now();
+      const rows = await this.sql.all<{ id: string; uid: string; at: number }>(
+        'SELECT id, uid, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',
+        [this.caughtUpTo - CLOCK_SLACK_MS],
+      );
+      for (const r of rows) this.sessionsEnded({ uid: r.uid, sids: [r.id], at: r.at });
+      this.caughtUpTo = started;
+    } finally {
+      this.catchingUp = false;
+    }
   }
 
   async sendCode(phone: unknown, clientKey: string): Promise<{ sessionInfo: string }> {
@@ -322,6 +363,7 @@ export class PhoneAuth {
   }
 
   private async loadEndedSessions(): Promise<void> {
+    this.caughtUpTo = this.now();
     const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
     const rows = await this.sql.all<{ id: string; at: number }>(
       'SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',

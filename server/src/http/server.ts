@@ -156,6 +156,7 @@ export async function buildServer({
 
   await serveWebApp(app, settings.webRoot, settings.appSettings);
   app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => auth.stop());
   app.addHook('onClose', async () => {
     if (!givenBus) await bus.close();
     if (!givenSql) await sql.close();
