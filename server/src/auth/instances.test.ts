@@ -49,17 +49,18 @@ async function shared(): Promise<{ sql: Sql; buses: [Bus, Bus] }> {
 
 const clock = { now: Date.now() };
 
+const authOn = (sql: Sql, bus: Bus) =>
+  new PhoneAuth(
+    sql,
+    settings,
+    () => {},
+    () => clock.now,
+    bus,
+  ).start();
+
 async function twoAuths(): Promise<[PhoneAuth, PhoneAuth]> {
   const { sql, buses } = await shared();
-  const start = (bus: Bus) =>
-    new PhoneAuth(
-      sql,
-      settings,
-      () => {},
-      () => clock.now,
-      bus,
-    ).start();
-  return [await start(buses[0]), await start(buses[1])];
+  return [await authOn(sql, buses[0]), await authOn(sql, buses[1])];
 }
 
 const until = async (pred: () => boolean) => {
@@ -88,36 +89,27 @@ describe('sign-in across two instances', () => {
     await expect(one.refresh(signedIn.refreshToken)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
   });
 
-  it('ends on every instance the sessions of an account deleted on one', async () => {
-    const [one, two] = await twoAuths();
+  it('refuses on every instance, and on one started later, the tokens of an account deleted on one', async () => {
+    const { sql, buses } = await shared();
+    const [one, two] = [await authOn(sql, buses[0]), await authOn(sql, buses[1])];
     const { sessionInfo } = await one.sendCode(PHONE, '10.0.0.1');
     const a = await one.verifyCode(sessionInfo, (await one.sentTo(PHONE))[0]!.code);
     const ended: string[] = [];
+    const deleted: string[] = [];
     one.onSessionEnd((_uid, sid) => ended.push(sid));
+    one.onAccountDeleted((uid) => deleted.push(uid));
     await two.forgetAccount(a.user.uid);
-    await until(() => ended.length > 0);
+    await until(() => deleted.length > 0 && ended.length > 0);
+    expect(deleted).toEqual([a.user.uid]);
     expect(await one.tokens.verify(a.idToken)).toBeNull();
+    const later = await authOn(sql, new LocalBus());
+    expect(await later.tokens.verify(a.idToken)).toBeNull();
   });
 
   it('learns from the database of a session ended while the bus lost the message', async () => {
     const { sql } = await shared();
     // Each on a bus of its own: every message between them is lost.
-    const [one, two] = [
-      await new PhoneAuth(
-        sql,
-        settings,
-        () => {},
-        () => clock.now,
-        new LocalBus(),
-      ).start(),
-      await new PhoneAuth(
-        sql,
-        settings,
-        () => {},
-        () => clock.now,
-        new LocalBus(),
-      ).start(),
-    ];
+    const [one, two] = [await authOn(sql, new LocalBus()), await authOn(sql, new LocalBus())];
     const { sessionInfo } = await one.sendCode(PHONE, '10.0.0.1');
     const a = await one.verifyCode(sessionInfo, (await one.sentTo(PHONE))[0]!.code);
     const ended: string[] = [];
@@ -130,6 +122,19 @@ describe('sign-in across two instances', () => {
     expect(ended).toHaveLength(1);
     await one.catchUpEndedSessions();
     expect(ended).toHaveLength(1);
+
+    clock.now += settings.codeResendCooldownSeconds * 1000;
+    const again = await one.verifyCode(
+      (await one.sendCode(PHONE, '10.0.0.1')).sessionInfo,
+      (await one.sentTo(PHONE))[0]!.code,
+    );
+    const deleted: string[] = [];
+    one.onAccountDeleted((uid) => deleted.push(uid));
+    await two.forgetAccount(again.user.uid);
+    expect(await one.tokens.verify(again.idToken)).not.toBeNull();
+    await one.catchUpEndedSessions();
+    expect(await one.tokens.verify(again.idToken)).toBeNull();
+    expect(deleted).toEqual([again.user.uid]);
   });
 
   it('holds the per-client count and the per-number cooldown across both, also for sends at once', async () => {

@@ -24,6 +24,8 @@ interface SessionEnds {
   uid: string;
   sids: string[];
   at: number;
+  /** The account is deleted: every token of it is refused, whatever its session. */
+  deleted?: boolean;
 }
 
 function parseSessionEnds(text: string): SessionEnds | null {
@@ -31,7 +33,7 @@ function parseSessionEnds(text: string): SessionEnds | null {
     const v = JSON.parse(text) as Partial<SessionEnds> | null;
     if (!v || typeof v.uid !== 'string' || typeof v.at !== 'number' || !Array.isArray(v.sids)) return null;
     const sids = v.sids.filter((sid): sid is string => typeof sid === 'string');
-    return { uid: v.uid, sids, at: v.at };
+    return { uid: v.uid, sids, at: v.at, deleted: v.deleted === true };
   } catch {
     return null;
   }
@@ -75,7 +77,10 @@ export class PhoneAuth {
    * expired anyway, so this stays as small as the sign-outs of the last hour.
    */
   private readonly endedSessions = new Map<string, number>();
+  /** Likewise the accounts deleted within an ID token's lifetime. */
+  private readonly deletedAccounts = new Map<string, number>();
   private readonly sessionEndListeners: ((uid: string, sid: string) => void)[] = [];
+  private readonly deletionListeners: ((uid: string) => void)[] = [];
   /** Codes a real deployment would have sent by SMS: shared by every instance when the bus is Redis. */
   private readonly outbox: Outbox;
   private caughtUpTo = 0;
@@ -93,9 +98,7 @@ export class PhoneAuth {
     this.tokens = new TokenIssuer(
       settings.tokenSigningKey,
       settings.idTokenTtlSeconds,
-      async (uid, sid) =>
-        (sid !== undefined && this.endedSessions.has(sid)) ||
-        (await sql.get('SELECT 1 AS one FROM account_deletions WHERE uid = ?', [uid])) !== undefined,
+      (uid, sid) => (sid !== undefined && this.endedSessions.has(sid)) || this.deletedAccounts.has(uid),
     );
     this.limits = new SendLimits(sql, {
       cooldownMs: settings.codeResendCooldownSeconds * 1000,
@@ -132,11 +135,17 @@ export class PhoneAuth {
     this.catchingUp = true;
     try {
       const started = this.now();
-      const rows = await this.sql.all<{ id: string; uid: string; at: number }>(
-        'SELECT id, uid, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',
-        [this.caughtUpTo - CLOCK_SLACK_MS],
+      const since = this.caughtUpTo - CLOCK_SLACK_MS;
+      const deleted = await this.sql.all<{ uid: string; at: number }>(
+        'SELECT uid, completed_at AS at FROM account_deletions WHERE completed_at > ? ORDER BY completed_at, uid',
+        [since],
       );
-      for (const r of rows) this.sessionsEnded({ uid: r.uid, sids: [r.id], at: r.at });
+      for (const r of deleted) this.sessionsEnded({ uid: r.uid, sids: [], at: r.at, deleted: true });
+      const ended = await this.sql.all<{ id: string; uid: string; at: number }>(
+        'SELECT id, uid, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',
+        [since],
+      );
+      for (const r of ended) this.sessionsEnded({ uid: r.uid, sids: [r.id], at: r.at });
       this.caughtUpTo = started;
     } finally {
       this.catchingUp = false;
@@ -312,6 +321,11 @@ export class PhoneAuth {
     this.sessionEndListeners.push(listener);
   }
 
+  /** Called with the uid of every account deleted, on any instance. */
+  onAccountDeleted(listener: (uid: string) => void): void {
+    this.deletionListeners.push(listener);
+  }
+
   private async revokeToken(refreshToken: string): Promise<void> {
     await this.sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
       this.now(),
@@ -342,34 +356,48 @@ export class PhoneAuth {
     }
   }
 
-  private sessionsEnded({ uid, sids, at }: SessionEnds): void {
+  /** Only what is new here takes effect, so a message may come any number of times. */
+  private sessionsEnded({ uid, sids, at, deleted }: SessionEnds): void {
+    if (deleted && !this.deletedAccounts.has(uid)) {
+      this.remember(this.deletedAccounts, uid, at);
+      for (const l of this.deletionListeners) l(uid);
+    }
     for (const sid of sids) {
       if (this.endedSessions.has(sid)) continue;
-      this.rememberEnded(sid, at);
+      this.remember(this.endedSessions, sid, at);
       this.tokens.forgetSession(sid);
       for (const l of this.sessionEndListeners) l(uid, sid);
     }
   }
 
-  private rememberEnded(sid: string, at: number): void {
-    this.endedSessions.delete(sid);
-    this.endedSessions.set(sid, at);
+  private horizon(): number {
+    return this.now() - this.settings.idTokenTtlSeconds * 1000 - CLOCK_SLACK_MS;
+  }
+
+  private remember(ended: Map<string, number>, key: string, at: number): void {
+    ended.delete(key);
+    ended.set(key, at);
     // Oldest first: drop those whose tokens have all expired.
-    const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
-    for (const [old, when] of this.endedSessions) {
+    const horizon = this.horizon();
+    for (const [old, when] of ended) {
       if (when >= horizon) break;
-      this.endedSessions.delete(old);
+      ended.delete(old);
     }
   }
 
   private async loadEndedSessions(): Promise<void> {
     this.caughtUpTo = this.now();
-    const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
-    const rows = await this.sql.all<{ id: string; at: number }>(
+    const horizon = this.horizon();
+    const sessions = await this.sql.all<{ id: string; at: number }>(
       'SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',
       [horizon],
     );
-    for (const r of rows) if (!this.endedSessions.has(r.id)) this.endedSessions.set(r.id, r.at);
+    for (const r of sessions) if (!this.endedSessions.has(r.id)) this.endedSessions.set(r.id, r.at);
+    const accounts = await this.sql.all<{ uid: string; at: number }>(
+      'SELECT uid, completed_at AS at FROM account_deletions WHERE completed_at > ? ORDER BY completed_at, uid',
+      [horizon],
+    );
+    for (const r of accounts) if (!this.deletedAccounts.has(r.uid)) this.deletedAccounts.set(r.uid, r.at);
   }
 
   /**
@@ -393,6 +421,6 @@ export class PhoneAuth {
       await tx.run('DELETE FROM auth_accounts WHERE uid = ?', [uid]);
       return open.map((r) => r.id);
     });
-    if (sids.length > 0) await this.announce({ uid, sids, at: now });
+    await this.announce({ uid, sids, at: now, deleted: true });
   }
 }

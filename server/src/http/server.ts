@@ -87,6 +87,7 @@ export async function buildServer({
     maxBufferedBytes: settings.realtimeMaxBufferedBytes,
   });
   auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
+  auth.onAccountDeleted((uid) => hub.disconnectUser(uid));
   const content = new Content(db, users, clock);
 
   const app = Fastify({
