@@ -80,13 +80,17 @@ describe('sign-in across two instances', () => {
     const claims = await one.tokens.verify(signedIn.idToken);
     expect(claims).toMatchObject({ uid: signedIn.user.uid, phone: PHONE });
 
+    // The refresh token turns on the other instance, within the same session.
+    const renewed = await one.refresh(signedIn.refreshToken);
+    expect(await two.tokens.verify(renewed.idToken)).toEqual(claims);
+
     const ended: string[] = [];
     one.onSessionEnd((_uid, sid) => ended.push(sid));
-    await two.signOut(signedIn.refreshToken);
+    await two.signOut(renewed.refreshToken);
     await until(() => ended.length > 0);
     expect(ended).toEqual([claims!.sid]);
-    expect(await one.tokens.verify(signedIn.idToken)).toBeNull();
-    await expect(one.refresh(signedIn.refreshToken)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+    for (const token of [signedIn.idToken, renewed.idToken]) expect(await one.tokens.verify(token)).toBeNull();
+    await expect(one.refresh(renewed.refreshToken)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
   });
 
   it('refuses on every instance, and on one started later, the tokens of an account deleted on one', async () => {

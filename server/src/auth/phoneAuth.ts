@@ -351,8 +351,10 @@ export class PhoneAuth {
     try {
       await this.bus.publish(SESSION_ENDS, JSON.stringify(ends));
     } catch (err) {
-      // Stored already: other instances learn it when they start; say so instead of failing the request.
-      this.log(`could not tell the other instances that a session ended: ${err instanceof Error ? err.message : err}`);
+      // Stored already: the other instances read it when they next catch up, so the request succeeds.
+      this.log(
+        `could not tell the other instances that a session ended: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
 
