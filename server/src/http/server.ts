@@ -66,17 +66,17 @@ export async function buildServer({
   const sql = givenSql ?? (await openStorage(settings));
   const bus = givenBus ?? (settings.redisUrl ? await RedisBus.connect(settings.redisUrl) : new LocalBus());
   const db = rawSqlite(sql);
-  seed(db);
-  await seedDemo(db, {
+  await seed(sql);
+  await seedDemo(sql, {
     demo: settings.seedDemo,
     cloud: settings.imageCloud,
     origin: settings.publicUrl || settings.localOrigin,
   });
   const auth = new PhoneAuth(db, settings, log, now);
-  const users = new Users(db);
+  const users = new Users(sql);
   const clock = now ?? Date.now;
   const images = new Images(
-    db,
+    sql,
     { maxPixels: settings.uploadMaxPixels, quotaBytesPerDay: settings.uploadQuotaBytesPerDay },
     clock,
   );
@@ -87,7 +87,9 @@ export async function buildServer({
     maxBufferedBytes: settings.realtimeMaxBufferedBytes,
   });
   auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
-  const content = new Content(db, users, clock);
+  const content = new Content(sql, users, clock);
+  await images.listen(bus);
+  await content.listen(bus);
 
   const app = Fastify({
     logger: false,

@@ -124,7 +124,7 @@ describe('push registration, statuses and contacts', () => {
   it('keeps one push token per device', async () => {
     expect((await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't1', deviceId: 'd1' })).statusCode).toBe(200);
     await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't2', deviceId: 'd1' });
-    expect(b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'd1', fcmToken: 't2' }]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'd1', fcmToken: 't2' }]);
     expect((await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't3' })).statusCode).toBe(400);
   });
 
@@ -246,15 +246,15 @@ describe('device registration', () => {
       const res = await register(a.idToken, { fcmToken: 'a-tok', deviceId: 'phone-b', ...attempt });
       expect(res.statusCode).toBe(403);
     }
-    expect(b.users.devicesOf(other.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'b-tok' }]);
-    expect(b.users.devicesOf(a.uid)).toEqual([]);
+    expect(await b.users.devicesOf(other.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'b-tok' }]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([]);
 
     // The device itself, now signed in as A, presents its secret.
     expect(
       (await register(a.idToken, { fcmToken: 'a-tok', deviceId: 'phone-b', deviceSecret: secret })).statusCode,
     ).toBe(200);
-    expect(b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'a-tok' }]);
-    expect(b.users.devicesOf(other.uid)).toEqual([]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'a-tok' }]);
+    expect(await b.users.devicesOf(other.uid)).toEqual([]);
   });
 });
 
@@ -276,7 +276,7 @@ describe('picture addresses', () => {
     expect((await b.rest('PUT', '/v1/user', a.idToken, { photo: address })).statusCode).toBe(400);
     const sent = await b.rest('POST', `/v1/message/${other.uid}`, a.idToken, { type: 'image', val: address });
     expect(sent.statusCode).toBe(400);
-    expect(b.users.profile(a.uid).photo).toBeUndefined();
+    expect((await b.users.profile(a.uid)).photo).toBeUndefined();
   });
 
   it('takes the image host addresses of the origin the request came to and of the configured one', async () => {
