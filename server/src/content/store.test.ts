@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sql } from '../db';
 import { openTestStorage } from '../testing';
 import { Users } from '../users/store';
-import { Content } from './store';
+import { Content, PAGE_MAX_AGE_MS } from './store';
 
 // The store on its own, on whichever engine the test environment names (SQLite by default).
 
@@ -109,5 +109,20 @@ describe('Content', () => {
     expect(page[0]).toMatchObject({ id: `copy-${T0}-202`, url: '/a', title: 'A' });
     expect(page[1]).toMatchObject({ id: `copy-${T0}-201`, url: '/b' });
     expect((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE kind = 'meme'"))?.n).toBe(205);
+  });
+
+  it('reads a kept page again once it is old, for a change whose news this instance missed', async () => {
+    const clock = { now: T0 };
+    // Two instances that do not share a bus: the second never hears of the first one's changes.
+    const one = new Content(sql, new Users(sql), () => clock.now);
+    const two = new Content(sql, new Users(sql), () => clock.now);
+    await one.addPost({ id: 'm1', kind: 'meme', url: '/x', likes: 3, publishedAt: T0 });
+    const likes = async () => (await two.feed('meme', 'u1', { offset: 0, limit: 5 }, abs))[0]?.likes;
+    expect(await likes()).toBe(3);
+    await one.setMark('meme', 'm1', 'u2', 'like', true);
+    clock.now += PAGE_MAX_AGE_MS - 1;
+    expect(await likes()).toBe(3);
+    clock.now += 1;
+    expect(await likes()).toBe(4);
   });
 });

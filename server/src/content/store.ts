@@ -143,7 +143,9 @@ export class Content {
   /** After a change to what pages show has been stored. */
   private async pagesChanged(): Promise<void> {
     this.dropPages();
-    await this.bus?.publish(PAGES_CHANGED, '');
+    // The change is stored whatever the bus does; an instance that misses the news reads its pages
+    // again within their age limit.
+    await this.bus?.publish(PAGES_CHANGED, '').catch(() => {});
   }
 
   async addPost(p: NewPost): Promise<void> {

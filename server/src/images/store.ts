@@ -11,6 +11,11 @@ const DAY = 86_400_000;
 /** Where an instance that removes a picture tells every instance to drop their copies of it. */
 const REMOVED = 'images:removed';
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * How long a resized copy is served from memory at most: a removal announced while this instance
+ * could not hear the bus (its connection dropped) takes effect here within this time all the same.
+ */
+export const COPY_MAX_AGE_MS = 60_000;
 
 // Delivery sizes: a requested height or width is served at the next of these (the largest past
 // them all), and quality at the next of its steps, so that one picture has only a few resized
@@ -59,7 +64,7 @@ export function parseTransform(segment: string): Transform | null {
 export class Images {
   // Resized copies, by picture and size. A picture never changes, but it can be removed on any
   // instance: each removal is announced on the bus and every instance drops its copies.
-  private readonly cache = new Map<string, { bytes: Buffer; mime: string }>();
+  private readonly cache = new Map<string, { bytes: Buffer; mime: string; at: number }>();
   /** Counts removals, so that a copy made while one happened is not kept. */
   private removals = 0;
   private bus: Bus | null = null;
@@ -146,7 +151,9 @@ export class Images {
     // Dropped here at once (this instance's next request must not find it) and, through the bus,
     // on every instance.
     this.forget(id);
-    await this.bus?.publish(REMOVED, id);
+    // The removal is stored whatever the bus does; an instance that misses the news drops its
+    // copies within their age limit.
+    await this.bus?.publish(REMOVED, id).catch(() => {});
     return true;
   }
 
@@ -160,7 +167,8 @@ export class Images {
     if (!ID.test(id)) return null;
     const cacheKey = `${id}|${JSON.stringify(transform)}`;
     const hit = this.cache.get(cacheKey);
-    if (hit) return hit;
+    const now = this.now();
+    if (hit && now - hit.at < COPY_MAX_AGE_MS && now >= hit.at) return { bytes: hit.bytes, mime: hit.mime };
     const removals = this.removals;
     const row = await this.sql.get<{ format: string; bytes: Buffer }>('SELECT format, bytes FROM images WHERE id = ?', [
       id,
@@ -187,8 +195,9 @@ export class Images {
     const result = { bytes: out, mime };
     // A removal while the copy was made may have been of this picture.
     if (removals !== this.removals) return result;
+    this.cache.delete(cacheKey);
     if (this.cache.size > 256) this.cache.delete(this.cache.keys().next().value as string);
-    this.cache.set(cacheKey, result);
+    this.cache.set(cacheKey, { ...result, at: now });
     return result;
   }
 }
