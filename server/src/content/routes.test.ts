@@ -102,6 +102,7 @@ describe('feeds', () => {
     ['words', '/v1/shots/zero/10'],
     ['a huge offset', '/v1/news/99999999999999999999/10'],
     ['two search texts', '/v1/news/0/10?q=a&q=b'],
+    ['a NUL character in the search text', '/v1/news/0/10?q=a%00b'],
   ])('refuses %s', async (_name, url) => {
     expect((await get(url)).statusCode).toBe(400);
   });
@@ -216,6 +217,17 @@ describe('post marks', () => {
     ['a report under the kind toString', () => `/v1/report/toString/${id}`, { url: '' }],
   ])('answers 404 for %s', async (_name, url, body) => {
     expect((await post(await url(), A, body)).statusCode).toBe(404);
+  });
+
+  // No engine-specific failure (PostgreSQL cannot take a NUL in text): a plain refusal on both.
+  it.each<[string, 'POST' | 'DELETE', () => string, object | undefined]>([
+    ['in a liked id', 'POST', () => `/v1/like/meme/${id}%00`, {}],
+    ['in a reported address', 'POST', () => `/v1/report/meme/${id}`, { url: 'https://x.test/\u0000' }],
+    ['in a broken-picture report', 'DELETE', () => `/v1/memes/${id}%00`, undefined],
+  ])('refuses a NUL character %s with 400', async (_name, method, url, body) => {
+    const res = await b.rest(method, url(), A.idToken, body);
+    expect(res.statusCode).toBe(400);
+    expect(await likesOf()).toMatchObject({ likes: 5, liked: false, reported: false });
   });
 
   it('takes a report of a signed-up user', async () => {

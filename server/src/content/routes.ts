@@ -7,6 +7,8 @@ import { checkPicture } from './pictureCheck';
 import type { Absolute, Content, Mark, Page, PostKind } from './store';
 
 export const MAX_PAGE = 50;
+// No text with a NUL character in it: PostgreSQL cannot store or compare one, and no id has one.
+const NO_NUL = '^[^\\u0000]*$';
 const MAX_QUERY = 200;
 const SUGGESTIONS = 20;
 
@@ -64,13 +66,18 @@ const memesAnswer = {
 const postParams = {
   type: 'object',
   required: ['type', 'id'],
-  properties: { type: { type: 'string' }, id: { type: 'string', minLength: 1, maxLength: 128 } },
+  properties: { type: { type: 'string' }, id: { type: 'string', minLength: 1, maxLength: 128, pattern: NO_NUL } },
+};
+const memeParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: NO_NUL } },
 };
 const emptyBody = { type: 'object' };
 const reportBody = {
   type: 'object',
   required: ['url'],
-  properties: { url: { type: 'string', maxLength: 2048 } },
+  properties: { url: { type: 'string', maxLength: 2048, pattern: NO_NUL } },
 };
 
 interface PageRoute {
@@ -104,6 +111,7 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
     if (Array.isArray(raw)) throw badRequest('Give one search text');
     const q = (raw ?? '').trim();
     if (q.length > MAX_QUERY) throw badRequest(`The search text is longer than ${MAX_QUERY} characters`);
+    if (q.includes('\u0000')) throw badRequest('The search text has a character that cannot be searched for');
     return { data: await content.news(page, q, absolute(req, settings)) };
   });
 
@@ -113,7 +121,7 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
 
   // Sent by a phone whose copy of the picture failed to load. That alone removes nothing: the
   // report is kept, and the meme is hidden only when the server's own check finds the picture broken.
-  app.delete<{ Params: { id: string } }>('/v1/memes/:id', async (req) => {
+  app.delete<{ Params: { id: string } }>('/v1/memes/:id', { schema: { params: memeParams } }, async (req) => {
     const post = await content.post('meme', req.params.id);
     if (!post) throw notFound('No such meme');
     const verdict = await checkPicture(post.url, images, settings.imageCloud);

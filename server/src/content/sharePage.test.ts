@@ -53,6 +53,7 @@ describe('shared post page', () => {
     ['a post whose address is not a web address', 'bad'],
     ['markup as the id', '<img src=x onerror=alert(1)>'],
     ['an overlong id', 'x'.repeat(400)],
+    ['a NUL character in the id', 'm1\u0000'],
   ])('answers %s with a plain "not found" page', async (_name, id) => {
     const res = await open(id);
     expect(res.statusCode).toBe(404);

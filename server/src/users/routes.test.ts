@@ -80,6 +80,7 @@ describe('user record', () => {
     ['an overlong status', { lastName: 'Changed', status: 'x'.repeat(141) }],
     ['an unknown language', { status: 'Changed', lang: 'xx' }],
     ['a photo that is not a web address', { status: 'Changed', photo: 'javascript:alert(1)' }],
+    ['a NUL character in a name', { status: 'Changed', lastName: 'R\u0000o' }],
     ['a list for a body', [{ status: 'Changed' }]],
   ])('refuses %s with 400 and changes nothing', async (_name, body) => {
     await b.rest('PUT', '/v1/user', a.idToken, { firstName: 'Asha' });
@@ -201,6 +202,8 @@ describe('push registration, statuses and contacts', () => {
         { name: 'Long number', phone: '9'.repeat(41) },
         { name: 'No number', phone: '' },
         { name: 'Number as digits', phone: 919866666666 },
+        { name: 'NUL\u0000', phone: '+919888888888' },
+        { name: 'NUL in the number', phone: '+9198\u000088888888' },
         { phone: '+919877777777' },
         null,
         'Dev +919844444444',

@@ -8,17 +8,19 @@ import type { Settings } from '../settings';
 import type { OwnedField, Users } from './store';
 
 const LANGS = ['en', 'hi', 'pa', 'gu', 'mr', 'or', 'bn', 'ta', 'te', 'ml'];
+// No text with a NUL character in it: PostgreSQL cannot store one, and no name or token has one.
+const NO_NUL = '^[^\\u0000]*$';
 
 const userBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    firstName: { type: 'string', minLength: 1, maxLength: 60 },
-    lastName: { type: 'string', maxLength: 120 },
+    firstName: { type: 'string', minLength: 1, maxLength: 60, pattern: NO_NUL },
+    lastName: { type: 'string', maxLength: 120, pattern: NO_NUL },
     photo: { type: 'string', maxLength: 2048, pattern: '^https?://' },
-    status: { type: 'string', minLength: 1, maxLength: 140 },
+    status: { type: 'string', minLength: 1, maxLength: 140, pattern: NO_NUL },
     lang: { type: 'string', enum: LANGS },
-    referredBy: { type: 'string', maxLength: 32 },
+    referredBy: { type: 'string', maxLength: 32, pattern: NO_NUL },
   },
 };
 
@@ -27,9 +29,9 @@ const fcmBody = {
   additionalProperties: false,
   required: ['fcmToken', 'deviceId'],
   properties: {
-    fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
-    deviceId: { type: 'string', minLength: 1, maxLength: 256 },
-    deviceSecret: { type: 'string', minLength: 16, maxLength: 256 },
+    fcmToken: { type: 'string', minLength: 1, maxLength: 4096, pattern: NO_NUL },
+    deviceId: { type: 'string', minLength: 1, maxLength: 256, pattern: NO_NUL },
+    deviceSecret: { type: 'string', minLength: 16, maxLength: 256, pattern: NO_NUL },
   },
 };
 
@@ -55,9 +57,11 @@ function usable(entry: unknown): entry is ContactIn {
   return (
     typeof name === 'string' &&
     name.length <= NAME_MAX &&
+    !name.includes('\u0000') &&
     typeof phone === 'string' &&
     phone !== '' &&
-    phone.length <= PHONE_MAX
+    phone.length <= PHONE_MAX &&
+    !phone.includes('\u0000')
   );
 }
 
