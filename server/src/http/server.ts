@@ -66,17 +66,17 @@ export async function buildServer({
   const sql = givenSql ?? (await openStorage(settings));
   const bus = givenBus ?? (settings.redisUrl ? await RedisBus.connect(settings.redisUrl) : new LocalBus());
   const db = rawSqlite(sql);
-  seed(db);
-  await seedDemo(db, {
+  await seed(sql);
+  await seedDemo(sql, {
     demo: settings.seedDemo,
     cloud: settings.imageCloud,
     origin: settings.publicUrl || settings.localOrigin,
   });
   const auth = await new PhoneAuth(sql, settings, log, now, bus).start();
-  const users = new Users(db);
+  const users = new Users(sql);
   const clock = now ?? Date.now;
   const images = new Images(
-    db,
+    sql,
     { maxPixels: settings.uploadMaxPixels, quotaBytesPerDay: settings.uploadQuotaBytesPerDay },
     clock,
   );
@@ -88,7 +88,9 @@ export async function buildServer({
   });
   auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
   auth.onAccountDeleted((uid) => hub.disconnectUser(uid));
-  const content = new Content(db, users, clock);
+  const content = new Content(sql, users, clock);
+  await images.listen(bus);
+  await content.listen(bus);
 
   const app = Fastify({
     logger: false,
