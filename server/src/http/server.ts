@@ -10,7 +10,7 @@ import { mediaRoutes } from '../content/media';
 import { contentRoutes } from '../content/routes';
 import { sharePageRoutes } from '../content/sharePage';
 import { Content } from '../content/store';
-import { openStorage, rawSqlite, type DB, type Sql } from '../db';
+import { isUnstorableText, openStorage, rawSqlite, type DB, type Sql } from '../db';
 import { addressBookRoutes } from '../dev/addressBook';
 import { devConversationRoutes } from '../dev/conversation';
 import { devRoutes } from '../dev/routes';
@@ -109,6 +109,14 @@ export async function buildServer({
     }
     if (err.validation) {
       return reply.status(400).send({ error: { code: 'bad-request', message: `Invalid request: ${err.message}` } });
+    }
+    // Input that only PostgreSQL refuses (a NUL in text) is the client's fault there as here.
+    if (isUnstorableText(err)) {
+      return reply
+        .status(400)
+        .send({
+          error: { code: 'bad-request', message: 'Invalid request: text holds a character that cannot be stored' },
+        });
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
