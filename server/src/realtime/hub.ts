@@ -294,14 +294,21 @@ export class RealtimeHub {
     );
   }
 
-  /** Marks a user active now (throttled) and tells whoever watches their online state. */
+  /**
+   * Marks a user active now (throttled) and tells whoever watches their online state. Never fails:
+   * it rides along with requests that have done their work already.
+   */
   async touch(uid: string, force = false): Promise<void> {
     const now = this.now();
     const last = this.lastTouch.get(uid) ?? 0;
     if (!force && now - last < TOUCH_THROTTLE_MS) return;
     this.lastTouch.set(uid, now);
-    if (!(await this.users.setLastActive(uid, now))) return;
-    await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at: now }));
+    try {
+      if (!(await this.users.setLastActive(uid, now))) return;
+      await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at: now }));
+    } catch (err) {
+      this.log(`realtime: last-active time not written: ${String(err)}`);
+    }
   }
 
   /**

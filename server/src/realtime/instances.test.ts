@@ -38,15 +38,17 @@ class HoldingBus implements Bus {
   }
 }
 
-async function twoInstances(twoPublishesVia?: (bus: Bus) => Bus): Promise<[TestBackend, TestBackend]> {
+/** Instances one and two, and a way to start one more later on the same database and bus. */
+async function twoInstances(
+  twoPublishesVia?: (bus: Bus) => Bus,
+): Promise<[TestBackend, TestBackend, () => Promise<TestBackend>]> {
   const storage = await openTestStorage();
   cleanup.push(() => storage.drop());
   const url = process.env.TEST_REDIS_URL;
   const prefix = `t_${randomBytes(6).toString('hex')}:`;
   const local = new LocalBus();
-  const buses: Bus[] = url
-    ? [await RedisBus.connect(url, prefix), await RedisBus.connect(url, prefix)]
-    : [local, local];
+  const nextBus = async () => (url ? RedisBus.connect(url, prefix) : local);
+  const buses: Bus[] = [await nextBus(), await nextBus()];
   cleanup.push(async () => {
     for (const bus of new Set(buses)) await bus.close();
   });
@@ -56,7 +58,16 @@ async function twoInstances(twoPublishesVia?: (bus: Bus) => Bus): Promise<[TestB
     cleanup.push(() => backend.close());
     return backend;
   };
-  return [await start(storage.sql, buses[0]!), await start(storage.sql, twoPublishesVia?.(buses[1]!) ?? buses[1]!)];
+  const more = async () => {
+    const bus = await nextBus();
+    buses.push(bus);
+    return start(storage.sql, bus);
+  };
+  return [
+    await start(storage.sql, buses[0]!),
+    await start(storage.sql, twoPublishesVia?.(buses[1]!) ?? buses[1]!),
+    more,
+  ];
 }
 
 interface Frame {
@@ -211,6 +222,21 @@ describe('two instances on one database and bus', () => {
     await until(() => writesOfA().length > 0);
     expect(writesOfA()).toEqual([[A.uid, two.clock.now]]);
     expect(await one.users.lastActive(A.uid)).toBe(two.clock.now);
+  });
+
+  it('tells an instance started later who is connected on the others', async () => {
+    const [one, , more] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    await client(one, A.idToken);
+    const three = await more();
+    three.clock.now += 60_000;
+    const W = await person(three, '+919822222222', 'Wasim');
+    const watcher = await client(three, W.idToken);
+    // Asked until instance three has heard from instance one: then A reads as active now.
+    for (let id = 1; !watcher.values(id - 1).includes(three.clock.now); id++) {
+      watcher.send({ op: 'listen', id, instance: 'default', path: `/online/${A.uid}` });
+      await until(() => watcher.values(id).length > 0);
+    }
   });
 
   it('closes the connections of a deleted account on every instance', async () => {
