@@ -317,6 +317,8 @@ export class RealtimeHub {
    */
   async deliverPush(uid: string, message: PushMessage | (() => PushMessage | Promise<PushMessage>)): Promise<void> {
     if (!this.isOnline(uid)) return;
+    // Alone, this instance knows every connection there is: none registered for pushes, no push.
+    if (this.peers.size === 0 && ![...(this.byUser.get(uid) ?? [])].some((c) => c.pushToken)) return;
     try {
       const m = typeof message === 'function' ? await message() : message;
       await this.publish(CHANNEL.push, JSON.stringify({ u: uid, m }));
