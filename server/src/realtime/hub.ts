@@ -202,7 +202,7 @@ export class RealtimeHub {
   private readonly limits: HubLimits;
   /** This instance's name on the bus. */
   private readonly me = randomBytes(8).toString('hex');
-  /** Who is connected on which instance (this one too, as the bus told it). */
+  /** Who is connected on which other instance, as the bus told it (this one's own are `byUser`). */
   private readonly online = new Map<string, Set<string>>();
   /** The people each other instance has connected, and when it was last heard from. */
   private readonly peers = new Map<string, { uids: Set<string>; heard: number }>();
@@ -615,11 +615,13 @@ export class RealtimeHub {
       const peer = this.peers.get(note.i)!;
       if (note.on) peer.uids.add(note.u);
       else peer.uids.delete(note.u);
-    }
-    if (note.on) {
-      this.setOnline(note.u, note.i, note.at);
-    } else if (this.setOffline(note.u, note.i) && note.i === this.me) {
-      // Their last connection anywhere has closed: written once, by the instance it closed on.
+      if (note.on) this.setOnline(note.u, note.i, note.at);
+      else if (this.setOffline(note.u, note.i) && !this.isOnline(note.u)) this.tellWatchers(note.u, note.at);
+    } else if (note.on) {
+      this.tellWatchers(note.u, note.at);
+    } else if (!this.isOnline(note.u)) {
+      // Their last connection anywhere has closed: every instance sees the notes in one order, so
+      // only the one it closed on finds nobody left, and writes it once.
       const { u, at } = note;
       this.quietly(
         (async () => {
@@ -627,8 +629,6 @@ export class RealtimeHub {
         })(),
         'presence',
       );
-    } else if (!this.isOnline(note.u)) {
-      this.tellWatchers(note.u, note.at);
     }
   }
 
@@ -639,7 +639,7 @@ export class RealtimeHub {
     this.tellWatchers(uid, at);
   }
 
-  /** Answers whether that was the person's last connection on any instance. */
+  /** Answers whether that was the person's last connection on the other instances. */
   private setOffline(uid: string, instance: string): boolean {
     const where = this.online.get(uid);
     if (!where?.delete(instance)) return false;
