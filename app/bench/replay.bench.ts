@@ -2,8 +2,8 @@ import { createAppStore } from '@/core/store';
 import { getMessages, pushRemoteMessage, selectMessages } from '@/messaging/chatSlice';
 import type { ChatMessage } from '@/messaging/types';
 import { memoryStorage } from '@/platform/storage';
-import type { Services } from '@/platform/services';
 import { report } from './report';
+import { fakeServices } from '../test/fakeServices';
 import { plainAdd } from '../test/plainOrder';
 
 const STORED = 5000;
@@ -26,8 +26,8 @@ const fresh = Array.from({ length: FRESH }, (_, i) => ({ ...message(STORED + i),
 const events = [...replay, ...fresh];
 
 function runStore(): { ms: number; list: ChatMessage[] } {
-  // The operations here never reach a service.
-  const { store } = createAppStore({} as Services, memoryStorage());
+  // The operations here never reach a service; the store's own middleware only listens to them.
+  const { store } = createAppStore(fakeServices().services, memoryStorage());
   store.dispatch(
     getMessages.fulfilled({ thread: PARTNER, data: history }, 'bench', { uid: PARTNER, offset: 0, limit: STORED }),
   );
