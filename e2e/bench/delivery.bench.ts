@@ -117,11 +117,15 @@ test('delivery of a text from the send tap to the bubble on the partner screen',
   const seen = await pageB.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
   const app = taps.slice(0, MESSAGES).map((t, i) => seen[String(i)]! - t);
 
+  // The partner's app would draw every message of the plain client too: it is gone before that run.
+  await pageB.close();
+  await pageA.close();
   const floorPage = await contextA.newPage();
   const floor = await backendFloor(floorPage, a, b, APP_SECRET);
 
   const appStats = stats(app);
   const floorStats = stats(floor);
+  const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(1) : '-');
   console.log(`\nDelivery of ${MESSAGES} texts, loopback, Chromium`);
   console.log(
     `  app (send tap → bubble on the partner's screen): median ${ms(appStats.median)}, p95 ${ms(appStats.p95)}`,
@@ -129,8 +133,12 @@ test('delivery of a text from the send tap to the bubble on the partner screen',
   console.log(
     `  backend alone (send request → WebSocket event):  median ${ms(floorStats.median)}, p95 ${ms(floorStats.p95)}`,
   );
-  console.log(`  added by the app at the median: ${ms(appStats.median - floorStats.median)}`);
-  console.log('  goal: median < 50 ms, p95 < 120 ms, app adds < 30 ms at the median\n');
+  console.log(
+    `  added by the app: ${ms(appStats.median - floorStats.median)} at the median, ` +
+      `${ms(appStats.p95 - floorStats.p95)} at p95; app / backend alone: ` +
+      `${ratio(appStats.median, floorStats.median)} at the median, ${ratio(appStats.p95, floorStats.p95)} at p95`,
+  );
+  console.log('  goal: the app adds under 20 ms at the median\n');
 
   await contextA.close();
   await contextB.close();
