@@ -4,7 +4,9 @@
  * timer alone would often run first: it fires as soon as the current task ends, before the frame.
  */
 export function afterPaint(task: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
+  // A hidden page draws no frames: nothing to wait for.
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (hidden || typeof requestAnimationFrame !== 'function') {
     setTimeout(task, 0);
     return;
   }
