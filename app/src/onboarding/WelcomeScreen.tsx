@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HEIGHT, WIDTH, responsiveSize } from '@/account/sizing';
 import { config } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
+import { preloadOnboarding } from '@/core/navigation/screens';
 import { t } from '@/i18n';
 // Each widget from its own file: the first screen's bundle then holds only what it draws.
 import { AppButton } from '@/ui/AppButton';
@@ -13,6 +15,8 @@ import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 
 export function WelcomeScreen() {
   const navigation = useAppNavigation();
+  // The next screen's code comes while the person reads this one.
+  useEffect(preloadOnboarding, []);
   return (
     <SafeAreaWrap>
       <View style={styles.screen}>
