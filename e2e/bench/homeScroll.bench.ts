@@ -23,8 +23,13 @@ function scrollThrough(page: Page): Promise<Run> {
   return page.evaluate(
     ({ step, longMs }) =>
       new Promise<Run>((resolve) => {
+        // The tabs keep the other feeds in the page, hidden: only a list the person sees counts.
         const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
-          (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+          (el) =>
+            el.scrollHeight > el.clientHeight + 10 &&
+            getComputedStyle(el).overflowY !== 'visible' &&
+            el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+            el.getBoundingClientRect().width > 0,
         );
         const el = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? document.scrollingElement!;
         let last = performance.now();
