@@ -19,17 +19,16 @@ interface Run {
  * Scrolls the page's tallest scrolling element a fixed step per frame until its end stops moving
  * (the feed grows by pages on the way), and counts the frames that took longer than 50 ms.
  */
-function scrollThrough(page: Page): Promise<Run> {
+function scrollThrough(page: Page, cards: string): Promise<Run> {
   return page.evaluate(
-    ({ step, longMs }) =>
+    ({ step, longMs, cards }) =>
       new Promise<Run>((resolve) => {
-        // The tabs keep the other feeds in the page, hidden: only a list the person sees counts.
+        // The tabs keep the other feeds in the page, hidden: only the list that holds the cards counts.
         const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
           (el) =>
             el.scrollHeight > el.clientHeight + 10 &&
             getComputedStyle(el).overflowY !== 'visible' &&
-            el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
-            el.getBoundingClientRect().width > 0,
+            el.querySelector(cards) !== null,
         );
         const el = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? document.scrollingElement!;
         let last = performance.now();
@@ -52,7 +51,7 @@ function scrollThrough(page: Page): Promise<Run> {
         };
         requestAnimationFrame(tick);
       }),
-    { step: STEP, longMs: LONG_FRAME_MS },
+    { step: STEP, longMs: LONG_FRAME_MS, cards },
   );
 }
 
@@ -70,11 +69,12 @@ function median(xs: number[]): number {
 const share = (r: Run) => (r.frames ? (100 * r.long) / r.frames : 0);
 
 /**
- * Scrolls the app's list (made ready by `openApp` in a fresh page) and the plain reference page (made by
+ * Scrolls the app's list of `cards` (made ready by `openApp` in a fresh page) and the plain reference page (made by
  * `fillPlain`) through RUNS times each, by turns, at 4x CPU throttling.
  */
 async function scrollBoth(
   context: BrowserContext,
+  cards: string,
   openApp: (page: Page) => Promise<void>,
   fillPlain: (page: Page) => Promise<void>,
 ) {
@@ -85,15 +85,15 @@ async function scrollBoth(
     const page = await context.newPage();
     await openApp(page);
     await throttle(page, 4);
-    app.push(await scrollThrough(page));
-    drawn = await page.evaluate(() => document.querySelectorAll('[data-testid$="-card"]').length);
+    app.push(await scrollThrough(page, cards));
+    drawn = await page.evaluate((selector) => document.querySelectorAll(selector).length, cards);
     await page.close();
 
     const reference = await context.newPage();
     await reference.goto('/apps/lumotalk/privacy-policy.html');
     await fillPlain(reference);
     await throttle(reference, 4);
-    plain.push(await scrollThrough(reference));
+    plain.push(await scrollThrough(reference, '#list > *'));
     await reference.close();
   }
   return { app, plain, drawn };
@@ -154,6 +154,7 @@ test('Home feed scroll through 200 memes at 4x CPU throttling, beside a plain li
   const context = await contextFor(browser, me);
   const runs = await scrollBoth(
     context,
+    '[data-testid="meme-card"]',
     async (page) => {
       await page.goto('/');
       await expect(page.getByTestId('meme-card').first()).toBeVisible({ timeout: 30_000 });
@@ -188,6 +189,7 @@ test('News feed scroll through every news item at 4x CPU throttling, beside a pl
   const context = await contextFor(browser, me);
   const runs = await scrollBoth(
     context,
+    '[data-testid="news-card"]',
     async (page) => {
       await page.goto('/');
       await page.getByRole('tab', { name: /News/ }).click();
