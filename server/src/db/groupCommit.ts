@@ -1,0 +1,91 @@
+import type { Sql } from './sql';
+
+interface Item {
+  work: (tx: Sql) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
+/**
+ * At most this many writes share one transaction. PostgreSQL keeps the first 64 subtransactions of a
+ * transaction (one per savepoint that writes) in shared memory; beyond them every other session's
+ * snapshot gets slower while it runs.
+ */
+const MAX_BATCH = 64;
+
+/**
+ * Group commit: writes asked for while a transaction is being committed wait, and are then
+ * committed together in the next one, so that one flush to the disk serves many of them.
+ *
+ * Each write runs in its own savepoint of the shared transaction: one that fails is rolled back
+ * alone and fails alone. Each settles only once the transaction holding it has committed, so an
+ * answered write is durable, and the writes are made in the order they were asked for.
+ *
+ * A write's work must use only the handle it is given, and do nothing but statements there: the
+ * writes after it wait for it.
+ */
+export class GroupCommit {
+  private queue: Item[] = [];
+  private draining = false;
+
+  constructor(private readonly sql: Sql) {}
+
+  run<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.draining) return;
+      this.draining = true;
+      // On SQLite a commit holds the thread, so the requests that came meanwhile are read in the
+      // next turn of the event loop: waiting for its end lets all of them join this transaction.
+      setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.length <= MAX_BATCH ? this.queue : this.queue.slice(0, MAX_BATCH);
+      this.queue = this.queue.length <= MAX_BATCH ? [] : this.queue.slice(MAX_BATCH);
+      await this.commit(batch);
+    }
+    this.draining = false;
+  }
+
+  private async commit(batch: Item[]): Promise<void> {
+    const outcomes: Outcome[] = [];
+    try {
+      await this.sql.transaction(async (tx) => {
+        // Alone, a write needs no savepoint: its failure rolls back nothing but itself.
+        if (batch.length === 1) {
+          outcomes.push({ ok: true, value: await batch[0]!.work(tx) });
+          return;
+        }
+        for (const item of batch) {
+          await tx.run('SAVEPOINT grouped');
+          try {
+            const value = await item.work(tx);
+            await tx.run('RELEASE grouped');
+            outcomes.push({ ok: true, value });
+          } catch (err) {
+            await tx.run('ROLLBACK TO grouped');
+            await tx.run('RELEASE grouped');
+            outcomes.push({ ok: false, err });
+          }
+        }
+      });
+    } catch (err) {
+      // Nothing of the batch is stored: a write that had failed by itself keeps its own error.
+      batch.forEach((item, i) => {
+        const own = outcomes[i];
+        item.reject(own && !own.ok ? own.err : err);
+      });
+      return;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.err);
+    });
+  }
+}
