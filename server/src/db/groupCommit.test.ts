@@ -90,7 +90,8 @@ describe('group commit', () => {
       }),
       commits.run((tx) => addEvent(tx, 'last')),
     ]);
-    expect(seen.transactions).toBe(1);
+    // The batch as one, then again with the failing writes set apart.
+    expect(seen.transactions).toBe(2);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
     expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error('refused by its own check'));
     expect(await stored()).toEqual(['first', 'last']);

@@ -19,12 +19,13 @@ const MAX_BATCH = 64;
  * Group commit: writes asked for while a transaction is being committed wait, and are then
  * committed together in the next one, so that one flush to the disk serves many of them.
  *
- * Each write runs in its own savepoint of the shared transaction: one that fails is rolled back
- * alone and fails alone. Each settles only once the transaction holding it has committed, so an
- * answered write is durable, and the writes are made in the order they were asked for.
+ * A write that fails fails alone: then the batch's transaction is rolled back and the batch written
+ * again, each write in a savepoint of its own, so that the failing one is rolled back alone. Each
+ * settles only once the transaction holding it has committed, so an answered write is durable, and
+ * the writes are made in the order they were asked for.
  *
  * A write's work must use only the handle it is given, and do nothing but statements there: the
- * writes after it wait for it.
+ * writes after it wait for it. It may run twice (see above): only its last run counts.
  */
 export class GroupCommit {
   private queue: Item[] = [];
@@ -53,34 +54,40 @@ export class GroupCommit {
   }
 
   private async commit(batch: Item[]): Promise<void> {
-    const outcomes: Outcome[] = [];
+    let outcomes: Outcome[] = [];
     try {
+      // Without savepoints first, as they cost as much as the writes: almost always all succeed.
       await this.sql.transaction(async (tx) => {
-        // Alone, a write needs no savepoint: its failure rolls back nothing but itself.
-        if (batch.length === 1) {
-          outcomes.push({ ok: true, value: await batch[0]!.work(tx) });
-          return;
-        }
-        for (const item of batch) {
-          await tx.run('SAVEPOINT grouped');
-          try {
-            const value = await item.work(tx);
-            await tx.run('RELEASE grouped');
-            outcomes.push({ ok: true, value });
-          } catch (err) {
-            await tx.run('ROLLBACK TO grouped');
-            await tx.run('RELEASE grouped');
-            outcomes.push({ ok: false, err });
-          }
-        }
+        for (const item of batch) outcomes.push({ ok: true, value: await item.work(tx) });
       });
     } catch (err) {
-      // Nothing of the batch is stored: a write that had failed by itself keeps its own error.
-      batch.forEach((item, i) => {
-        const own = outcomes[i];
-        item.reject(own && !own.ok ? own.err : err);
-      });
-      return;
+      // Alone, a write's failure (or its commit's) is its own.
+      if (batch.length === 1) return batch[0]!.reject(err);
+      // A write or the commit failed and nothing is stored: the batch again, each write in a savepoint.
+      outcomes = [];
+      try {
+        await this.sql.transaction(async (tx) => {
+          for (const item of batch) {
+            await tx.run('SAVEPOINT grouped');
+            try {
+              const value = await item.work(tx);
+              await tx.run('RELEASE grouped');
+              outcomes.push({ ok: true, value });
+            } catch (failure) {
+              await tx.run('ROLLBACK TO grouped');
+              await tx.run('RELEASE grouped');
+              outcomes.push({ ok: false, err: failure });
+            }
+          }
+        });
+      } catch (again) {
+        // Nothing of the batch is stored: a write that had failed by itself keeps its own error.
+        batch.forEach((item, i) => {
+          const own = outcomes[i];
+          item.reject(own && !own.ok ? own.err : again);
+        });
+        return;
+      }
     }
     batch.forEach((item, i) => {
       const outcome = outcomes[i]!;

@@ -1,4 +1,4 @@
-import { randomToken } from '../auth/tokens';
+import { randomBytes } from 'node:crypto';
 import { isUniqueViolation, type Sql } from '../db';
 import { GroupCommit } from '../db/groupCommit';
 
@@ -31,6 +31,21 @@ const toMessage = (r: Row): StoredMessage => ({
   sentAt: r.sent_at,
   seen: r.seen === 1,
 });
+
+const ID_BYTES = 15;
+// Random bytes drawn in bulk: one draw from the system serves hundreds of message ids.
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+
+function messageId(): string {
+  if (idAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idAt = 0;
+  }
+  const id = `m${idPool.toString('base64url', idAt, idAt + ID_BYTES)}`;
+  idAt += ID_BYTES;
+  return id;
+}
 
 /** The second send under a client id that the first one has just taken. */
 export class ClientIdTaken extends Error {
@@ -103,7 +118,7 @@ export class Messages {
     clientId: string | null = null,
     tx: Sql = this.sql,
   ): Promise<StoredMessage> {
-    const id = `m${randomToken(15)}`;
+    const id = messageId();
     const sentAt = new Date(at).toISOString();
     try {
       await tx.run(
