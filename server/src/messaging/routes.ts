@@ -120,13 +120,14 @@ export function messagingRoutes(
       let pending;
       try {
         if (to === from) throw badRequest('You cannot message yourself');
-        if (!(await users.exists(to))) throw notFound('No such user');
+        const reach = await users.reach(from, to);
+        if (!reach.exists) throw notFound('No such user');
         const { type, val, clientId } = req.body;
         // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
         // even when the conversation has been blocked in between: that message was delivered.
         const first = clientId ? await messages.byClientId(from, clientId) : undefined;
         if (first) return repeated(first, to);
-        if (await users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
+        if (reach.blocked) throw forbidden('This conversation is blocked');
         if (type === 'image' && !isHostedImage(val, req, settings)) {
           throw badRequest('A picture message carries the address of a picture uploaded to this app');
         }
