@@ -1,11 +1,14 @@
 // Throughput benchmark: the real backend (its own process, a database on disk, signed-in requests
 // with the application key and an ID token) under autocannon with 50 connections, beside bare
-// Fastify in the same run. Loopback only; BENCH_HTTP_SECONDS sets each run's length.
+// Fastify in the same run. Loopback only; BENCH_HTTP_SECONDS sets each run's length, and
+// BENCH_ENGINE=postgres runs the backend on a throw-away PostgreSQL that flushes every commit to disk.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import type { Sql } from '../src/db';
+import { openPostgres } from '../src/db/postgres';
 import { openSqlite } from '../src/db/sqlite';
 import { Content } from '../src/content/store';
 import { Users } from '../src/users/store';
@@ -90,9 +93,17 @@ async function load(url: string, options: Partial<autocannon.Options>): Promise<
 
 const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'lumotalk-throughput-'));
 const databasePath = path.join(dataDir, 'bench.db');
+const onPostgres = process.env.BENCH_ENGINE === 'postgres';
+const services = onPostgres
+  ? await (
+      (await import(path.join(SERVER, '../scripts/services.mjs'))) as {
+        startServices(o: { durable: boolean }): Promise<{ databaseUrl: string; stop(): Promise<void> }>;
+      }
+    ).startServices({ durable: true })
+  : null;
 {
   // A feed long enough that every page asked for is full.
-  const sql = openSqlite(databasePath);
+  const sql: Sql = services ? await openPostgres(services.databaseUrl) : openSqlite(databasePath);
   const content = new Content(sql, new Users(sql));
   for (let i = 0; i < 500; i++) {
     await content.addPost({
@@ -112,6 +123,7 @@ const backend = await start('src/main.ts', {
   HOST: '127.0.0.1',
   PORT: '0',
   DATABASE_PATH: databasePath,
+  ...(services ? { DATABASE_URL: services.databaseUrl } : {}),
   WEB_ROOT: '',
   DEV_MODE: 'true',
   SEED_DEMO: 'false',
@@ -136,7 +148,9 @@ try {
   const get = await load(`${backend.origin}${memes}`, { headers });
   rows.push([`memes page (GET v1${memes.slice(3)})`, get, bareGet]);
 
-  console.log(`\nbackend throughput, ${CONNECTIONS} connections, ${SECONDS} s each (loopback)`);
+  console.log(
+    `\nbackend throughput on ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${SECONDS} s each (loopback)`,
+  );
   for (const [name, real, ref] of rows) {
     const faults = real.non2xx + real.errors > 0 ? `  (${real.non2xx} non-2xx, ${real.errors} errors)` : '';
     console.log(
@@ -146,5 +160,6 @@ try {
   }
 } finally {
   await Promise.all([backend.stop(), bare.stop()]);
+  await services?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -109,13 +109,21 @@ describe('two instances on one storage and one bus', () => {
       await one.content.addPost({ id: `m${i}`, kind: 'meme', url: '/img/x.png', likes: 10, publishedAt: NOW - i });
     }
     const page = async () =>
-      (await rest(two, 'GET', '/v1/memes/0/3', token)).json().data as { id: string; likes: number; liked: boolean }[];
+      (await rest(two, 'GET', '/v1/memes/0/3', token)).json().data as {
+        id: string;
+        likes: number;
+        liked: boolean;
+        saved: boolean;
+      }[];
     // Read once, so that the second instance keeps the page.
     expect((await page()).map((m) => m.likes)).toEqual([10, 10, 10]);
 
     expect((await rest(one, 'POST', '/v1/like/meme/m1', token)).statusCode).toBe(200);
     const liked = await until(page, (p) => p[1]?.likes === 11);
     expect(liked[1]).toMatchObject({ id: 'm1', likes: 11, liked: true });
+    // A save changes no page, only the person's own marks, which the other instance keeps too.
+    expect((await rest(one, 'POST', '/v1/save/meme/m2', token)).statusCode).toBe(200);
+    expect((await until(page, (p) => p[2]?.saved === true))[2]).toMatchObject({ id: 'm2', saved: true, liked: false });
 
     await one.content.addPost({ id: 'newest', kind: 'meme', url: '/img/x.png', publishedAt: NOW + 1 });
     await until(page, (p) => p[0]?.id === 'newest');

@@ -189,6 +189,7 @@ describe('post marks', () => {
   });
 
   it('keeps saves and reports per user', async () => {
+    expect(await likesOf()).toMatchObject({ saved: false, reported: false });
     await post(`/v1/save/meme/${id}`);
     await post(`/v1/report/meme/${id}`, A, { url: 'https://x.test/a.jpg' });
     expect(await likesOf()).toMatchObject({ saved: true, reported: true });

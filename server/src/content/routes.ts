@@ -28,8 +28,12 @@ export function parsePage(offset: string, limit: string): Page {
   return { offset: whole(offset, 'offset'), limit: Math.min(whole(limit, 'limit'), MAX_PAGE) };
 }
 
+function originOf(req: FastifyRequest, settings: Settings): string {
+  return settings.publicUrl || `${req.protocol}://${req.host}`;
+}
+
 function absolute(req: FastifyRequest, settings: Settings): Absolute {
-  const origin = settings.publicUrl || `${req.protocol}://${req.host}`;
+  const origin = originOf(req, settings);
   return (url) => (url.startsWith('/') ? origin + url : url);
 }
 
@@ -37,31 +41,6 @@ const pageParams = {
   type: 'object',
   required: ['offset', 'limit'],
   properties: { offset: { type: 'string' }, limit: { type: 'string' } },
-};
-// The answer of the memes page, written by a serializer made from it.
-const memesAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            id: { type: 'string' },
-            url: { type: 'string' },
-            category: { type: 'string' },
-            title: { type: 'string' },
-            likes: { type: 'integer' },
-            liked: { type: 'boolean' },
-            saved: { type: 'boolean' },
-            reported: { type: 'boolean' },
-            timestamp: { type: 'integer' },
-          },
-        },
-      },
-    },
-  },
 };
 const postParams = {
   type: 'object',
@@ -96,14 +75,17 @@ export interface ContentDeps {
 }
 
 export function contentRoutes(app: FastifyInstance, { content, users, images, settings }: ContentDeps): void {
-  for (const kind of ['meme', 'shots'] as const) {
-    const path = kind === 'meme' ? '/v1/memes/:offset/:limit' : '/v1/shots/:offset/:limit';
-    const schema = kind === 'meme' ? { params: pageParams, response: memesAnswer } : { params: pageParams };
-    app.get<PageRoute>(path, { schema }, async (req) => {
-      const page = parsePage(req.params.offset, req.params.limit);
-      return { data: await content.feed(kind, req.account.uid, page, absolute(req, settings)) };
-    });
-  }
+  // The most asked page of all: its answer comes written from the store, little of it per request.
+  app.get<PageRoute>('/v1/memes/:offset/:limit', { schema: { params: pageParams } }, async (req, reply) => {
+    const page = parsePage(req.params.offset, req.params.limit);
+    const json = await content.memesJson(req.account.uid, page, originOf(req, settings));
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  app.get<PageRoute>('/v1/shots/:offset/:limit', { schema: { params: pageParams } }, async (req) => {
+    const page = parsePage(req.params.offset, req.params.limit);
+    return { data: await content.feed('shots', req.account.uid, page, absolute(req, settings)) };
+  });
 
   app.get<PageRoute>('/v1/news/:offset/:limit', { schema: { params: pageParams } }, async (req) => {
     const page = parsePage(req.params.offset, req.params.limit);

@@ -21,6 +21,38 @@ afterEach(() => drop());
 const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.id);
 
 describe('Content', () => {
+  it("writes the memes page's JSON as the feed gives it, whatever the texts and the asker's marks", async () => {
+    const posts = [
+      { id: 'q', url: '/img/q.png', title: 'Say "hi"\n\u2028 \\ </script> नमस्ते 😀', category: 'a\u0001b', likes: 3 },
+      { id: 'plain', url: 'https://elsewhere.test/p.jpg' },
+    ];
+    for (const [i, p] of posts.entries()) await content.addPost({ ...p, kind: 'meme', publishedAt: T0 - i });
+    await content.setMark('meme', 'q', 'u1', 'like', true);
+    await content.setMark('meme', 'plain', 'u1', 'save', true);
+    await content.setMark('meme', 'plain', 'u1', 'report', true, 'https://x.test');
+    const origin = 'http://host.test:8080';
+    const toOrigin = (url: string) => (url.startsWith('/') ? origin + url : url);
+    for (const uid of ['u1', 'u2']) {
+      for (const page of [
+        { offset: 0, limit: 5 },
+        { offset: 1, limit: 1 },
+        { offset: 5, limit: 5 },
+      ]) {
+        // Twice: written afresh, then from the kept page.
+        for (let i = 0; i < 2; i++) {
+          const text = await content.memesJson(uid, page, origin);
+          expect(JSON.parse(text)).toEqual({ data: await content.feed('meme', uid, page, toOrigin) });
+        }
+      }
+    }
+    expect(
+      JSON.parse(await content.memesJson('u1', { offset: 0, limit: 1 }, 'https://other.test')).data[0],
+    ).toMatchObject({
+      url: 'https://other.test/img/q.png',
+      liked: true,
+    });
+  });
+
   it('pages a feed whose posts share times without gaps or repeats, newest first', async () => {
     for (let i = 0; i < 13; i++) {
       await content.addPost({

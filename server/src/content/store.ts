@@ -48,6 +48,19 @@ interface OwnMarks {
   reported: boolean;
 }
 
+/** A kept feed page: its rows, and each row of the memes page as JSON text by origin (see `memesJson`). */
+interface KeptPage {
+  rows: readonly PostRow[];
+  at: number;
+  json?: Map<string, readonly [string, string][]>;
+}
+
+/** One person's marks of one kind, as "<mark>:<target>"; null when they are too many to keep. */
+interface KeptMarks {
+  has: ReadonlySet<string> | null;
+  at: number;
+}
+
 interface NewsRow {
   id: string;
   thumbnail: string;
@@ -77,6 +90,16 @@ const PAGES_KEPT = 256;
 export const PAGE_MAX_AGE_MS = 10_000;
 /** Where an instance that changes what a feed page shows tells every instance to drop its pages. */
 const PAGES_CHANGED = 'content:pages';
+/** Where an instance tells every instance that one person's own marks of a kind ("<kind>:<uid>") changed. */
+const MARKS_CHANGED = 'content:marks';
+/** People whose own marks are kept between their changes; the longest unasked go first. */
+const MARK_SETS_KEPT = 10_000;
+/** Beyond this many marks a person's page asks for the marks on it alone, as each page is read. */
+const MARKS_KEPT_PER_PERSON = 1_000;
+/** Addresses (from the requests' hosts) a page keeps its written form for. */
+const ORIGINS_KEPT = 4;
+/** The marks a feed page shows its asker. */
+const SHOWN_MARKS = "('like', 'save', 'report')";
 
 export const POST_COLUMNS = [
   'id',
@@ -118,9 +141,13 @@ const COUNTER_UPDATE = {
 export class Content {
   // Feed pages as stored, the same for everyone. Every change to a post that a page shows empties
   // them, on this instance at once and on every instance through the bus.
-  private readonly pages = new Map<string, { rows: readonly PostRow[]; at: number }>();
+  private readonly pages = new Map<string, KeptPage>();
   /** Counts the emptyings, so that a page read while one happened is not kept. */
   private changes = 0;
+  // Each person's own marks by "<kind>:<uid>", dropped when they change (here, or through the bus).
+  private readonly marks = new Map<string, KeptMarks>();
+  /** The read under way of each person's marks: one that a change overtook is not kept. */
+  private readonly marksReads = new Map<string, symbol>();
   private bus: Bus | null = null;
 
   constructor(
@@ -132,7 +159,13 @@ export class Content {
   /** Hears of post changes made through any instance sharing the bus, and tells them of its own. */
   async listen(bus: Bus): Promise<void> {
     await bus.subscribe(PAGES_CHANGED, () => this.dropPages());
+    await bus.subscribe(MARKS_CHANGED, (key) => this.dropMarks(key));
     this.bus = bus;
+  }
+
+  private dropMarks(key: string): void {
+    this.marks.delete(key);
+    this.marksReads.delete(key);
   }
 
   private dropPages(): void {
@@ -146,6 +179,13 @@ export class Content {
     // The change is stored whatever the bus does; an instance that misses the news reads its pages
     // again within their age limit.
     await this.bus?.publish(PAGES_CHANGED, '').catch(() => {});
+  }
+
+  /** After a change to one person's own marks has been stored. */
+  private async marksChanged(key: string): Promise<void> {
+    this.dropMarks(key);
+    // As with pages: an instance that misses this reads the person's marks again within the age limit.
+    await this.bus?.publish(MARKS_CHANGED, key).catch(() => {});
   }
 
   async addPost(p: NewPost): Promise<void> {
@@ -162,31 +202,98 @@ export class Content {
 
   /** A page of a feed, with the asker's own marks. */
   async feed(kind: PostKind, uid: string, page: Page, abs: Absolute): Promise<Record<string, unknown>[]> {
-    const rows = await this.storedPage(kind, page);
+    const { rows } = await this.storedPage(kind, page);
     if (rows.length === 0) return [];
-    // Only the asker's own marks are read per request, by the primary key.
-    const marks = await this.sql.all<{ target: string; mark: Mark }>(
-      `SELECT target, mark FROM post_marks
-       WHERE kind = ? AND target IN ${this.sql.dialect.jsonTextSet('?')} AND mark IN ('like', 'save', 'report') AND uid = ?`,
-      [kind, JSON.stringify(rows.map((r) => r.id)), uid],
-    );
-    const has = new Set(marks.map((m) => `${m.mark}:${m.target}`));
-    const own = (r: PostRow): OwnMarks => ({
-      liked: has.has(`like:${r.id}`),
-      saved: has.has(`save:${r.id}`),
-      reported: has.has(`report:${r.id}`),
-    });
+    const own = await this.ownMarks(kind, uid, rows);
     if (kind === 'meme') return rows.map((r) => this.meme(r, own(r), abs));
     const publishers = await this.users.profiles(rows.flatMap((r) => (r.publisher ? [r.publisher] : [])));
     return rows.map((r) => this.shot(r, own(r), abs, r.publisher ? publishers.get(r.publisher) : undefined));
   }
 
+  /**
+   * The memes page as the JSON text of its answer (`{"data": [...]}`), fields as `feed` gives them.
+   * What is the same for everyone is written once per kept page and origin; each request adds only
+   * the asker's own marks.
+   */
+  async memesJson(uid: string, page: Page, origin: string): Promise<string> {
+    const kept = await this.storedPage('meme', page);
+    if (kept.rows.length === 0) return '{"data":[]}';
+    const own = await this.ownMarks('meme', uid, kept.rows);
+    let parts = kept.json?.get(origin);
+    if (!parts) {
+      const abs: Absolute = (url) => (url.startsWith('/') ? origin + url : url);
+      parts = kept.rows.map((r) => [
+        `{"id":${JSON.stringify(r.id)},"url":${JSON.stringify(abs(r.url))},"category":${JSON.stringify(r.category ?? '')},` +
+          `"title":${JSON.stringify(r.title ?? '')},"likes":${JSON.stringify(r.likes)}`,
+        `,"timestamp":${JSON.stringify(r.published_at)}}`,
+      ]);
+      // The origin comes from the request's host: only a few are kept, so no client can grow this.
+      kept.json ??= new Map();
+      if (kept.json.size < ORIGINS_KEPT) kept.json.set(origin, parts);
+    }
+    let out = '{"data":[';
+    for (let i = 0; i < parts.length; i++) {
+      const [head, tail] = parts[i]!;
+      const m = own(kept.rows[i]!);
+      out += `${i > 0 ? ',' : ''}${head},"liked":${m.liked},"saved":${m.saved},"reported":${m.reported}${tail}`;
+    }
+    return `${out}]}`;
+  }
+
+  /** The asker's own marks on `rows`, from their kept marks when there are few enough to keep. */
+  private async ownMarks(kind: PostKind, uid: string, rows: readonly PostRow[]): Promise<(r: PostRow) => OwnMarks> {
+    const kept = await this.keptMarks(kind, uid);
+    let has = kept;
+    if (!has) {
+      const marks = await this.sql.all<{ target: string; mark: Mark }>(
+        `SELECT target, mark FROM post_marks
+         WHERE kind = ? AND target IN ${this.sql.dialect.jsonTextSet('?')} AND mark IN ${SHOWN_MARKS} AND uid = ?`,
+        [kind, JSON.stringify(rows.map((r) => r.id)), uid],
+      );
+      has = new Set(marks.map((m) => `${m.mark}:${m.target}`));
+    }
+    const set = has;
+    return (r) => ({
+      liked: set.has(`like:${r.id}`),
+      saved: set.has(`save:${r.id}`),
+      reported: set.has(`report:${r.id}`),
+    });
+  }
+
+  /** All of a person's shown marks of a kind, kept until they change; null for one with very many. */
+  private async keptMarks(kind: PostKind, uid: string): Promise<ReadonlySet<string> | null> {
+    const key = `${kind}:${uid}`;
+    const now = this.now();
+    const kept = this.marks.get(key);
+    if (kept && now - kept.at < PAGE_MAX_AGE_MS && now >= kept.at) {
+      // Most recently asked last, so that the longest unasked go first.
+      this.marks.delete(key);
+      this.marks.set(key, kept);
+      return kept.has;
+    }
+    const read = Symbol(key);
+    this.marksReads.set(key, read);
+    const rows = await this.sql.all<{ target: string; mark: Mark }>(
+      `SELECT target, mark FROM post_marks WHERE uid = ? AND kind = ? AND mark IN ${SHOWN_MARKS} LIMIT ?`,
+      [uid, kind, MARKS_KEPT_PER_PERSON + 1],
+    );
+    const has = rows.length > MARKS_KEPT_PER_PERSON ? null : new Set(rows.map((m) => `${m.mark}:${m.target}`));
+    // A change of their marks while they were read may not be in them: such marks are used, not kept.
+    if (this.marksReads.get(key) === read) {
+      this.marksReads.delete(key);
+      this.marks.delete(key);
+      if (this.marks.size >= MARK_SETS_KEPT) this.marks.delete(this.marks.keys().next().value as string);
+      this.marks.set(key, { has, at: now });
+    }
+    return has;
+  }
+
   /** Newest first; ties broken by id so that pages never overlap or leave gaps. */
-  private async storedPage(kind: PostKind, page: Page): Promise<readonly PostRow[]> {
+  private async storedPage(kind: PostKind, page: Page): Promise<KeptPage> {
     const key = `${kind}:${page.offset}:${page.limit}`;
     const now = this.now();
     const kept = this.pages.get(key);
-    if (kept && now - kept.at < PAGE_MAX_AGE_MS && now >= kept.at) return kept.rows;
+    if (kept && now - kept.at < PAGE_MAX_AGE_MS && now >= kept.at) return kept;
     const changes = this.changes;
     const read = await this.sql.all<PostRow>(
       `SELECT id, kind, url, category, title, publisher, likes, comments, shares, published_at FROM posts
@@ -209,11 +316,12 @@ export class Content {
       published_at: r.published_at,
     }));
     // A change while the page was read may not be in it: such a page is served but not kept.
+    const fresh: KeptPage = { rows, at: now };
     if (changes === this.changes) {
       if (this.pages.size >= PAGES_KEPT) this.pages.clear();
-      this.pages.set(key, { rows, at: now });
+      this.pages.set(key, fresh);
     }
-    return rows;
+    return fresh;
   }
 
   private meme(r: PostRow, own: OwnMarks, abs: Absolute): Record<string, unknown> {
@@ -346,6 +454,9 @@ export class Content {
     });
     // Views are not shown on a page: counting one keeps the pages.
     if (changed && counter && counter !== 'views' && kind !== 'user') await this.pagesChanged();
+    if (changed && kind !== 'user' && (mark === 'like' || mark === 'save' || mark === 'report')) {
+      await this.marksChanged(`${kind}:${uid}`);
+    }
     return changed;
   }
 

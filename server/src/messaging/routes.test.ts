@@ -135,6 +135,49 @@ describe('sending a message', () => {
     expect(children.map((c) => (c.value as { val: string }).val)).toEqual(['racing', 'after']);
   });
 
+  it('stores concurrent sends of two people each once, in the order sent, each answered with its own message', async () => {
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    const C = await b.signIn('+919833333333');
+    // Held back together (see above), the sends are then written in as few transactions as can be.
+    let release!: () => void;
+    const held = b.sql.transaction(() => new Promise<void>((r) => (release = r)));
+    const bodies = Array.from({ length: 12 }, (_, i) => ({ type: 'text', val: `b${i}`, clientId: `b-${i}` }));
+    const sends = [
+      ...bodies.map((body) => send(B, A, body)),
+      send(C, A, { type: 'text', val: 'from c', clientId: 'b-0' }),
+      // A repeat of the fourth among them, and a send refused in their midst.
+      send(B, A, bodies[3]!),
+      send(B, B, { type: 'text', val: 'to myself' }),
+      send(B, A, { type: 'text', val: 'b12' }),
+    ];
+    await new Promise((r) => setTimeout(r, 30));
+    release();
+    await held;
+    const answers = await Promise.all(sends);
+    expect(answers.map((r) => r.statusCode)).toEqual([...Array(14).fill(200), 400, 200]);
+    const ids = answers.map((r) => (r.json() as { data?: { id: string; val: string } }).data);
+    expect(ids[13]).toEqual(ids[3]);
+
+    const page = (await b.rest('GET', `/v1/messages/${B.uid}/0/50`, A.idToken)).json().data as {
+      id: string;
+      val: string;
+    }[];
+    const expected = [...bodies.map((x) => x.val), 'b12'];
+    expect(page.map((m) => m.val).reverse()).toEqual(expected);
+    // Each answer names its own message.
+    const byVal = new Map(page.map((m) => [m.val, m.id]));
+    for (const answer of [...ids.slice(0, 12), ids[15]]) expect(answer!.id).toBe(byVal.get(answer!.val));
+    const cPage = (await b.rest('GET', `/v1/messages/${C.uid}/0/50`, A.idToken)).json().data as { id: string }[];
+    expect(cPage.map((m) => m.id)).toEqual([ids[12]!.id]);
+
+    // One realtime child per stored message, in the same order.
+    const frames = await a.until((f) => f.filter((x) => x.op === 'child').length >= 14);
+    const children = frames.filter((f) => f.op === 'child').map((f) => (f.value as { val: string }).val);
+    expect(children.filter((v) => v !== 'from c')).toEqual(expected);
+    expect(children).toHaveLength(14);
+  });
+
   it('keeps client ids apart per sender, refuses one reused for another partner, and still takes sends without one', async () => {
     const C = await b.signIn('+919833333333');
     await b.rest('PUT', '/v1/user', C.idToken, { firstName: 'Chirag' });

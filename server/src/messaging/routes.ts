@@ -116,22 +116,25 @@ export function messagingRoutes(
     async (req) => {
       const from = req.account.uid;
       const to = req.params.uid;
-      if (to === from) throw badRequest('You cannot message yourself');
-      if (!(await users.exists(to))) throw notFound('No such user');
-      const { type, val, clientId } = req.body;
-      // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
-      // even when the conversation has been blocked in between: that message was delivered.
-      const first = clientId ? await messages.byClientId(from, clientId) : undefined;
-      if (first) return repeated(first, to);
-      if (await users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
-      if (type === 'image' && !isHostedImage(val, req, settings)) {
-        throw badRequest('A picture message carries the address of a picture uploaded to this app');
-      }
-
-      // The message and its realtime child are committed together: one disk write, and never one without the other.
-      let sent;
+      const turn = messages.turn(from);
+      let pending;
       try {
-        sent = await messages.together(async (tx) => {
+        if (to === from) throw badRequest('You cannot message yourself');
+        const reach = await users.reach(from, to);
+        if (!reach.exists) throw notFound('No such user');
+        const { type, val, clientId } = req.body;
+        // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
+        // even when the conversation has been blocked in between: that message was delivered.
+        const first = clientId ? await messages.byClientId(from, clientId) : undefined;
+        if (first) return repeated(first, to);
+        if (reach.blocked) throw forbidden('This conversation is blocked');
+        if (type === 'image' && !isHostedImage(val, req, settings)) {
+          throw badRequest('A picture message carries the address of a picture uploaded to this app');
+        }
+        if (turn.ready) await turn.ready;
+        // The message and its realtime child are committed together, never one without the other, in
+        // one transaction with the other sends that arrive meanwhile: one disk write for all of them.
+        pending = messages.grouped(async (tx) => {
           const message = await messages.add(from, to, type, val, now(), clientId ?? null, tx);
           // The app reads only "text" children; a picture shows when the recipient pages the conversation.
           const child = await hub.storeChild(
@@ -141,8 +144,15 @@ export function messagingRoutes(
           );
           return { message, child };
         });
+      } finally {
+        turn.done();
+      }
+      let sent;
+      try {
+        sent = await pending;
       } catch (err) {
         // The same send arrived twice at once (a retry racing its first try): the first one stored it.
+        const { clientId } = req.body;
         const stored = err instanceof ClientIdTaken && clientId ? await messages.byClientId(from, clientId) : undefined;
         if (!stored) throw err;
         return repeated(stored, to);

@@ -61,6 +61,37 @@ describe('messages store', () => {
     expect((await messages.page('a', 'b', 0, 10)).map((m) => m.val)).toEqual(['mine', 'once']);
   });
 
+  it('stores a repeat within one group commit once, and the sends around it all', async () => {
+    const add = (val: string, clientId: string | null) =>
+      messages.grouped((tx) => messages.add('a', 'b', 'text', val, T0, clientId, tx));
+    const tries = await Promise.allSettled([
+      add('before', null),
+      add('once', 'cid-2'),
+      add('once', 'cid-2'),
+      add('between', 'cid-3'),
+      add('once', 'cid-2'),
+      add('after', null),
+    ]);
+    expect(tries.map((t) => t.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect((tries[2] as PromiseRejectedResult).reason).toBeInstanceOf(ClientIdTaken);
+    expect((await messages.page('a', 'b', 0, 10)).map((m) => m.val).reverse()).toEqual([
+      'before',
+      'once',
+      'between',
+      'after',
+    ]);
+    expect((await messages.byClientId('a', 'cid-2'))?.id).toBe(
+      (tries[1] as PromiseFulfilledResult<{ id: string }>).value.id,
+    );
+  });
+
   it('marks seen only messages from that sender to that recipient, each change counted once', async () => {
     const [m1, m2] = [await messages.add('b', 'a', 'text', '1', T0), await messages.add('b', 'a', 'text', '2', T0)];
     const mine = await messages.add('a', 'b', 'text', 'mine', T0);

@@ -1,5 +1,6 @@
-import { randomToken } from '../auth/tokens';
+import { randomBytes } from 'node:crypto';
 import { isUniqueViolation, type Sql } from '../db';
+import { GroupCommit } from '../db/groupCommit';
 
 export interface StoredMessage {
   id: string;
@@ -31,6 +32,21 @@ const toMessage = (r: Row): StoredMessage => ({
   seen: r.seen === 1,
 });
 
+const ID_BYTES = 15;
+// Random bytes drawn in bulk: one draw from the system serves hundreds of message ids.
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+
+function messageId(): string {
+  if (idAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idAt = 0;
+  }
+  const id = `m${idPool.toString('base64url', idAt, idAt + ID_BYTES)}`;
+  idAt += ID_BYTES;
+  return id;
+}
+
 /** The second send under a client id that the first one has just taken. */
 export class ClientIdTaken extends Error {
   constructor() {
@@ -38,12 +54,55 @@ export class ClientIdTaken extends Error {
   }
 }
 
+/** A sender's place in the order of their sends: see `Messages.turn`. */
+export interface Turn {
+  /** Settles once the sender's previous send has been handed to the group commit (or given up). */
+  readonly ready: Promise<void> | undefined;
+  /** Ends this turn: the send has been handed over, or will not be. */
+  done(): void;
+}
+
 export class Messages {
-  constructor(private readonly sql: Sql) {}
+  private readonly commits: GroupCommit;
+  /** The latest turn of each sender with a send under way. */
+  private readonly turns = new Map<string, Promise<void>>();
+
+  constructor(private readonly sql: Sql) {
+    this.commits = new GroupCommit(sql);
+  }
 
   /** Runs `work` as one transaction: what it writes is committed together, once. */
   together<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.sql.transaction(work);
+  }
+
+  /**
+   * Runs `work` in the next group commit, beside other sends: settles once it is committed. A
+   * failure of `work` rolls back its own writes only.
+   */
+  grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.commits.run(work);
+  }
+
+  /**
+   * Takes the sender's next turn, before anything is awaited. A send's checks may then run beside
+   * the sender's other sends, and the send waits for `ready` only to hand its write over, so the
+   * sender's messages are stored in the order they arrived. `done` must be called in every case.
+   */
+  turn(sender: string): Turn {
+    const ready = this.turns.get(sender);
+    let resolve!: () => void;
+    const mine = new Promise<void>((r) => (resolve = r));
+    this.turns.set(sender, mine);
+    const end = () => {
+      resolve();
+      if (this.turns.get(sender) === mine) this.turns.delete(sender);
+    };
+    return {
+      ready,
+      // Not before the previous turn: a send given up early must not let the next one overtake that.
+      done: () => (ready ? void ready.then(end) : end()),
+    };
   }
 
   /**
@@ -59,7 +118,7 @@ export class Messages {
     clientId: string | null = null,
     tx: Sql = this.sql,
   ): Promise<StoredMessage> {
-    const id = `m${randomToken(15)}`;
+    const id = messageId();
     const sentAt = new Date(at).toISOString();
     try {
       await tx.run(

@@ -214,6 +214,17 @@ export class Users {
     return p.firstName || p.name || '';
   }
 
+  /** Whether `to` is a signed-up user, and whether either of the two has blocked the other, in one read. */
+  async reach(from: string, to: string): Promise<{ exists: boolean; blocked: boolean }> {
+    const row = await this.sql.get<{ known: number; blocked: number }>(
+      `SELECT CASE WHEN EXISTS (SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL) THEN 1 ELSE 0 END AS known,
+              CASE WHEN EXISTS (SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?))
+                THEN 1 ELSE 0 END AS blocked`,
+      [to, from, to, to, from],
+    );
+    return { exists: row?.known === 1, blocked: row?.blocked === 1 };
+  }
+
   async isBlockedEitherWay(a: string, b: string): Promise<boolean> {
     const row = await this.sql.get(
       'SELECT 1 AS one FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)',

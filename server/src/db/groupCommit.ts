@@ -1,0 +1,98 @@
+import type { Sql } from './sql';
+
+interface Item {
+  work: (tx: Sql) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
+/**
+ * At most this many writes share one transaction. PostgreSQL keeps the first 64 subtransactions of a
+ * transaction (one per savepoint that writes) in shared memory; beyond them every other session's
+ * snapshot gets slower while it runs.
+ */
+const MAX_BATCH = 64;
+
+/**
+ * Group commit: writes asked for while a transaction is being committed wait, and are then
+ * committed together in the next one, so that one flush to the disk serves many of them.
+ *
+ * A write that fails fails alone: then the batch's transaction is rolled back and the batch written
+ * again, each write in a savepoint of its own, so that the failing one is rolled back alone. Each
+ * settles only once the transaction holding it has committed, so an answered write is durable, and
+ * the writes are made in the order they were asked for.
+ *
+ * A write's work must use only the handle it is given, and do nothing but statements there: the
+ * writes after it wait for it. It may run twice (see above): only its last run counts.
+ */
+export class GroupCommit {
+  private queue: Item[] = [];
+  private draining = false;
+
+  constructor(private readonly sql: Sql) {}
+
+  run<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.draining) return;
+      this.draining = true;
+      // On SQLite a commit holds the thread, so the requests that came meanwhile are read in the
+      // next turn of the event loop: waiting for its end lets all of them join this transaction.
+      setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.length <= MAX_BATCH ? this.queue : this.queue.slice(0, MAX_BATCH);
+      this.queue = this.queue.length <= MAX_BATCH ? [] : this.queue.slice(MAX_BATCH);
+      await this.commit(batch);
+    }
+    this.draining = false;
+  }
+
+  private async commit(batch: Item[]): Promise<void> {
+    let outcomes: Outcome[] = [];
+    try {
+      // Without savepoints first, as they cost as much as the writes: almost always all succeed.
+      await this.sql.transaction(async (tx) => {
+        for (const item of batch) outcomes.push({ ok: true, value: await item.work(tx) });
+      });
+    } catch (err) {
+      // Alone, a write's failure (or its commit's) is its own.
+      if (batch.length === 1) return batch[0]!.reject(err);
+      // A write or the commit failed and nothing is stored: the batch again, each write in a savepoint.
+      outcomes = [];
+      try {
+        await this.sql.transaction(async (tx) => {
+          for (const item of batch) {
+            await tx.run('SAVEPOINT grouped');
+            try {
+              const value = await item.work(tx);
+              await tx.run('RELEASE grouped');
+              outcomes.push({ ok: true, value });
+            } catch (failure) {
+              await tx.run('ROLLBACK TO grouped');
+              await tx.run('RELEASE grouped');
+              outcomes.push({ ok: false, err: failure });
+            }
+          }
+        });
+      } catch (again) {
+        // Nothing of the batch is stored: a write that had failed by itself keeps its own error.
+        batch.forEach((item, i) => {
+          const own = outcomes[i];
+          item.reject(own && !own.ok ? own.err : again);
+        });
+        return;
+      }
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.err);
+    });
+  }
+}
