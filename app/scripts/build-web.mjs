@@ -59,6 +59,40 @@ function arrangeScripts(dir) {
   fs.writeFileSync(indexFile, html);
 }
 
+/**
+ * Chromium compiles every function of a script that starts with this comment while the script is
+ * still streaming in, on a background thread, instead of one by one on the main thread as each is
+ * first called. Nearly all of the first screen's code runs at start, so its compiling leaves the
+ * busy main thread; other browsers read a comment.
+ */
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
+/** The scripts of the first screens: the page's own, the shared file and the tabs' file. */
+function firstScreenScripts(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  if (!fs.existsSync(indexFile)) return [];
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const named = [...html.matchAll(/(?:src|content)="(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const jsDir = path.join(dir, '_expo/static/js/web');
+  const tabs = fs.existsSync(jsDir)
+    ? fs.readdirSync(jsDir).filter((name) => /^HomeStack-[0-9a-f]+\.js$/.test(name))
+    : [];
+  return [...new Set([...named.map((src) => path.join(dir, src)), ...tabs.map((name) => path.join(jsDir, name))])];
+}
+
+function hintEagerCompile(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  if (code.startsWith(EAGER_COMPILE)) return;
+  fs.writeFileSync(file, `${EAGER_COMPILE}\n${code}`);
+  // The source map follows the code one line down.
+  const mapFile = `${file}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(mapFile, JSON.stringify(map));
+  }
+}
+
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -68,6 +102,7 @@ function* files(dir) {
 }
 
 arrangeScripts(outDir);
+for (const file of firstScreenScripts(outDir)) hintEagerCompile(file);
 
 let plain = 0;
 let packed = 0;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { LogBox } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { NotificationLayer } from '@/account/NotificationLayer';
 import { DataLayer } from '@/messaging/DataLayer';
@@ -10,6 +10,7 @@ import { AlertProvider } from '@/ui/alert';
 import { DialogHost } from '@/ui/DialogHost';
 import { useAppFonts } from '@/ui/fonts';
 import { ToastHost } from '@/ui/ToastHost';
+import { initialWindowMetrics } from '@/ui/windowMetrics';
 import { configureApi } from './api';
 import { config } from './config';
 import { Navigation } from './navigation/Navigation';

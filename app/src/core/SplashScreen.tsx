@@ -2,7 +2,9 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ANALYTICS_EVENTS, HEIGHT, logEvent } from '@/account/helpers';
+// From their own files, not the helpers' index: that one brings the date library into the first bundle.
+import { ANALYTICS_EVENTS, logEvent } from '@/account/analytics';
+import { HEIGHT } from '@/account/sizing';
 import type { UserProfile } from '@/account/types';
 import { getUserDetails, logout, setUserLoading } from '@/account/userSlice';
 import { DEFAULT_LOCALE, loadLanguage, loadStoredLanguage, setLocale } from '@/i18n';

@@ -12,8 +12,8 @@ import { sendAs, signUp, type Person } from '../../test/people';
 import { testServices } from '../../test/services';
 import { createAppStore, type AppStore } from './store';
 
-jest.mock('@/account/helpers', () => ({
-  ...jest.requireActual<object>('@/account/helpers'),
+jest.mock('@/account/sound', () => ({
+  ...jest.requireActual<object>('@/account/sound'),
   playMessageSound: jest.fn(),
 }));
 

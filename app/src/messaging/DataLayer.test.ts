@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
-import { playMessageSound } from '@/account/helpers';
+import { playMessageSound } from '@/account/sound';
 import { blockUser, updateUserDetails } from '@/account/userSlice';
 import { configureApi } from '@/core/api';
 import { createAppStore, type AppStore } from '@/core/store';
@@ -11,8 +11,8 @@ import { eventually, quietRendererDeprecation } from '../../test/layerTests';
 import { testServices, type TestServicesOptions } from '../../test/services';
 import { getMessages, selectMessages, sendMessage, seenMsg, setChatUser } from './chatSlice';
 
-jest.mock('@/account/helpers', () => ({
-  ...jest.requireActual<object>('@/account/helpers'),
+jest.mock('@/account/sound', () => ({
+  ...jest.requireActual<object>('@/account/sound'),
   playMessageSound: jest.fn(),
 }));
 const sound = playMessageSound as jest.Mock;

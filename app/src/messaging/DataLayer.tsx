@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { playMessageSound } from '@/account/helpers';
+import { playMessageSound } from '@/account/sound';
 import { setCurrentNotification, setPushNotification } from '@/account/notificationsSlice';
 import { updateFCM } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';

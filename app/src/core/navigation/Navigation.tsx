@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createAppStack } from './stack';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
@@ -38,6 +38,36 @@ const SCREEN_OPTIONS = { headerShown: false } as const;
 // The web page keeps the app's name whatever screen is in front.
 const DOCUMENT_TITLE = { formatter: () => 'Lumotalk' };
 
+/** Set once, when the navigation is ready; its watchers alone re-render then, not the screen map. */
+function createReadyFlag() {
+  let on = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => on,
+    set() {
+      on = true;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+function SignedOutGuard({
+  navigationRef,
+  ready,
+}: {
+  navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>;
+  ready: ReturnType<typeof createReadyFlag>;
+}) {
+  useSignedOutGuard(navigationRef, useSyncExternalStore(ready.subscribe, ready.get, ready.get));
+  return null;
+}
+
 /** The screen map: the start-up stack, whose first screen is the splash. */
 export function Navigation({
   navigationRef,
@@ -47,34 +77,36 @@ export function Navigation({
 }) {
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
-  const [ready, setReady] = useState(false);
+  const [ready] = useState(createReadyFlag);
   // Addresses are the web build's alone; Android opens no links into the app.
   const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
   const views = useRef(createScreenViewLog((view) => void Analytics.logScreenView(view))).current;
-  useSignedOutGuard(ref, ready);
 
   return (
-    <NavigationContainer
-      ref={ref}
-      linking={linking}
-      theme={theme}
-      documentTitle={DOCUMENT_TITLE}
-      onReady={() => {
-        views.start(ref.getCurrentRoute()?.name);
-        setReady(true);
-      }}
-      onStateChange={() => views.change(ref.getCurrentRoute()?.name)}
-    >
-      <Root.Navigator initialRouteName="SplashScreen" screenOptions={SCREEN_OPTIONS}>
-        <Root.Screen name="SplashScreen" component={SplashScreen} />
-        <Root.Screen name="ChooseLanguage" component={ChooseLanguageScreen} />
-        <Root.Screen name="HomeStack" component={HomeStack} />
-        <Root.Screen name="Welcome" component={WelcomeScreen} />
-        <Root.Screen name="Privacy" component={PrivacyScreen} />
-        <Root.Screen name="PhoneNumber" component={PhoneNumberScreen} />
-        <Root.Screen name="Verification" component={VerificationScreen} />
-        <Root.Screen name="CreateProfile" component={CreateProfileScreen} />
-      </Root.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer
+        ref={ref}
+        linking={linking}
+        theme={theme}
+        documentTitle={DOCUMENT_TITLE}
+        onReady={() => {
+          views.start(ref.getCurrentRoute()?.name);
+          ready.set();
+        }}
+        onStateChange={() => views.change(ref.getCurrentRoute()?.name)}
+      >
+        <Root.Navigator initialRouteName="SplashScreen" screenOptions={SCREEN_OPTIONS}>
+          <Root.Screen name="SplashScreen" component={SplashScreen} />
+          <Root.Screen name="ChooseLanguage" component={ChooseLanguageScreen} />
+          <Root.Screen name="HomeStack" component={HomeStack} />
+          <Root.Screen name="Welcome" component={WelcomeScreen} />
+          <Root.Screen name="Privacy" component={PrivacyScreen} />
+          <Root.Screen name="PhoneNumber" component={PhoneNumberScreen} />
+          <Root.Screen name="Verification" component={VerificationScreen} />
+          <Root.Screen name="CreateProfile" component={CreateProfileScreen} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <SignedOutGuard navigationRef={ref} ready={ready} />
+    </>
   );
 }
