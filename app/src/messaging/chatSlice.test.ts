@@ -206,6 +206,23 @@ describe('fetched pages', () => {
     expect(other).toBe(s);
   });
 
+  it('keeps a seen report that overtakes the answer to its send, and marks the message when the answer comes', () => {
+    const answer = (id: string, serverId: string) =>
+      sendMessage.fulfilled({ id, uid: 'B', serverId }, 'r', { uid: 'B', id, data: { type: 'text', val: id } });
+    const s = run(
+      pushLocalMessage(local('l1', 1, true)),
+      pushLocalMessage(local('l2', 2, true)),
+      updateMessageSeen({ uid: 'B', ids: ['s1'] }),
+      answer('l1', 's1'),
+      answer('l2', 's2'),
+    );
+    const byId = (id: string) => s.messages.B!.find((m) => m.id === id);
+    expect(byId('l1')).toMatchObject({ serverId: 's1', seen: true, sending: false });
+    expect(byId('l2')).toMatchObject({ serverId: 's2', sending: false });
+    expect(byId('l2')?.seen).not.toBe(true);
+    expect(s.earlySeen).toEqual({});
+  });
+
   it('initMessage creates a list once', () => {
     const s = run(pushRemoteMessage(remote('m', 1)), initMessage('B'), initMessage('C'));
     expect(ids(s)).toEqual(['m']);

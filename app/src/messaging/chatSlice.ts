@@ -22,6 +22,11 @@ export interface ChatState {
   history: Record<string, PagedHistory>;
   /** Per partner uid: the half-typed message of that conversation. */
   drafts: Record<string, string>;
+  /**
+   * Per partner uid: ids the partner reported seen while a send from here had no answer yet, so no
+   * local copy knew them; the answer that brings one of these ids marks its message seen.
+   */
+  earlySeen: Record<string, string[]>;
 }
 
 /**
@@ -48,7 +53,11 @@ export const initialChatState: ChatState = {
   messages: {},
   history: {},
   drafts: {},
+  earlySeen: {},
 };
+
+/** How many early seen ids are kept per partner: more than the sends that can await an answer at once. */
+const EARLY_SEEN_KEPT = 200;
 
 const EMPTY: ChatMessage[] = [];
 
@@ -254,6 +263,16 @@ const chatSlice = createSlice({
         state.messages[uid] = EMPTY;
       }
       for (const row of state.chats) if (named(row)) row.seen = true;
+      // The report can overtake the answer to the send it names; keep what no copy here knows yet.
+      if (list.some((m) => m.local && m.sending)) {
+        const known = new Set<unknown>();
+        for (const m of list) known.add(m.id).add(m.serverId);
+        const early = ids.filter((id) => typeof id === 'string' && !known.has(id));
+        if (early.length > 0) {
+          const kept = [...(state.earlySeen?.[uid] ?? []), ...early];
+          state.earlySeen = { ...state.earlySeen, [uid]: kept.slice(-EARLY_SEEN_KEPT) };
+        }
+      }
     },
     /** Marks a composed message as not sent (its send or picture upload was refused), or clears the mark. */
     setSendFailed(state, action: PayloadAction<{ uid: string; id: string; failed: boolean }>) {
@@ -309,6 +328,13 @@ const chatSlice = createSlice({
         const { id, uid, serverId, sentAt } = action.payload;
         const known: Partial<ChatMessage> = serverId ? { serverId } : {};
         if (sentAt) known.sentAt = sentAt;
+        const early = isListKey(uid) ? state.earlySeen?.[uid] : undefined;
+        if (serverId && early?.includes(serverId)) {
+          known.seen = true;
+          const rest = early.filter((e) => e !== serverId);
+          if (rest.length > 0) state.earlySeen[uid] = rest;
+          else delete state.earlySeen[uid];
+        }
         for (const row of state.chats) if (row.id === id && row.local) Object.assign(row, known);
         if (sentAt) state.chats = reorder(state.chats);
         const list = original(state.messages)?.[uid];
