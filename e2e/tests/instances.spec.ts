@@ -28,9 +28,13 @@ test.beforeAll(async () => {
   services = await sharedServices();
   dir = instanceFolder();
   shared = { DATABASE_URL: services.databaseUrl, REDIS_URL: services.redisUrl };
-  // One after the other: the first brings the schema up and seeds it, the second finds it ready.
-  instances.push(await startInstance('instance-1', shared, dir));
-  instances.push(await startInstance('instance-2', shared, dir));
+  // Both at once, as a deployment starts them: the schema and the demo content are made once between them.
+  const started = await Promise.allSettled([
+    startInstance('instance-1', shared, dir),
+    startInstance('instance-2', shared, dir),
+  ]);
+  for (const one of started) if (one.status === 'fulfilled') instances.push(one.value);
+  for (const one of started) if (one.status === 'rejected') throw one.reason;
 });
 
 test.afterAll(async () => {
@@ -61,15 +65,21 @@ function phoneContext(
  * Signs a new person up in the app on `mine`. The code is read from the outbox of `other`, and the code
  * screen's check goes to `other` too, as a load balancer may send any request anywhere.
  */
+interface Newcomer {
+  /** The instance the person's browser uses. */
+  mine: Instance;
+  /** The instance whose outbox gives the code and which checks it. */
+  other: Instance;
+  number: string;
+  name: string;
+  colours: [[number, number, number], [number, number, number]];
+  screenshot: string;
+}
+
 async function signUp(
   page: Page,
   request: APIRequestContext,
-  mine: Instance,
-  other: Instance,
-  number: string,
-  name: string,
-  colours: [[number, number, number], [number, number, number]],
-  screenshots: string,
+  { mine, other, number, name, colours, screenshot }: Newcomer,
 ) {
   await page.goto(`${mine.origin}/`);
   await page.getByText('Get Started').click();
@@ -77,6 +87,7 @@ async function signUp(
   await page.getByText('Agree & Continue').click();
   await page.getByLabel('Enter Phone Number').pressSequentially(number);
   await expect(page.getByText('Verification Code', { exact: true })).toBeVisible();
+  await shot(page, screenshot);
 
   const code = await newestCode(request, other, `+91${number}`);
   const checkedBy: { origin: string; status: number }[] = [];
@@ -89,7 +100,6 @@ async function signUp(
   await expect(page.getByText('Your Photo')).toBeVisible();
   await page.unroute('**/auth/v1/verifyCode');
   expect(checkedBy).toEqual([{ origin: other.origin, status: 200 }]);
-  await shot(page, `${screenshots}-profile`);
 
   await page.getByLabel('Your name').fill(name);
   const chooser = page.waitForEvent('filechooser');
@@ -153,35 +163,31 @@ test('two instances on one database and bus: sign-in across them, a live chat bo
   const contextB = await phoneContext(browser, two.origin);
   const pageB = await contextB.newPage();
   const errorsB = watchErrors(pageB);
-  await signUp(
-    pageB,
-    request,
-    two,
-    one,
-    numberB,
-    'Bhavna',
-    [
+  await signUp(pageB, request, {
+    mine: two,
+    other: one,
+    number: numberB,
+    name: 'Bhavna',
+    colours: [
       [120, 170, 230],
       [60, 140, 90],
     ],
-    '1-b',
-  );
+    screenshot: '1-b-code-instance-2',
+  });
   const contextA = await phoneContext(browser, one.origin);
   const pageA = await contextA.newPage();
   const errorsA = watchErrors(pageA);
-  await signUp(
-    pageA,
-    request,
-    one,
-    two,
-    numberA,
-    'Arjun',
-    [
+  await signUp(pageA, request, {
+    mine: one,
+    other: two,
+    number: numberA,
+    name: 'Arjun',
+    colours: [
       [230, 150, 110],
       [150, 90, 60],
     ],
-    '2-a',
-  );
+    screenshot: '2-a-code-instance-1',
+  });
 
   await chatTab(pageB);
   await openFromStrip(pageB, 'Arjun');

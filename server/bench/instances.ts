@@ -50,17 +50,19 @@ async function sqliteSetup(): Promise<Setup> {
 async function postgresSetup(instances: number): Promise<Setup> {
   const services = await startServices({ durable: true });
   const storage = { DATABASE_URL: services.databaseUrl, ...(instances > 1 ? { REDIS_URL: services.redisUrl } : {}) };
-  const servers: Server[] = [];
-  try {
-    // One after the other: the first brings the schema up.
-    for (let i = 0; i < instances; i++) servers.push(await startProcess(['src/main.ts'], backendEnv(storage)));
-  } catch (err) {
+  // Started together, as a deployment starts them.
+  const started = await Promise.allSettled(
+    Array.from({ length: instances }, () => startProcess(['src/main.ts'], backendEnv(storage))),
+  );
+  const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
     await Promise.all(servers.map((s) => s.stop()));
     await services.stop();
-    throw err;
+    throw failed.reason;
   }
   return {
-    name: instances > 1 ? `${instances} instances, PostgreSQL + Redis` : 'one instance, PostgreSQL',
+    name: instances > 1 ? 'two instances, PostgreSQL + Redis' : 'one instance, PostgreSQL',
     servers,
     stop: async () => {
       await Promise.all(servers.map((s) => s.stop()));
