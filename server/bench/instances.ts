@@ -38,13 +38,15 @@ const backendEnv = (storage: Record<string, string>) => ({
 
 interface Setup {
   name: string;
+  /** The name beside another setup's figure. */
+  short: string;
   servers: Server[];
   stop(): Promise<void>;
 }
 
 async function sqliteSetup(): Promise<Setup> {
   const server = await startProcess(['src/main.ts'], backendEnv({ DATABASE_PATH: path.join(dataDir, 'bench.db') }));
-  return { name: 'one instance, SQLite', servers: [server], stop: () => server.stop() };
+  return { name: 'one instance, SQLite', short: 'SQLite', servers: [server], stop: () => server.stop() };
 }
 
 async function postgresSetup(instances: number): Promise<Setup> {
@@ -63,6 +65,7 @@ async function postgresSetup(instances: number): Promise<Setup> {
   }
   return {
     name: instances > 1 ? 'two instances, PostgreSQL + Redis' : 'one instance, PostgreSQL',
+    short: instances > 1 ? 'two on PostgreSQL + Redis' : 'PostgreSQL',
     servers,
     stop: async () => {
       await Promise.all(servers.map((s) => s.stop()));
@@ -80,6 +83,7 @@ interface Part {
 
 interface Result {
   name: string;
+  short: string;
   instances: number;
   /** Flat out: acknowledged sends per second. */
   perSecond: number;
@@ -180,6 +184,7 @@ async function measure(setup: Setup): Promise<Result> {
   const sorted = (part: Part) => part.latencies.sort((a, b) => a - b);
   return {
     name: setup.name,
+    short: setup.short,
     instances: origins.length,
     perSecond: flat.sent / flat.seconds,
     p50: quantile(sorted(paced), 0.5),
@@ -212,10 +217,11 @@ async function main() {
   for (const r of results) {
     const beside = results.filter((o) => o !== r);
     const besides = (pick: (x: Result) => number) =>
-      beside.map((o) => `${ratio(pick(r), pick(o))} of ${o.name}`).join(', ');
+      beside.map((o) => `${ratio(pick(r), pick(o))} ${o.short}`).join(', ');
     console.log(`\n${r.name}`);
     console.log(`  sends per second (flat out): ${r.perSecond.toFixed(0)}  (${besides((x) => x.perSecond)})`);
-    console.log(`  p95 send-to-receive at ${RATE} msg/s: ${ms(r.p95)}  (${besides((x) => x.p95)}); p50 ${ms(r.p50)}`);
+    console.log(`  p95 send-to-receive at ${RATE} msg/s: ${ms(r.p95)}  (${besides((x) => x.p95)})`);
+    console.log(`  p50 send-to-receive at ${RATE} msg/s: ${ms(r.p50)}  (${besides((x) => x.p50)})`);
     console.log(`  p95 send-to-receive flat out: ${ms(r.flatP95)}  (${besides((x) => x.flatP95)})`);
     console.log(
       `  sent ${r.sent}, received ${r.received}, lost ${r.lost}, doubled ${r.doubled}, failed ${r.failed}` +
