@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { openDatabase } from '../src/db';
+import { openSqlite } from '../src/db/sqlite';
 import { Content } from '../src/content/store';
 import { Users } from '../src/users/store';
 
@@ -92,10 +92,10 @@ const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'lum
 const databasePath = path.join(dataDir, 'bench.db');
 {
   // A feed long enough that every page asked for is full.
-  const db = openDatabase(databasePath);
-  const content = new Content(db, new Users(db));
+  const sql = openSqlite(databasePath);
+  const content = new Content(sql, new Users(sql));
   for (let i = 0; i < 500; i++) {
-    content.addPost({
+    await content.addPost({
       id: `meme${i}`,
       kind: 'meme',
       url: `/img/meme${i}`,
@@ -105,7 +105,7 @@ const databasePath = path.join(dataDir, 'bench.db');
       publishedAt: 1_700_000_000_000 + i * 1000,
     });
   }
-  db.close();
+  await sql.close();
 }
 
 const backend = await start('src/main.ts', {

@@ -59,7 +59,7 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
       payload: { phoneNumber: phone },
     });
     const { sessionInfo } = sent.json().data as { sessionInfo: string };
-    const code = settings.testNumbers[phone] ?? backend.auth.sentTo(phone)[0]?.code;
+    const code = settings.testNumbers[phone] ?? (await backend.auth.sentTo(phone))[0]?.code;
     const verified = await app.inject({ method: 'POST', url: '/auth/v1/verifyCode', payload: { sessionInfo, code } });
     const data = verified.json().data as { idToken: string; refreshToken: string; user: { uid: string } };
     return { idToken: data.idToken, refreshToken: data.refreshToken, uid: data.user.uid };

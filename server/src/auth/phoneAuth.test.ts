@@ -18,7 +18,7 @@ afterEach(() => b.close());
 describe('phone sign-in', () => {
   it('signs in with the code from the outbox and keeps one uid per number', async () => {
     const id = await session('+919876543210');
-    const [sms] = b.auth.sentTo('+919876543210');
+    const [sms] = await b.auth.sentTo('+919876543210');
     expect(sms?.code).toMatch(/^\d{6}$/);
     const res = await verify(id, sms!.code);
     expect(res.statusCode).toBe(200);
@@ -64,7 +64,7 @@ describe('phone sign-in', () => {
 
   it('refuses a wrong code, then locks the session after the attempt limit', async () => {
     const id = await session('+919876543210');
-    const right = b.auth.sentTo('+919876543210')[0]!.code;
+    const right = (await b.auth.sentTo('+919876543210'))[0]!.code;
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < b.settings.codeMaxAttempts; i++) {
       expect(errorCode(await verify(id, wrong))).toBe('auth/invalid-verification-code');
@@ -76,12 +76,12 @@ describe('phone sign-in', () => {
 
   it('expires codes and uses each session once', async () => {
     const id = await session('+919876543210');
-    const code = b.auth.sentTo('+919876543210')[0]!.code;
+    const code = (await b.auth.sentTo('+919876543210'))[0]!.code;
     b.clock.now += b.settings.codeTtlSeconds * 1000 + 1;
     expect(errorCode(await verify(id, code))).toBe('auth/invalid-credential');
 
     const id2 = await session('+919876543210');
-    const code2 = b.auth.sentTo('+919876543210')[0]!.code;
+    const code2 = (await b.auth.sentTo('+919876543210'))[0]!.code;
     expect((await verify(id2, code2)).statusCode).toBe(200);
     expect(errorCode(await verify(id2, code2))).toBe('auth/invalid-verification-id');
     expect(errorCode(await verify('no-such-session', code2))).toBe('auth/invalid-verification-id');
@@ -125,7 +125,7 @@ describe('phone sign-in', () => {
     const signIn = await b.app.inject({
       method: 'POST',
       url: '/auth/v1/verifyCode',
-      payload: { sessionInfo: first, code: b.auth.sentTo(phone)[0]!.code },
+      payload: { sessionInfo: first, code: (await b.auth.sentTo(phone))[0]!.code },
       remoteAddress: '10.4.4.4',
     });
     expect(signIn.statusCode).toBe(200);
@@ -138,7 +138,7 @@ describe('phone sign-in', () => {
   it('gives test numbers their fixed code without sending anything', async () => {
     const [phone, code] = Object.entries(b.settings.testNumbers)[0]!;
     for (let i = 0; i < 10; i++) expect((await send(phone)).statusCode).toBe(200);
-    expect(b.auth.sentTo(phone)).toEqual([]);
+    expect(await b.auth.sentTo(phone)).toEqual([]);
     const id = await session(phone);
     expect((await verify(id, code)).statusCode).toBe(200);
   });
@@ -177,12 +177,12 @@ describe('sessions', () => {
     expect((await me(phoneApp.idToken)).statusCode).toBe(200);
 
     // A backend started again on the same database still knows which sessions ended.
-    const restarted = new PhoneAuth(
-      b.db,
+    const restarted = await new PhoneAuth(
+      b.sql,
       b.settings,
       () => {},
       () => b.clock.now,
-    );
+    ).start();
     expect(await restarted.tokens.verify(laptop.idToken)).toBeNull();
     expect(await restarted.tokens.verify(phoneApp.idToken)).toMatchObject({ uid: phoneApp.uid });
   });

@@ -1,15 +1,42 @@
 import { randomInt, timingSafeEqual, createHash } from 'node:crypto';
-import { prepared, type DB } from '../db';
+import type { Sql } from '../db';
 import { HttpError } from '../http/errors';
 import type { Settings } from '../settings';
+import { LocalBus, type Bus } from '../shared/bus';
+import { outboxFor, type Outbox, type SentSms } from './outbox';
 import { SendLimits } from './rateLimit';
 import { TokenIssuer, hashToken, newUid, randomToken } from './tokens';
 
-export interface SentSms {
-  phone: string;
-  code: string;
-  body: string;
-  sentAt: number;
+export type { SentSms } from './outbox';
+
+/** Published when sessions end, so that every instance refuses their tokens and drops their sockets. */
+const SESSION_ENDS = 'auth:session-ends';
+
+/**
+ * How often an instance on a shared bus reads the sessions ended elsewhere: Redis drops the messages
+ * published while a connection is down, and the database has them all.
+ */
+const CATCH_UP_MS = 10_000;
+/** Other instances' clocks may be a little behind this one's. */
+const CLOCK_SLACK_MS = 60_000;
+
+interface SessionEnds {
+  uid: string;
+  sids: string[];
+  at: number;
+  /** The account is deleted: every token of it is refused, whatever its session. */
+  deleted?: boolean;
+}
+
+function parseSessionEnds(text: string): SessionEnds | null {
+  try {
+    const v = JSON.parse(text) as Partial<SessionEnds> | null;
+    if (!v || typeof v.uid !== 'string' || typeof v.at !== 'number' || !Array.isArray(v.sids)) return null;
+    const sids = v.sids.filter((sid): sid is string => typeof sid === 'string');
+    return { uid: v.uid, sids, at: v.at, deleted: v.deleted === true };
+  } catch {
+    return null;
+  }
 }
 
 export interface SignInResult {
@@ -50,30 +77,82 @@ export class PhoneAuth {
    * expired anyway, so this stays as small as the sign-outs of the last hour.
    */
   private readonly endedSessions = new Map<string, number>();
+  /** Likewise the accounts deleted within an ID token's lifetime. */
+  private readonly deletedAccounts = new Map<string, number>();
   private readonly sessionEndListeners: ((uid: string, sid: string) => void)[] = [];
-  /** Development outbox: codes a real deployment would have sent by SMS. Kept only in memory. */
-  private readonly outbox: SentSms[] = [];
+  private readonly deletionListeners: ((uid: string) => void)[] = [];
+  /** Codes a real deployment would have sent by SMS: shared by every instance when the bus is Redis. */
+  private readonly outbox: Outbox;
+  private caughtUpTo = 0;
+  private catchingUp = false;
+  private catchUpTimer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     private readonly settings: Settings,
     private readonly log: (msg: string) => void,
     private readonly now: () => number = Date.now,
+    private readonly bus: Bus = new LocalBus(),
   ) {
-    const deleted = db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?');
-    this.loadEndedSessions();
+    this.outbox = outboxFor(bus);
     this.tokens = new TokenIssuer(
       settings.tokenSigningKey,
       settings.idTokenTtlSeconds,
-      (uid, sid) => (sid !== undefined && this.endedSessions.has(sid)) || deleted.get(uid) !== undefined,
+      (uid, sid) => (sid !== undefined && this.endedSessions.has(sid)) || this.deletedAccounts.has(uid),
     );
-    this.limits = new SendLimits(db, {
+    this.limits = new SendLimits(sql, {
       cooldownMs: settings.codeResendCooldownSeconds * 1000,
       perClientPerHour: settings.codeSendsPerClientPerHour,
     });
   }
 
-  sendCode(phone: unknown, clientKey: string): { sessionInfo: string } {
+  /** Listens for sessions ended on other instances, then learns those ended before it started. */
+  async start(): Promise<this> {
+    await this.bus.subscribe(SESSION_ENDS, (message) => {
+      const ends = parseSessionEnds(message);
+      if (ends) this.sessionsEnded(ends);
+    });
+    await this.loadEndedSessions();
+    if (!(this.bus instanceof LocalBus)) {
+      this.catchUpTimer = setInterval(() => {
+        this.catchUpEndedSessions().catch((err: unknown) => {
+          this.log(`could not read the ended sessions: ${err instanceof Error ? err.message : String(err)}`);
+        });
+      }, CATCH_UP_MS);
+      this.catchUpTimer.unref();
+    }
+    return this;
+  }
+
+  stop(): void {
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.catchUpTimer = null;
+  }
+
+  /** Takes effect for the sessions ended lately that no message told this instance about. */
+  async catchUpEndedSessions(): Promise<void> {
+    if (this.catchingUp) return;
+    this.catchingUp = true;
+    try {
+      const started = this.now();
+      const since = this.caughtUpTo - CLOCK_SLACK_MS;
+      const deleted = await this.sql.all<{ uid: string; at: number }>(
+        'SELECT uid, completed_at AS at FROM account_deletions WHERE completed_at > ? ORDER BY completed_at, uid',
+        [since],
+      );
+      for (const r of deleted) this.sessionsEnded({ uid: r.uid, sids: [], at: r.at, deleted: true });
+      const ended = await this.sql.all<{ id: string; uid: string; at: number }>(
+        'SELECT id, uid, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',
+        [since],
+      );
+      for (const r of ended) this.sessionsEnded({ uid: r.uid, sids: [r.id], at: r.at });
+      this.caughtUpTo = started;
+    } finally {
+      this.catchingUp = false;
+    }
+  }
+
+  async sendCode(phone: unknown, clientKey: string): Promise<{ sessionInfo: string }> {
     if (phone === undefined || phone === null || phone === '') {
       throw authError(400, 'auth/missing-phone-number', 'The phone number is required');
     }
@@ -83,22 +162,20 @@ export class PhoneAuth {
     const now = this.now();
     const fixed = this.settings.testNumbers[phone];
     if (fixed === undefined) {
-      const waitMs = this.limits.waitFor(phone, clientKey, now);
+      const waitMs = await this.limits.reserve(phone, clientKey, now);
       if (waitMs > 0) throw new TooManyCodes(waitMs);
-      this.limits.record(phone, clientKey, now);
     }
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomToken(24);
-    prepared(this.db, 'INSERT INTO phone_sessions (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
+    await this.sql.run('INSERT INTO phone_sessions (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)', [
       id,
       phone,
       codeHash(id, code).toString('hex'),
       now + this.settings.codeTtlSeconds * 1000,
-    );
+    ]);
     if (fixed === undefined) {
       if (this.settings.devMode) {
-        this.outbox.unshift({ phone, code, body: `${code} is your Lumotalk verification code.`, sentAt: now });
-        this.outbox.length = Math.min(this.outbox.length, 500);
+        await this.outbox.add({ phone, code, body: `${code} is your Lumotalk verification code.`, sentAt: now });
         this.log(`sign-in code sent to ${maskPhone(phone)}; read it at /dev/sms`);
       } else {
         this.log(`sign-in code sent to ${maskPhone(phone)}`);
@@ -107,8 +184,9 @@ export class PhoneAuth {
     return { sessionInfo: id };
   }
 
-  sentTo(phone: string): SentSms[] {
-    return this.outbox.filter((s) => s.phone === phone);
+  /** The development outbox's messages to a number, newest first. */
+  sentTo(phone: string): Promise<SentSms[]> {
+    return this.outbox.sentTo(phone);
   }
 
   async verifyCode(sessionInfo: unknown, code: unknown, clientKey?: string): Promise<SignInResult> {
@@ -118,51 +196,56 @@ export class PhoneAuth {
     if (typeof sessionInfo !== 'string' || sessionInfo === '') {
       throw authError(400, 'auth/invalid-verification-id', 'The verification id is invalid');
     }
-    const row = prepared(
-      this.db,
-      'SELECT phone, code_hash, expires_at, attempts, used_at FROM phone_sessions WHERE id = ?',
-    ).get(sessionInfo) as
-      { phone: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null } | undefined;
-    if (!row || row.used_at !== null) {
-      throw authError(400, 'auth/invalid-verification-id', 'The verification id is invalid');
-    }
+    const invalidId = () => authError(400, 'auth/invalid-verification-id', 'The verification id is invalid');
+    const tooMany = () => authError(429, 'auth/too-many-requests', 'Too many wrong codes; ask for a new one');
+    const row = await this.sql.get<{
+      phone: string;
+      code_hash: string;
+      expires_at: number;
+      attempts: number;
+      used_at: number | null;
+    }>('SELECT phone, code_hash, expires_at, attempts, used_at FROM phone_sessions WHERE id = ?', [sessionInfo]);
+    if (!row || row.used_at !== null) throw invalidId();
     if (row.expires_at <= this.now()) {
       throw authError(400, 'auth/invalid-credential', 'The code has expired; ask for a new one');
     }
-    if (row.attempts >= this.settings.codeMaxAttempts) {
-      throw authError(429, 'auth/too-many-requests', 'Too many wrong codes; ask for a new one');
-    }
+    if (row.attempts >= this.settings.codeMaxAttempts) throw tooMany();
+    // Each try takes one attempt before the code is compared, so guesses sent all at once (to one
+    // instance or to several) get no more tries than guesses sent one by one.
+    const claimed = await this.sql.run(
+      'UPDATE phone_sessions SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used_at IS NULL',
+      [sessionInfo, this.settings.codeMaxAttempts],
+    );
+    if (claimed.changes === 0) throw tooMany();
     const expected = Buffer.from(row.code_hash, 'hex');
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, codeHash(sessionInfo, code))) {
-      prepared(this.db, 'UPDATE phone_sessions SET attempts = attempts + 1 WHERE id = ?').run(sessionInfo);
       throw authError(400, 'auth/invalid-verification-code', 'The code is not right');
     }
     const now = this.now();
-    const uid = this.db.transaction(() => {
-      prepared(this.db, 'UPDATE phone_sessions SET used_at = ? WHERE id = ?').run(now, sessionInfo);
-      if (clientKey !== undefined) this.limits.prove(row.phone, clientKey, now);
-      const existing = prepared(this.db, 'SELECT uid FROM auth_accounts WHERE phone = ?').get(row.phone) as
-        { uid: string } | undefined;
-      if (existing) return existing.uid;
-      const fresh = newUid();
-      prepared(this.db, 'INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(
-        fresh,
-        row.phone,
-        now,
-      );
-      return fresh;
-    })();
     const sid = randomToken(18);
     const refreshToken = randomToken(32);
-    this.db.transaction(() => {
-      prepared(this.db, 'INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, uid, now);
-      prepared(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)').run(
+    const uid = await this.sql.transaction(async (tx) => {
+      const used = await tx.run('UPDATE phone_sessions SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+        now,
+        sessionInfo,
+      ]);
+      if (used.changes === 0) throw invalidId();
+      if (clientKey !== undefined) await this.limits.prove(row.phone, clientKey, now, tx);
+      // Two codes for one new number verified at once make one account.
+      await tx.run(
+        'INSERT INTO auth_accounts (uid, phone, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+        [newUid(), row.phone, now],
+      );
+      const account = (await tx.get<{ uid: string }>('SELECT uid FROM auth_accounts WHERE phone = ?', [row.phone]))!;
+      await tx.run('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)', [sid, account.uid, now]);
+      await tx.run('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)', [
         hashToken(refreshToken),
-        uid,
+        account.uid,
         now,
         sid,
-      );
-    })();
+      ]);
+      return account.uid;
+    });
     const idToken = await this.tokens.issue({ uid, phone: row.phone, sid }, Math.floor(now / 1000));
     return { idToken, refreshToken, expiresIn: this.tokens.ttl, user: { uid, phoneNumber: row.phone } };
   }
@@ -176,45 +259,43 @@ export class PhoneAuth {
     const invalid = () => authError(401, 'auth/invalid-user-token', 'The sign-in is no longer valid');
     if (typeof refreshToken !== 'string' || !refreshToken) throw invalid();
     const now = this.now();
-    const row = prepared(
-      this.db,
-      `SELECT r.uid AS uid, a.phone AS phone, r.session_id AS sid, r.revoked_at AS revokedAt,
-                r.replaced_at AS replacedAt, s.revoked_at AS sessionEndedAt
+    const row = await this.sql.get<{
+      uid: string;
+      phone: string;
+      sid: string | null;
+      revokedAt: number | null;
+      replacedAt: number | null;
+      sessionEndedAt: number | null;
+    }>(
+      `SELECT r.uid AS uid, a.phone AS phone, r.session_id AS sid, r.revoked_at AS "revokedAt",
+              r.replaced_at AS "replacedAt", s.revoked_at AS "sessionEndedAt"
          FROM refresh_tokens r JOIN auth_accounts a ON a.uid = r.uid LEFT JOIN auth_sessions s ON s.id = r.session_id
          WHERE r.token_hash = ?`,
-    ).get(hashToken(refreshToken)) as
-      | {
-          uid: string;
-          phone: string;
-          sid: string | null;
-          revokedAt: number | null;
-          replacedAt: number | null;
-          sessionEndedAt: number | null;
-        }
-      | undefined;
+      [hashToken(refreshToken)],
+    );
     if (!row || row.revokedAt !== null || row.sessionEndedAt !== null) throw invalid();
     if (row.replacedAt !== null && now - row.replacedAt > this.settings.refreshReuseGraceSeconds * 1000) {
-      if (row.sid) this.endSession(row.uid, row.sid);
-      else this.revokeToken(refreshToken);
+      if (row.sid) await this.endSession(row.uid, row.sid);
+      else await this.revokeToken(refreshToken);
       throw invalid();
     }
     const next = randomToken(32);
     const sid = row.sid ?? randomToken(18);
-    this.db.transaction(() => {
+    await this.sql.transaction(async (tx) => {
       if (!row.sid) {
-        prepared(this.db, 'INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sid, row.uid, now);
+        await tx.run('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)', [sid, row.uid, now]);
       }
-      prepared(
-        this.db,
+      await tx.run(
         'UPDATE refresh_tokens SET replaced_at = COALESCE(replaced_at, ?), session_id = ? WHERE token_hash = ?',
-      ).run(now, sid, hashToken(refreshToken));
-      prepared(this.db, 'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)').run(
+        [now, sid, hashToken(refreshToken)],
+      );
+      await tx.run('INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)', [
         hashToken(next),
         row.uid,
         now,
         sid,
-      );
-    })();
+      ]);
+    });
     const idToken = await this.tokens.issue({ uid: row.uid, phone: row.phone, sid }, Math.floor(now / 1000));
     return {
       idToken,
@@ -225,75 +306,123 @@ export class PhoneAuth {
   }
 
   /** Ends the session the refresh token belongs to: its ID tokens and connections stop working at once. */
-  signOut(refreshToken: unknown): void {
+  async signOut(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== 'string' || !refreshToken) return;
-    const row = prepared(this.db, 'SELECT uid, session_id AS sid FROM refresh_tokens WHERE token_hash = ?').get(
-      hashToken(refreshToken),
-    ) as { uid: string; sid: string | null } | undefined;
-    if (row?.sid) this.endSession(row.uid, row.sid);
-    else this.revokeToken(refreshToken);
+    const row = await this.sql.get<{ uid: string; sid: string | null }>(
+      'SELECT uid, session_id AS sid FROM refresh_tokens WHERE token_hash = ?',
+      [hashToken(refreshToken)],
+    );
+    if (row?.sid) await this.endSession(row.uid, row.sid);
+    else await this.revokeToken(refreshToken);
   }
 
-  /** Called with the uid and session id of every session that ends. */
+  /** Called with the uid and session id of every session that ends, on any instance. */
   onSessionEnd(listener: (uid: string, sid: string) => void): void {
     this.sessionEndListeners.push(listener);
   }
 
-  private revokeToken(refreshToken: string): void {
-    prepared(this.db, 'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+  /** Called with the uid of every account deleted, on any instance. */
+  onAccountDeleted(listener: (uid: string) => void): void {
+    this.deletionListeners.push(listener);
+  }
+
+  private async revokeToken(refreshToken: string): Promise<void> {
+    await this.sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
       this.now(),
       hashToken(refreshToken),
-    );
+    ]);
   }
 
-  private endSession(uid: string, sid: string): void {
+  private async endSession(uid: string, sid: string): Promise<void> {
     const now = this.now();
-    this.db.transaction(() => {
-      prepared(this.db, 'UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sid);
-      prepared(this.db, 'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
-        now,
-        sid,
-      );
-    })();
-    this.rememberEnded(sid, now);
-    for (const l of this.sessionEndListeners) l(uid, sid);
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, sid]);
+      await tx.run('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL', [now, sid]);
+    });
+    await this.announce({ uid, sids: [sid], at: now });
   }
 
-  private rememberEnded(sid: string, at: number): void {
-    this.endedSessions.delete(sid);
-    this.endedSessions.set(sid, at);
-    // Oldest first: drop those whose tokens have all expired.
-    const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
-    for (const [old, when] of this.endedSessions) {
-      if (when >= horizon) break;
-      this.endedSessions.delete(old);
+  /**
+   * Takes effect here at once (the next request to this instance must already be refused), then
+   * on every other instance when the message reaches it; here it comes back as nothing new.
+   */
+  private async announce(ends: SessionEnds): Promise<void> {
+    this.sessionsEnded(ends);
+    try {
+      await this.bus.publish(SESSION_ENDS, JSON.stringify(ends));
+    } catch (err) {
+      // Stored already: the other instances read it when they next catch up, so the request succeeds.
+      this.log(
+        `could not tell the other instances that a session ended: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
 
-  private loadEndedSessions(): void {
-    const horizon = this.now() - this.settings.idTokenTtlSeconds * 1000 - 60_000;
-    const rows = prepared(
-      this.db,
-      'SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at',
-    ).all(horizon) as { id: string; at: number }[];
-    for (const r of rows) this.endedSessions.set(r.id, r.at);
+  /** Only what is new here takes effect, so a message may come any number of times. */
+  private sessionsEnded({ uid, sids, at, deleted }: SessionEnds): void {
+    if (deleted && !this.deletedAccounts.has(uid)) {
+      this.remember(this.deletedAccounts, uid, at);
+      for (const l of this.deletionListeners) l(uid);
+    }
+    for (const sid of sids) {
+      if (this.endedSessions.has(sid)) continue;
+      this.remember(this.endedSessions, sid, at);
+      this.tokens.forgetSession(sid);
+      for (const l of this.sessionEndListeners) l(uid, sid);
+    }
+  }
+
+  private horizon(): number {
+    return this.now() - this.settings.idTokenTtlSeconds * 1000 - CLOCK_SLACK_MS;
+  }
+
+  private remember(ended: Map<string, number>, key: string, at: number): void {
+    ended.delete(key);
+    ended.set(key, at);
+    // Oldest first: drop those whose tokens have all expired.
+    const horizon = this.horizon();
+    for (const [old, when] of ended) {
+      if (when >= horizon) break;
+      ended.delete(old);
+    }
+  }
+
+  private async loadEndedSessions(): Promise<void> {
+    this.caughtUpTo = this.now();
+    const horizon = this.horizon();
+    const sessions = await this.sql.all<{ id: string; at: number }>(
+      'SELECT id, revoked_at AS at FROM auth_sessions WHERE revoked_at > ? ORDER BY revoked_at, id',
+      [horizon],
+    );
+    for (const r of sessions) if (!this.endedSessions.has(r.id)) this.endedSessions.set(r.id, r.at);
+    const accounts = await this.sql.all<{ uid: string; at: number }>(
+      'SELECT uid, completed_at AS at FROM account_deletions WHERE completed_at > ? ORDER BY completed_at, uid',
+      [horizon],
+    );
+    for (const r of accounts) if (!this.deletedAccounts.has(r.uid)) this.deletedAccounts.set(r.uid, r.at);
   }
 
   /**
    * Ends every session of the account and forgets its sign-in, recording the deletion so that its
    * ID tokens are refused from now on. The number can sign in again: it gets a new uid.
    */
-  forgetAccount(uid: string): void {
+  async forgetAccount(uid: string): Promise<void> {
     const now = this.now();
-    this.db.transaction(() => {
-      prepared(
-        this.db,
+    const sids = await this.sql.transaction(async (tx) => {
+      const open = await tx.all<{ id: string }>(
+        'SELECT id FROM auth_sessions WHERE uid = ? AND revoked_at IS NULL ORDER BY id',
+        [uid],
+      );
+      await tx.run(
         `INSERT INTO account_deletions (uid, requested_at, completed_at) VALUES (?, ?, ?)
            ON CONFLICT(uid) DO UPDATE SET completed_at = excluded.completed_at`,
-      ).run(uid, now, now);
-      prepared(this.db, 'DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      prepared(this.db, 'DELETE FROM auth_sessions WHERE uid = ?').run(uid);
-      prepared(this.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(uid);
-    })();
+        [uid, now, now],
+      );
+      await tx.run('DELETE FROM refresh_tokens WHERE uid = ?', [uid]);
+      await tx.run('DELETE FROM auth_sessions WHERE uid = ?', [uid]);
+      await tx.run('DELETE FROM auth_accounts WHERE uid = ?', [uid]);
+      return open.map((r) => r.id);
+    });
+    await this.announce({ uid, sids, at: now, deleted: true });
   }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openSqlite } from '../db/sqlite';
 import { readSettings } from '../settings';
 import { PhoneAuth } from './phoneAuth';
 
@@ -12,37 +12,37 @@ afterEach(() => {
 });
 
 describe('sign-in code limits', () => {
-  it('survive a restart', () => {
+  it('survive a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumotalk-limits-'));
     dirs.push(dir);
     const file = path.join(dir, 'auth.db');
     const settings = readSettings({ ...process.env, DEV_MODE: 'true', CODE_SENDS_PER_CLIENT_PER_HOUR: '2' });
     const now = Date.now();
-    const start = () => {
-      const db = openDatabase(file);
+    const start = async () => {
+      const sql = openSqlite(file);
       return {
-        db,
-        auth: new PhoneAuth(
-          db,
+        sql,
+        auth: await new PhoneAuth(
+          sql,
           settings,
           () => {},
           () => now,
-        ),
+        ).start(),
       };
     };
 
-    const before = start();
-    before.auth.sendCode('+919811111111', '10.7.7.7');
-    before.auth.sendCode('+919822222222', '10.7.7.7');
-    before.db.close();
+    const before = await start();
+    await before.auth.sendCode('+919811111111', '10.7.7.7');
+    await before.auth.sendCode('+919822222222', '10.7.7.7');
+    await before.sql.close();
 
-    const after = start();
+    const after = await start();
     try {
       // The number is still in its cooldown, and the client has used its hour.
-      expect(() => after.auth.sendCode('+919811111111', '10.8.8.8')).toThrow(/try again in 60 seconds/);
-      expect(() => after.auth.sendCode('+919833333333', '10.7.7.7')).toThrow(/try again in 3600 seconds/);
+      await expect(after.auth.sendCode('+919811111111', '10.8.8.8')).rejects.toThrow(/try again in 60 seconds/);
+      await expect(after.auth.sendCode('+919833333333', '10.7.7.7')).rejects.toThrow(/try again in 3600 seconds/);
     } finally {
-      after.db.close();
+      await after.sql.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { prepared, type DB } from '../db';
+import type { Sql } from '../db';
 
 const HOUR = 3_600_000;
 /** How long a correct code keeps a client trusted for its number. */
@@ -23,50 +23,64 @@ export class SendLimits {
   private sinceLastPrune = 0;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     private readonly options: SendLimitOptions,
   ) {}
 
+  /**
+   * Checks and records a send as one step: 0 when the code may go (and it is counted), else how
+   * many milliseconds to wait. Requests racing each other cannot both slip under a limit.
+   */
+  async reserve(phone: string, client: string, now: number): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      // Held until the end of the transaction (SQLite's transactions take turns anyway).
+      await tx.run('UPDATE code_send_lock SET id = id WHERE id = 1');
+      const waitMs = await this.waitFor(phone, client, now, tx);
+      if (waitMs === 0) await this.record(phone, client, now, tx);
+      return waitMs;
+    });
+  }
+
   /** 0 when a code may be sent now; otherwise how many milliseconds to wait. */
-  waitFor(phone: string, client: string, now: number): number {
+  async waitFor(phone: string, client: string, now: number, sql: Sql = this.sql): Promise<number> {
     const { cooldownMs, perClientPerHour } = this.options;
-    const fromClient = prepared(
-      this.db,
+    const fromClient = (await sql.get<{ n: number; first: number | null }>(
       'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM code_sends WHERE client = ? AND sent_at > ?',
-    ).get(client, now - HOUR) as { n: number; first: number | null };
+      [client, now - HOUR],
+    ))!;
     if (fromClient.n >= perClientPerHour) return Math.max(1, (fromClient.first ?? now) + HOUR - now);
-    if (this.proved(phone, client, now)) return 0;
-    const last = prepared(this.db, 'SELECT MAX(sent_at) AS last FROM code_sends WHERE phone = ?').get(phone) as {
-      last: number | null;
-    };
+    if (await this.proved(phone, client, now, sql)) return 0;
+    const last = (await sql.get<{ last: number | null }>(
+      'SELECT MAX(sent_at) AS last FROM code_sends WHERE phone = ?',
+      [phone],
+    ))!;
     return last.last === null ? 0 : Math.max(0, last.last + cooldownMs - now);
   }
 
-  record(phone: string, client: string, now: number): void {
-    prepared(this.db, 'INSERT INTO code_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now);
+  async record(phone: string, client: string, now: number, sql: Sql = this.sql): Promise<void> {
+    await sql.run('INSERT INTO code_sends (phone, client, sent_at) VALUES (?, ?, ?)', [phone, client, now]);
     if (++this.sinceLastPrune >= 100) {
       this.sinceLastPrune = 0;
-      prepared(this.db, 'DELETE FROM code_sends WHERE sent_at <= ?').run(now - Math.max(HOUR, this.options.cooldownMs));
-      prepared(this.db, 'DELETE FROM sign_in_proofs WHERE proved_at <= ?').run(now - PROOF_MS);
+      await sql.run('DELETE FROM code_sends WHERE sent_at <= ?', [now - Math.max(HOUR, this.options.cooldownMs)]);
+      await sql.run('DELETE FROM sign_in_proofs WHERE proved_at <= ?', [now - PROOF_MS]);
     }
   }
 
   /** The client entered a correct code for the number. */
-  prove(phone: string, client: string, now: number): void {
-    prepared(
-      this.db,
+  async prove(phone: string, client: string, now: number, sql: Sql = this.sql): Promise<void> {
+    await sql.run(
       `INSERT INTO sign_in_proofs (phone, client, proved_at) VALUES (?, ?, ?)
          ON CONFLICT (phone, client) DO UPDATE SET proved_at = excluded.proved_at`,
-    ).run(phone, client, now);
+      [phone, client, now],
+    );
   }
 
-  private proved(phone: string, client: string, now: number): boolean {
-    return (
-      prepared(this.db, 'SELECT 1 FROM sign_in_proofs WHERE phone = ? AND client = ? AND proved_at > ?').get(
-        phone,
-        client,
-        now - PROOF_MS,
-      ) !== undefined
-    );
+  private async proved(phone: string, client: string, now: number, sql: Sql): Promise<boolean> {
+    const row = await sql.get('SELECT 1 AS one FROM sign_in_proofs WHERE phone = ? AND client = ? AND proved_at > ?', [
+      phone,
+      client,
+      now - PROOF_MS,
+    ]);
+    return row !== undefined;
   }
 }

@@ -15,7 +15,7 @@ export function authRoutes(app: FastifyInstance, auth: PhoneAuth): void {
     { schema: { body: body({ phoneNumber: { type: 'string', maxLength: 32 }, testMode: { type: 'boolean' } }) } },
     async (req, reply) => {
       try {
-        return { data: auth.sendCode(req.body.phoneNumber, req.ip) };
+        return { data: await auth.sendCode(req.body.phoneNumber, req.ip) };
       } catch (err) {
         if (err instanceof TooManyCodes) reply.header('retry-after', String(err.retryAfterSeconds));
         throw err;
@@ -39,7 +39,7 @@ export function authRoutes(app: FastifyInstance, auth: PhoneAuth): void {
     '/auth/v1/signOut',
     { schema: { body: body({ refreshToken: text }) } },
     async (req) => {
-      auth.signOut(req.body.refreshToken);
+      await auth.signOut(req.body.refreshToken);
       return { data: null };
     },
   );

@@ -24,7 +24,7 @@ export class TokenIssuer {
     signingKey: string,
     private readonly ttlSeconds: number,
     /** A deleted account's or an ended session's tokens stop working at once, before they expire. */
-    private readonly isRevoked: (uid: string, sid: string | undefined) => boolean = () => false,
+    private readonly isRevoked: (uid: string, sid: string | undefined) => boolean | Promise<boolean> = () => false,
     /** Tokens without a session are taken only when issued before this time (seconds): by an earlier version. */
     private readonly sessionlessBefore = Math.floor(Date.now() / 1000),
   ) {
@@ -56,19 +56,24 @@ export class TokenIssuer {
         this.verified.delete(token);
         return null;
       }
-      return this.isRevoked(known.claims.uid, known.claims.sid) ? null : known.claims;
+      return (await this.isRevoked(known.claims.uid, known.claims.sid)) ? null : known.claims;
     }
     const checked = await this.check(token);
     if (!checked) return null;
     if (checked.expiresAt === undefined) {
-      return this.isRevoked(checked.claims.uid, checked.claims.sid) ? null : checked.claims;
+      return (await this.isRevoked(checked.claims.uid, checked.claims.sid)) ? null : checked.claims;
     }
     if (this.verified.size >= VERIFIED_CACHE_SIZE) {
       const oldest = this.verified.keys().next();
       if (!oldest.done) this.verified.delete(oldest.value);
     }
     this.verified.set(token, { claims: checked.claims, expiresAt: checked.expiresAt });
-    return this.isRevoked(checked.claims.uid, checked.claims.sid) ? null : checked.claims;
+    return (await this.isRevoked(checked.claims.uid, checked.claims.sid)) ? null : checked.claims;
+  }
+
+  /** Drops the ended session's tokens from the cache: they are refused anyway, and need no room. */
+  forgetSession(sid: string): void {
+    for (const [token, { claims }] of this.verified) if (claims.sid === sid) this.verified.delete(token);
   }
 
   private async check(token: string): Promise<{ claims: IdClaims; expiresAt?: number } | null> {

@@ -25,13 +25,13 @@ const post = (url: string, who: Person = A, body: object = {}) => b.rest('POST',
 const data = <T = Record<string, unknown>[]>(res: { json(): unknown }) => (res.json() as { data: T }).data;
 
 /** Posts with fresh ids; some share a publication time, so paging must break ties. */
-function addPosts(kind: PostKind, n: number, url = '/img/kelvaro/image/upload/v1/none.png'): string[] {
+async function addPosts(kind: PostKind, n: number, url = '/img/kelvaro/image/upload/v1/none.png'): Promise<string[]> {
   const ids: string[] = [];
   // Each call's posts are newer than all before; within a call, three share each time.
   const base = (tick += 1000);
   for (let i = 0; i < n; i++) {
     const id = `${kind}-t${++seq}`;
-    b.content.addPost({
+    await b.content.addPost({
       id,
       kind,
       url,
@@ -54,11 +54,11 @@ async function pictureUrl(): Promise<string> {
 }
 
 describe('feeds', () => {
-  beforeAll(() => {
-    addPosts('meme', 23);
-    addPosts('shots', 23);
+  beforeAll(async () => {
+    await addPosts('meme', 23);
+    await addPosts('shots', 23);
     for (let i = 0; i < 23; i++) {
-      b.content.addNews({
+      await b.content.addNews({
         id: `n${i}`,
         thumbnail: '/img/kelvaro/image/upload/v1/n.jpg',
         abstract: `Story ${i}`,
@@ -102,22 +102,23 @@ describe('feeds', () => {
     ['words', '/v1/shots/zero/10'],
     ['a huge offset', '/v1/news/99999999999999999999/10'],
     ['two search texts', '/v1/news/0/10?q=a&q=b'],
+    ['a NUL character in the search text', '/v1/news/0/10?q=a%00b'],
   ])('refuses %s', async (_name, url) => {
     expect((await get(url)).statusCode).toBe(400);
   });
 
   it('caps the page size', async () => {
-    addPosts('meme', 40);
+    await addPosts('meme', 40);
     expect(data(await get('/v1/memes/0/500'))).toHaveLength(50);
   });
 
   it('shows a page read before as it is now: a new post, a hidden one, a changed count', async () => {
-    const [older] = addPosts('meme', 2) as [string, string];
+    const [older] = (await addPosts('meme', 2)) as [string, string];
     const ids = async () => data(await get('/v1/memes/0/3')).map((m) => m.id);
     const before = await ids();
-    const [newest] = addPosts('meme', 1) as [string];
+    const [newest] = (await addPosts('meme', 1)) as [string];
     expect(await ids()).toEqual([newest, ...before.slice(0, 2)]);
-    b.content.hide('meme', newest);
+    await b.content.hide('meme', newest);
     expect(await ids()).toEqual(before);
     await post(`/v1/like/meme/${older}`, B);
     const likes = data(await get('/v1/memes/0/3')).find((m) => m.id === older);
@@ -127,8 +128,8 @@ describe('feeds', () => {
 
 describe('news search', () => {
   const article = 'Volunteers planted neem and jamun saplings near Ulsoor lake before sunrise on Sunday';
-  beforeAll(() => {
-    b.content.addNews({
+  beforeAll(async () => {
+    await b.content.addNews({
       id: 'lake',
       thumbnail: '/t.jpg',
       abstract: 'Saplings for the lake',
@@ -136,7 +137,7 @@ describe('news search', () => {
       publishedAt: T0,
       time: '7:00 AM',
     });
-    b.content.addNews({
+    await b.content.addNews({
       id: 'pct',
       thumbnail: '/t.jpg',
       abstract: 'Sale: 50% off',
@@ -166,8 +167,8 @@ describe('news search', () => {
 
 describe('post marks', () => {
   let id: string;
-  beforeEach(() => {
-    [id] = addPosts('meme', 1) as [string];
+  beforeEach(async () => {
+    [id] = (await addPosts('meme', 1)) as [string];
   });
   const likesOf = async (who: Person = A) => {
     const found = data(await get('/v1/memes/0/50', who)).find((x) => x.id === id);
@@ -197,7 +198,7 @@ describe('post marks', () => {
   });
 
   it('counts a share once per user', async () => {
-    const [shot] = addPosts('shots', 1) as [string];
+    const [shot] = (await addPosts('shots', 1)) as [string];
     const sharesOf = async () => data(await get('/v1/shots/0/50')).find((x) => x.id === shot)?.shares;
     await post(`/v1/shared/shots/${shot}`);
     await post(`/v1/shared/shots/${shot}`);
@@ -205,17 +206,28 @@ describe('post marks', () => {
     expect(await sharesOf()).toBe(1);
   });
 
-  it.each([
+  it.each<[string, () => string | Promise<string>, object]>([
     ['an unknown type', () => `/v1/like/video/${id}`, {}],
     ['an unknown id', () => '/v1/save/meme/nope', {}],
-    ['a shot id under meme', () => `/v1/like/meme/${addPosts('shots', 1)[0]}`, {}],
+    ['a shot id under meme', async () => `/v1/like/meme/${(await addPosts('shots', 1))[0]}`, {}],
     ['a like of a user', () => `/v1/like/user/${B.uid}`, {}],
     ['a report of an unknown user', () => '/v1/report/user/nobody', { url: '' }],
     ['the kind __proto__', () => `/v1/like/__proto__/${id}`, {}],
     ['the kind constructor', () => `/v1/save/constructor/${id}`, {}],
     ['a report under the kind toString', () => `/v1/report/toString/${id}`, { url: '' }],
   ])('answers 404 for %s', async (_name, url, body) => {
-    expect((await post(url(), A, body)).statusCode).toBe(404);
+    expect((await post(await url(), A, body)).statusCode).toBe(404);
+  });
+
+  // No engine-specific failure (PostgreSQL cannot take a NUL in text): a plain refusal on both.
+  it.each<[string, 'POST' | 'DELETE', () => string, object | undefined]>([
+    ['in a liked id', 'POST', () => `/v1/like/meme/${id}%00`, {}],
+    ['in a reported address', 'POST', () => `/v1/report/meme/${id}`, { url: 'https://x.test/\u0000' }],
+    ['in a broken-picture report', 'DELETE', () => `/v1/memes/${id}%00`, undefined],
+  ])('refuses a NUL character %s with 400', async (_name, method, url, body) => {
+    const res = await b.rest(method, url(), A.idToken, body);
+    expect(res.statusCode).toBe(400);
+    expect(await likesOf()).toMatchObject({ likes: 5, liked: false, reported: false });
   });
 
   it('takes a report of a signed-up user', async () => {
@@ -247,18 +259,18 @@ describe('a broken-picture report', () => {
     ['a remote picture that answers 200 stays', async () => `${remoteUrl}/ok.jpg`, false],
     ['a remote server that cannot be reached leaves it', async () => 'http://127.0.0.1:9/x.jpg', false],
   ])('%s', async (_name, makeUrl, hidden) => {
-    const [id] = addPosts('meme', 1, await makeUrl()) as [string];
+    const [id] = (await addPosts('meme', 1, await makeUrl())) as [string];
     const res = await b.rest('DELETE', `/v1/memes/${id}`, A.idToken);
     expect(res.statusCode).toBe(200);
     expect(data<{ hidden: boolean }>(res).hidden).toBe(hidden);
     expect(await visible(id)).toBe(!hidden);
-    expect(b.db.prepare('SELECT picture_ok FROM broken_picture_reports WHERE post_id = ?').get(id)).toEqual({
+    expect(await b.sql.get('SELECT picture_ok FROM broken_picture_reports WHERE post_id = ?', [id])).toEqual({
       picture_ok: hidden ? 0 : 1,
     });
   });
 
   it('answers 404 for an unknown meme or a shot', async () => {
-    const [shot] = addPosts('shots', 1);
+    const [shot] = await addPosts('shots', 1);
     expect((await b.rest('DELETE', '/v1/memes/nope', A.idToken)).statusCode).toBe(404);
     expect((await b.rest('DELETE', `/v1/memes/${shot}`, A.idToken)).statusCode).toBe(404);
   });
@@ -272,9 +284,9 @@ describe('suggestions', () => {
     await b.rest('PUT', '/v1/user', B.idToken, { firstName: 'Bina' });
     await b.rest('PUT', '/v1/user', c.idToken, { firstName: 'Chitra' });
     // d signs in but never creates a profile.
-    b.users.setLastActive(A.uid, T0 + 3);
-    b.users.setLastActive(B.uid, T0 + 1);
-    b.users.setLastActive(c.uid, T0 + 2);
+    await b.users.setLastActive(A.uid, T0 + 3);
+    await b.users.setLastActive(B.uid, T0 + 1);
+    await b.users.setLastActive(c.uid, T0 + 2);
     const list = data(await get('/v1/home/suggestions'));
     expect(list.map((u) => u.uid)).toEqual([c.uid, B.uid]);
     expect(list[0]).toMatchObject({ firstName: 'Chitra', blocked: [] });

@@ -7,6 +7,8 @@ import { checkPicture } from './pictureCheck';
 import type { Absolute, Content, Mark, Page, PostKind } from './store';
 
 export const MAX_PAGE = 50;
+// No text with a NUL character in it: PostgreSQL cannot store or compare one, and no id has one.
+const NO_NUL = '^[^\\u0000]*$';
 const MAX_QUERY = 200;
 const SUGGESTIONS = 20;
 
@@ -64,13 +66,18 @@ const memesAnswer = {
 const postParams = {
   type: 'object',
   required: ['type', 'id'],
-  properties: { type: { type: 'string' }, id: { type: 'string', minLength: 1, maxLength: 128 } },
+  properties: { type: { type: 'string' }, id: { type: 'string', minLength: 1, maxLength: 128, pattern: NO_NUL } },
+};
+const memeParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: NO_NUL } },
 };
 const emptyBody = { type: 'object' };
 const reportBody = {
   type: 'object',
   required: ['url'],
-  properties: { url: { type: 'string', maxLength: 2048 } },
+  properties: { url: { type: 'string', maxLength: 2048, pattern: NO_NUL } },
 };
 
 interface PageRoute {
@@ -94,7 +101,7 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
     const schema = kind === 'meme' ? { params: pageParams, response: memesAnswer } : { params: pageParams };
     app.get<PageRoute>(path, { schema }, async (req) => {
       const page = parsePage(req.params.offset, req.params.limit);
-      return { data: content.feed(kind, req.account.uid, page, absolute(req, settings)) };
+      return { data: await content.feed(kind, req.account.uid, page, absolute(req, settings)) };
     });
   }
 
@@ -104,27 +111,28 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
     if (Array.isArray(raw)) throw badRequest('Give one search text');
     const q = (raw ?? '').trim();
     if (q.length > MAX_QUERY) throw badRequest(`The search text is longer than ${MAX_QUERY} characters`);
-    return { data: content.news(page, q, absolute(req, settings)) };
+    if (q.includes('\u0000')) throw badRequest('The search text has a character that cannot be searched for');
+    return { data: await content.news(page, q, absolute(req, settings)) };
   });
 
   app.get('/v1/home/suggestions', async (req) => ({
-    data: content.suggestions(req.account.uid, SUGGESTIONS, absolute(req, settings)),
+    data: await content.suggestions(req.account.uid, SUGGESTIONS, absolute(req, settings)),
   }));
 
   // Sent by a phone whose copy of the picture failed to load. That alone removes nothing: the
   // report is kept, and the meme is hidden only when the server's own check finds the picture broken.
-  app.delete<{ Params: { id: string } }>('/v1/memes/:id', async (req) => {
-    const post = content.post('meme', req.params.id);
+  app.delete<{ Params: { id: string } }>('/v1/memes/:id', { schema: { params: memeParams } }, async (req) => {
+    const post = await content.post('meme', req.params.id);
     if (!post) throw notFound('No such meme');
     const verdict = await checkPicture(post.url, images, settings.imageCloud);
-    content.reportBrokenPicture(req.params.id, req.account.uid, verdict !== 'broken');
-    if (verdict === 'broken') content.hide('meme', req.params.id);
+    await content.reportBrokenPicture(req.params.id, req.account.uid, verdict !== 'broken');
+    if (verdict === 'broken') await content.hide('meme', req.params.id);
     return { data: { hidden: verdict === 'broken' } };
   });
 
-  const postKind = (type: string, id: string): PostKind => {
+  const postKind = async (type: string, id: string): Promise<PostKind> => {
     const kind = KINDS.get(type);
-    if (!kind || !content.post(kind, id)) throw notFound('No such post');
+    if (!kind || !(await content.post(kind, id))) throw notFound('No such post');
     return kind;
   };
 
@@ -138,9 +146,9 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
   ];
   for (const [action, mark, on] of toggles) {
     app.post<PostRoute>(`/v1/${action}/:type/:id`, { schema: { params: postParams, body: emptyBody } }, async (req) => {
-      const kind = postKind(req.params.type, req.params.id);
-      content.setMark(kind, req.params.id, req.account.uid, mark, on);
-      const post = content.post(kind, req.params.id);
+      const kind = await postKind(req.params.type, req.params.id);
+      await content.setMark(kind, req.params.id, req.account.uid, mark, on);
+      const post = await content.post(kind, req.params.id);
       return {
         data: {
           [mark === 'like' ? 'liked' : mark === 'save' ? 'saved' : mark]: on,
@@ -158,10 +166,10 @@ export function contentRoutes(app: FastifyInstance, { content, users, images, se
       const { type, id } = req.params;
       if (type === 'user') {
         if (id === req.account.uid) throw badRequest('You cannot report yourself');
-        if (!users.exists(id)) throw notFound('No such user');
-        content.setMark('user', id, req.account.uid, 'report', true, req.body.url);
+        if (!(await users.exists(id))) throw notFound('No such user');
+        await content.setMark('user', id, req.account.uid, 'report', true, req.body.url);
       } else {
-        content.setMark(postKind(type, id), id, req.account.uid, 'report', true, req.body.url);
+        await content.setMark(await postKind(type, id), id, req.account.uid, 'report', true, req.body.url);
       }
       return { data: { reported: true } };
     },

@@ -5,7 +5,7 @@ let b: TestBackend;
 beforeAll(async () => {
   b = await startTestBackend({ PUBLIC_URL: 'https://lumo.test' });
   const at = Date.now();
-  b.content.addPost({
+  await b.content.addPost({
     id: 'm1',
     kind: 'meme',
     url: '/img/kelvaro/image/upload/v1/m1.png',
@@ -13,16 +13,16 @@ beforeAll(async () => {
     title: 'r/funny: <script>alert(1)</script> &gt; "quoted"',
     publishedAt: at,
   });
-  b.content.addPost({
+  await b.content.addPost({
     id: 's1',
     kind: 'shots',
     url: 'https://cdn.test/s1.mp4',
     title: 'Rain <b>dance</b>',
     publishedAt: at,
   });
-  b.content.addPost({ id: 'bad', kind: 'meme', url: 'javascript:alert(1)', title: 'x', publishedAt: at });
-  b.content.addPost({ id: 'gone', kind: 'meme', url: '/img/x.png', title: 'hidden', publishedAt: at });
-  b.content.hide('meme', 'gone');
+  await b.content.addPost({ id: 'bad', kind: 'meme', url: 'javascript:alert(1)', title: 'x', publishedAt: at });
+  await b.content.addPost({ id: 'gone', kind: 'meme', url: '/img/x.png', title: 'hidden', publishedAt: at });
+  await b.content.hide('meme', 'gone');
 });
 afterAll(() => b.close());
 
@@ -53,6 +53,7 @@ describe('shared post page', () => {
     ['a post whose address is not a web address', 'bad'],
     ['markup as the id', '<img src=x onerror=alert(1)>'],
     ['an overlong id', 'x'.repeat(400)],
+    ['a NUL character in the id', 'm1\u0000'],
   ])('answers %s with a plain "not found" page', async (_name, id) => {
     const res = await open(id);
     expect(res.statusCode).toBe(404);

@@ -76,7 +76,7 @@ export function sharePageRoutes(app: FastifyInstance, content: Content, settings
   // A wildcard, so that an overlong or odd id still gets this page's "not found" and not the web app.
   app.get<{ Params: { '*': string } }>('/s/*', async (req, reply) => {
     const id = req.params['*'];
-    const post = id.length <= MAX_ID && !id.includes('/') ? content.shared(id) : undefined;
+    const post = id.length <= MAX_ID && !/[/\u0000]/.test(id) ? await content.shared(id) : undefined;
     const origin = settings.publicUrl || `${req.protocol}://${req.host}`;
     const src = post && mediaAddress(post.url, origin);
     if (!post || !src) return send(reply, 404, NOT_FOUND);

@@ -1,4 +1,6 @@
-import { prepared, type DB } from '../db';
+import type { Sql, SqlValue } from '../db';
+import { insertRows } from '../seed/rows';
+import type { Bus } from '../shared/bus';
 import type { UserProfile, Users } from '../users/store';
 
 export type PostKind = 'meme' | 'shots';
@@ -68,92 +70,148 @@ const COUNTER: Partial<Record<Mark, 'likes' | 'views' | 'shares'>> = { like: 'li
 
 /** How many feed pages are kept between changes to the posts. */
 const PAGES_KEPT = 256;
+/**
+ * How long a kept page is served at most: a change announced on the bus while an instance could
+ * not hear it (its connection to the bus dropped) is seen there within this time all the same.
+ */
+export const PAGE_MAX_AGE_MS = 10_000;
+/** Where an instance that changes what a feed page shows tells every instance to drop its pages. */
+const PAGES_CHANGED = 'content:pages';
+
+export const POST_COLUMNS = [
+  'id',
+  'kind',
+  'url',
+  'category',
+  'title',
+  'publisher',
+  'likes',
+  'comments',
+  'shares',
+  'published_at',
+] as const;
+const POST_INSERT = `INSERT INTO posts (${POST_COLUMNS.join(', ')}) VALUES (${POST_COLUMNS.map(() => '?').join(', ')})`;
+
+export function postValues(p: NewPost): SqlValue[] {
+  return [
+    p.id,
+    p.kind,
+    p.url,
+    p.category ?? null,
+    p.title ?? null,
+    p.publisher ?? null,
+    p.likes ?? 0,
+    p.comments ?? 0,
+    p.shares ?? 0,
+    p.publishedAt,
+  ];
+}
+
+// A counter moves by one and never below zero; the column comes from this fixed table, never from
+// the request.
+const COUNTER_UPDATE = {
+  likes: 'UPDATE posts SET likes = CASE WHEN likes + ? < 0 THEN 0 ELSE likes + ? END WHERE kind = ? AND id = ?',
+  views: 'UPDATE posts SET views = CASE WHEN views + ? < 0 THEN 0 ELSE views + ? END WHERE kind = ? AND id = ?',
+  shares: 'UPDATE posts SET shares = CASE WHEN shares + ? < 0 THEN 0 ELSE shares + ? END WHERE kind = ? AND id = ?',
+} as const;
 
 export class Content {
-  // Feed pages as stored, the same for everyone: every change to a post that a page shows empties it.
-  private readonly pages = new Map<string, readonly PostRow[]>();
+  // Feed pages as stored, the same for everyone. Every change to a post that a page shows empties
+  // them, on this instance at once and on every instance through the bus.
+  private readonly pages = new Map<string, { rows: readonly PostRow[]; at: number }>();
+  /** Counts the emptyings, so that a page read while one happened is not kept. */
+  private changes = 0;
+  private bus: Bus | null = null;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     private readonly users: Users,
     private readonly now: () => number = Date.now,
   ) {}
 
-  addPost(p: NewPost): void {
+  /** Hears of post changes made through any instance sharing the bus, and tells them of its own. */
+  async listen(bus: Bus): Promise<void> {
+    await bus.subscribe(PAGES_CHANGED, () => this.dropPages());
+    this.bus = bus;
+  }
+
+  private dropPages(): void {
+    this.changes++;
     this.pages.clear();
-    prepared(
-      this.db,
-      `INSERT INTO posts (id, kind, url, category, title, publisher, likes, comments, shares, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      p.id,
-      p.kind,
-      p.url,
-      p.category ?? null,
-      p.title ?? null,
-      p.publisher ?? null,
-      p.likes ?? 0,
-      p.comments ?? 0,
-      p.shares ?? 0,
-      p.publishedAt,
+  }
+
+  /** After a change to what pages show has been stored. */
+  private async pagesChanged(): Promise<void> {
+    this.dropPages();
+    // The change is stored whatever the bus does; an instance that misses the news reads its pages
+    // again within their age limit.
+    await this.bus?.publish(PAGES_CHANGED, '').catch(() => {});
+  }
+
+  async addPost(p: NewPost): Promise<void> {
+    await this.sql.run(POST_INSERT, postValues(p));
+    await this.pagesChanged();
+  }
+
+  async addNews(n: NewNews): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO news (id, thumbnail, abstract, article, published_at, time) VALUES (?, ?, ?, ?, ?, ?)',
+      [n.id, n.thumbnail, n.abstract, n.article, n.publishedAt, n.time],
     );
   }
 
-  addNews(n: NewNews): void {
-    prepared(
-      this.db,
-      'INSERT INTO news (id, thumbnail, abstract, article, published_at, time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(n.id, n.thumbnail, n.abstract, n.article, n.publishedAt, n.time);
-  }
-
   /** A page of a feed, with the asker's own marks. */
-  feed(kind: PostKind, uid: string, page: Page, abs: Absolute): Record<string, unknown>[] {
-    const rows = this.storedPage(kind, page);
+  async feed(kind: PostKind, uid: string, page: Page, abs: Absolute): Promise<Record<string, unknown>[]> {
+    const rows = await this.storedPage(kind, page);
     if (rows.length === 0) return [];
     // Only the asker's own marks are read per request, by the primary key.
-    const marks = prepared(
-      this.db,
+    const marks = await this.sql.all<{ target: string; mark: Mark }>(
       `SELECT target, mark FROM post_marks
-       WHERE kind = ? AND target IN (SELECT value FROM json_each(?)) AND mark IN ('like', 'save', 'report') AND uid = ?`,
-    ).all(kind, JSON.stringify(rows.map((r) => r.id)), uid) as { target: string; mark: Mark }[];
+       WHERE kind = ? AND target IN ${this.sql.dialect.jsonTextSet('?')} AND mark IN ('like', 'save', 'report') AND uid = ?`,
+      [kind, JSON.stringify(rows.map((r) => r.id)), uid],
+    );
     const has = new Set(marks.map((m) => `${m.mark}:${m.target}`));
-    return rows.map((r) => {
-      const own: OwnMarks = {
-        liked: has.has(`like:${r.id}`),
-        saved: has.has(`save:${r.id}`),
-        reported: has.has(`report:${r.id}`),
-      };
-      return kind === 'meme' ? this.meme(r, own, abs) : this.shot(r, own, abs);
+    const own = (r: PostRow): OwnMarks => ({
+      liked: has.has(`like:${r.id}`),
+      saved: has.has(`save:${r.id}`),
+      reported: has.has(`report:${r.id}`),
     });
+    if (kind === 'meme') return rows.map((r) => this.meme(r, own(r), abs));
+    const publishers = await this.users.profiles(rows.flatMap((r) => (r.publisher ? [r.publisher] : [])));
+    return rows.map((r) => this.shot(r, own(r), abs, r.publisher ? publishers.get(r.publisher) : undefined));
   }
 
   /** Newest first; ties broken by id so that pages never overlap or leave gaps. */
-  private storedPage(kind: PostKind, page: Page): readonly PostRow[] {
+  private async storedPage(kind: PostKind, page: Page): Promise<readonly PostRow[]> {
     const key = `${kind}:${page.offset}:${page.limit}`;
-    let rows = this.pages.get(key);
-    if (!rows) {
-      rows = prepared(
-        this.db,
-        `SELECT id, kind, url, category, title, publisher, likes, comments, shares, published_at FROM posts
-         WHERE kind = ? AND hidden_at IS NULL
-         ORDER BY published_at DESC, id DESC
-         LIMIT ? OFFSET ?`,
-      ).all(kind, page.limit, page.offset) as PostRow[];
-      // Rows as the driver makes them are slow to read; the kept copies are plain objects.
-      rows = rows.map((r) => ({
-        id: r.id,
-        kind: r.kind,
-        url: r.url,
-        category: r.category,
-        title: r.title,
-        publisher: r.publisher,
-        likes: r.likes,
-        comments: r.comments,
-        shares: r.shares,
-        published_at: r.published_at,
-      }));
+    const now = this.now();
+    const kept = this.pages.get(key);
+    if (kept && now - kept.at < PAGE_MAX_AGE_MS && now >= kept.at) return kept.rows;
+    const changes = this.changes;
+    const read = await this.sql.all<PostRow>(
+      `SELECT id, kind, url, category, title, publisher, likes, comments, shares, published_at FROM posts
+       WHERE kind = ? AND hidden_at IS NULL
+       ORDER BY published_at DESC, id DESC
+       LIMIT ? OFFSET ?`,
+      [kind, page.limit, page.offset],
+    );
+    // Rows as the driver makes them are slow to read; the kept copies are plain objects.
+    const rows = read.map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      url: r.url,
+      category: r.category,
+      title: r.title,
+      publisher: r.publisher,
+      likes: r.likes,
+      comments: r.comments,
+      shares: r.shares,
+      published_at: r.published_at,
+    }));
+    // A change while the page was read may not be in it: such a page is served but not kept.
+    if (changes === this.changes) {
       if (this.pages.size >= PAGES_KEPT) this.pages.clear();
-      this.pages.set(key, rows);
+      this.pages.set(key, { rows, at: now });
     }
     return rows;
   }
@@ -172,8 +230,7 @@ export class Content {
     };
   }
 
-  private shot(r: PostRow, own: OwnMarks, abs: Absolute): Record<string, unknown> {
-    const publisher = r.publisher ? this.users.profile(r.publisher) : undefined;
+  private shot(r: PostRow, own: OwnMarks, abs: Absolute, publisher: UserProfile | undefined): Record<string, unknown> {
     return {
       id: r.id,
       url: abs(r.url),
@@ -194,18 +251,25 @@ export class Content {
   }
 
   /** Newest first. A query matches, in any letter case, as one piece of text in the summary or the article. */
-  news(page: Page, q: string, abs: Absolute): Record<string, unknown>[] {
-    const params: Record<string, unknown> = { limit: page.limit, offset: page.offset };
-    let where = '';
+  async news(page: Page, q: string, abs: Absolute): Promise<Record<string, unknown>[]> {
+    let rows: NewsRow[];
     if (q) {
-      // SQLite's LIKE ignores letter case; the query's own wildcards are taken literally.
-      params.pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      where = `WHERE abstract LIKE @pattern ESCAPE '\\' OR article LIKE @pattern ESCAPE '\\'`;
+      // The query's own wildcards are taken literally.
+      const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const like = this.sql.dialect.ilike;
+      rows = await this.sql.all<NewsRow>(
+        `SELECT id, thumbnail, abstract, article, published_at, time FROM news
+         WHERE abstract ${like} ? ESCAPE '\\' OR article ${like} ? ESCAPE '\\'
+         ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [pattern, pattern, page.limit, page.offset],
+      );
+    } else {
+      rows = await this.sql.all<NewsRow>(
+        `SELECT id, thumbnail, abstract, article, published_at, time FROM news
+         ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [page.limit, page.offset],
+      );
     }
-    const rows = prepared(
-      this.db,
-      `SELECT * FROM news ${where} ORDER BY published_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ).all(params) as NewsRow[];
     return rows.map((r) => ({
       id: r.id,
       thumbnail: abs(r.thumbnail),
@@ -220,124 +284,126 @@ export class Content {
    * Signed-up users, most recently active first, without the asker. Phone numbers stay private, and
    * `blocked` names only the asker, and only when that user blocked them.
    */
-  suggestions(uid: string, limit: number, abs: Absolute): UserProfile[] {
-    const rows = prepared(
-      this.db,
+  async suggestions(uid: string, limit: number, abs: Absolute): Promise<UserProfile[]> {
+    const rows = await this.sql.all<{ uid: string }>(
       `SELECT uid FROM users WHERE phone IS NOT NULL AND uid <> ?
-         ORDER BY last_active IS NULL, last_active DESC, created_at DESC, uid LIMIT ?`,
-    ).all(uid, limit) as { uid: string }[];
+         ORDER BY CASE WHEN last_active IS NULL THEN 1 ELSE 0 END, last_active DESC, created_at DESC, uid LIMIT ?`,
+      [uid, limit],
+    );
+    const profiles = await this.users.profiles(rows.map((r) => r.uid));
     return rows.map((r) => {
-      const { phone: _phone, blocked, ...rest } = this.users.profile(r.uid);
+      const { phone: _phone, blocked, ...rest } = profiles.get(r.uid)!;
       const profile = { ...rest, blocked: blocked.includes(uid) ? [uid] : [] };
       return profile.photo ? { ...profile, photo: abs(profile.photo) } : profile;
     });
   }
 
   /** What a shared link shows of a post that is not hidden, whatever its kind. */
-  shared(id: string): { kind: PostKind; url: string; title: string; category: string } | undefined {
-    const row = prepared(
-      this.db,
+  async shared(id: string): Promise<{ kind: PostKind; url: string; title: string; category: string } | undefined> {
+    const row = await this.sql.get<{ kind: PostKind; url: string; title: string | null; category: string | null }>(
       'SELECT kind, url, title, category FROM posts WHERE id = ? AND hidden_at IS NULL',
-    ).get(id) as { kind: PostKind; url: string; title: string | null; category: string | null } | undefined;
+      [id],
+    );
     return row && { kind: row.kind, url: row.url, title: row.title ?? '', category: row.category ?? '' };
   }
 
   /** A post that is not hidden. */
-  post(kind: PostKind, id: string): { url: string; likes: number; shares: number } | undefined {
-    return prepared(
-      this.db,
+  async post(kind: PostKind, id: string): Promise<{ url: string; likes: number; shares: number } | undefined> {
+    return this.sql.get<{ url: string; likes: number; shares: number }>(
       'SELECT url, likes, shares FROM posts WHERE kind = ? AND id = ? AND hidden_at IS NULL',
-    ).get(kind, id) as { url: string; likes: number; shares: number } | undefined;
+      [kind, id],
+    );
   }
 
   /** Sets or clears one user's mark; a repeat changes nothing. Answers whether anything changed. */
-  setMark(kind: PostKind | 'user', target: string, uid: string, mark: Mark, on: boolean, detail?: string): boolean {
-    return this.db.transaction(() => {
-      const changed = on
-        ? prepared(
-            this.db,
-            'INSERT OR IGNORE INTO post_marks (kind, target, uid, mark, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(kind, target, uid, mark, detail ?? null, this.now()).changes === 1
-        : prepared(this.db, 'DELETE FROM post_marks WHERE kind = ? AND target = ? AND uid = ? AND mark = ?').run(
+  async setMark(
+    kind: PostKind | 'user',
+    target: string,
+    uid: string,
+    mark: Mark,
+    on: boolean,
+    detail?: string,
+  ): Promise<boolean> {
+    const counter = COUNTER[mark];
+    const changed = await this.sql.transaction(async (tx) => {
+      const { changes } = on
+        ? await tx.run(
+            `INSERT INTO post_marks (kind, target, uid, mark, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)
+               ON CONFLICT DO NOTHING`,
+            [kind, target, uid, mark, detail ?? null, this.now()],
+          )
+        : await tx.run('DELETE FROM post_marks WHERE kind = ? AND target = ? AND uid = ? AND mark = ?', [
             kind,
             target,
             uid,
             mark,
-          ).changes === 1;
-      const counter = COUNTER[mark];
-      if (changed && counter && kind !== 'user') {
-        // Views are not shown on a page: counting one keeps the pages.
-        if (counter !== 'views') this.pages.clear();
-        // The column comes from the fixed table above, never from the request.
-        prepared(this.db, `UPDATE posts SET ${counter} = MAX(0, ${counter} + ?) WHERE kind = ? AND id = ?`).run(
-          on ? 1 : -1,
-          kind,
-          target,
-        );
+          ]);
+      if (changes === 1 && counter && kind !== 'user') {
+        const step = on ? 1 : -1;
+        await tx.run(COUNTER_UPDATE[counter], [step, step, kind, target]);
       }
-      return changed;
-    })();
+      return changes === 1;
+    });
+    // Views are not shown on a page: counting one keeps the pages.
+    if (changed && counter && counter !== 'views' && kind !== 'user') await this.pagesChanged();
+    return changed;
   }
 
-  hasMark(kind: PostKind | 'user', target: string, uid: string, mark: Mark): boolean {
-    return (
-      prepared(this.db, 'SELECT 1 FROM post_marks WHERE kind = ? AND target = ? AND uid = ? AND mark = ?').get(
-        kind,
-        target,
-        uid,
-        mark,
-      ) !== undefined
+  async hasMark(kind: PostKind | 'user', target: string, uid: string, mark: Mark): Promise<boolean> {
+    const row = await this.sql.get(
+      'SELECT 1 AS one FROM post_marks WHERE kind = ? AND target = ? AND uid = ? AND mark = ?',
+      [kind, target, uid, mark],
     );
+    return row !== undefined;
   }
 
   /** Keeps one broken-picture report per user and meme, with what the server's own check found. */
-  reportBrokenPicture(id: string, uid: string, pictureOk: boolean): void {
-    prepared(
-      this.db,
+  async reportBrokenPicture(id: string, uid: string, pictureOk: boolean): Promise<void> {
+    await this.sql.run(
       `INSERT INTO broken_picture_reports (post_id, uid, reported_at, picture_ok) VALUES (?, ?, ?, ?)
          ON CONFLICT(post_id, uid) DO UPDATE SET reported_at = excluded.reported_at, picture_ok = excluded.picture_ok`,
-    ).run(id, uid, this.now(), pictureOk ? 1 : 0);
+      [id, uid, this.now(), pictureOk ? 1 : 0],
+    );
   }
 
   /** The broken-picture reports kept for a meme. */
-  brokenPictureReports(id: string): { uid: string; pictureOk: boolean }[] {
-    const rows = prepared(
-      this.db,
-      'SELECT uid, picture_ok FROM broken_picture_reports WHERE post_id = ? ORDER BY reported_at',
-    ).all(id) as { uid: string; picture_ok: number }[];
+  async brokenPictureReports(id: string): Promise<{ uid: string; pictureOk: boolean }[]> {
+    const rows = await this.sql.all<{ uid: string; picture_ok: number }>(
+      'SELECT uid, picture_ok FROM broken_picture_reports WHERE post_id = ? ORDER BY reported_at, uid',
+      [id],
+    );
     return rows.map((r) => ({ uid: r.uid, pictureOk: r.picture_ok === 1 }));
   }
 
   /** Adds `count` memes that reuse the pictures of the stored ones, newest of all; answers how many. */
-  copyMemes(count: number): number {
-    const sources = prepared(
-      this.db,
+  async copyMemes(count: number): Promise<number> {
+    const sources = await this.sql.all<{ url: string; category: string | null; title: string | null }>(
       "SELECT url, category, title FROM posts WHERE kind = 'meme' AND hidden_at IS NULL ORDER BY id",
-    ).all() as { url: string; category: string | null; title: string | null }[];
+    );
     if (sources.length === 0) return 0;
     const start = this.now();
-    return this.db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const from = sources[i % sources.length]!;
-        this.addPost({
-          id: `copy-${start}-${i}`,
-          kind: 'meme',
-          url: from.url,
-          category: from.category ?? undefined,
-          title: from.title ?? undefined,
-          publishedAt: start + i,
-        });
-      }
-      return count;
-    })();
+    const copies = Array.from({ length: count }, (_, i): SqlValue[] => {
+      const from = sources[i % sources.length]!;
+      return postValues({
+        id: `copy-${start}-${i}`,
+        kind: 'meme',
+        url: from.url,
+        category: from.category ?? undefined,
+        title: from.title ?? undefined,
+        publishedAt: start + i,
+      });
+    });
+    await this.sql.transaction((tx) => insertRows(tx, { table: 'posts', columns: POST_COLUMNS }, copies));
+    await this.pagesChanged();
+    return count;
   }
 
-  hide(kind: PostKind, id: string): void {
-    this.pages.clear();
-    prepared(this.db, 'UPDATE posts SET hidden_at = ? WHERE kind = ? AND id = ? AND hidden_at IS NULL').run(
+  async hide(kind: PostKind, id: string): Promise<void> {
+    await this.sql.run('UPDATE posts SET hidden_at = ? WHERE kind = ? AND id = ? AND hidden_at IS NULL', [
       this.now(),
       kind,
       id,
-    );
+    ]);
+    await this.pagesChanged();
   }
 }

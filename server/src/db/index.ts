@@ -3,7 +3,7 @@ import { openPostgres } from './postgres';
 import { migrateSqlite, openSqlite, SqliteSql } from './sqlite';
 import type { Sql } from './sql';
 
-export { isUniqueViolation, type Sql, type SqlValue, type RunResult } from './sql';
+export { isUniqueViolation, isUnstorableText, type Sql, type SqlValue, type RunResult } from './sql';
 export { SqliteSql } from './sqlite';
 export { PostgresSql } from './postgres';
 

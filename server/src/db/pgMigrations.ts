@@ -169,4 +169,11 @@ export const pgMigrations: readonly string[] = [
     PRIMARY KEY (uid, day)
   );
   `,
+  // One row that every sign-in code send locks for its check and count: sends racing each other on
+  // several instances take turns, so none slips under a limit. Instances read the deletions lately.
+  `
+  CREATE TABLE code_send_lock (id INTEGER PRIMARY KEY);
+  INSERT INTO code_send_lock (id) VALUES (1);
+  CREATE INDEX account_deletions_by_time ON account_deletions(completed_at);
+  `,
 ];

@@ -44,6 +44,13 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** Whether `err` is PostgreSQL refusing a character in text (a NUL, or bytes that are not UTF-8). */
+export function isUnstorableText(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return code === '22021' || code === '22P05';
+}
+
 /** `?` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted text and identifiers alone. */
 export function numberedPlaceholders(text: string): string {
   let out = '';

@@ -19,7 +19,7 @@ export function devRoutes(app: FastifyInstance, auth: PhoneAuth, content: Conten
     const stamp = Date.now();
     for (let i = 0; i < count; i++) {
       const demo = DEMO_SHOTS[i % DEMO_SHOTS.length]!;
-      content.addPost({
+      await content.addPost({
         id: `extra-${stamp}-${i}`,
         kind: 'shots',
         url: videoPath(cloud, demo.file),
@@ -34,11 +34,11 @@ export function devRoutes(app: FastifyInstance, auth: PhoneAuth, content: Conten
   app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (req) => {
     const phone = req.query.phone;
     if (typeof phone !== 'string' || !phone) throw badRequest('Give the number as ?phone=');
-    return { data: auth.sentTo(phone) };
+    return { data: await auth.sentTo(phone) };
   });
 
   app.get<{ Params: { id: string } }>('/dev/brokenPictures/:id', async (req) => ({
-    data: content.brokenPictureReports(req.params.id),
+    data: await content.brokenPictureReports(req.params.id),
   }));
 
   // A long feed for benchmarks: copies of the memes already there, each newer than all of them.
@@ -47,6 +47,6 @@ export function devRoutes(app: FastifyInstance, auth: PhoneAuth, content: Conten
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_COPIES) {
       throw badRequest(`Give a whole count from 1 to ${MAX_COPIES}`);
     }
-    return { data: { added: content.copyMemes(count) } };
+    return { data: { added: await content.copyMemes(count) } };
   });
 }

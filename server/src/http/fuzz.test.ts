@@ -14,7 +14,7 @@ beforeAll(async () => {
   b = await startTestBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '100000' });
   ({ idToken: token } = await b.signIn('+919855500001'));
   meme = 'fuzz-meme';
-  b.content.addPost({
+  await b.content.addPost({
     id: meme,
     kind: 'meme',
     url: '/img/kelvaro/image/upload/v1/none.png',

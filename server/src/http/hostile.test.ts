@@ -85,7 +85,7 @@ describe('authorization matrix', () => {
       ['none algorithm', bearer(`${btoa('{"alg":"none"}')}.${btoa(`{"sub":"${me.uid}"}`)}.`)],
       ['signed-out token', bearer(signedOut.idToken)],
     ];
-    const before = JSON.stringify(b.users.profile(me.uid));
+    const before = JSON.stringify(await b.users.profile(me.uid));
     for (const [method, pattern, url, body] of ROUTES) {
       for (const [name, headers] of credentials) {
         const res = await b.app.inject({
@@ -101,8 +101,8 @@ describe('authorization matrix', () => {
         });
       }
     }
-    expect(JSON.stringify(b.users.profile(me.uid))).toBe(before);
-    expect(b.users.exists(me.uid)).toBe(true);
+    expect(JSON.stringify(await b.users.profile(me.uid))).toBe(before);
+    expect(await b.users.exists(me.uid)).toBe(true);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { mediaRoutes } from '../content/media';
 import { contentRoutes } from '../content/routes';
 import { sharePageRoutes } from '../content/sharePage';
 import { Content } from '../content/store';
-import { openStorage, rawSqlite, type DB, type Sql } from '../db';
+import { isUnstorableText, openStorage, rawSqlite, type DB, type Sql } from '../db';
 import { addressBookRoutes } from '../dev/addressBook';
 import { devConversationRoutes } from '../dev/conversation';
 import { devRoutes } from '../dev/routes';
@@ -66,17 +66,17 @@ export async function buildServer({
   const sql = givenSql ?? (await openStorage(settings));
   const bus = givenBus ?? (settings.redisUrl ? await RedisBus.connect(settings.redisUrl) : new LocalBus());
   const db = rawSqlite(sql);
-  seed(db);
-  await seedDemo(db, {
+  await seed(sql);
+  await seedDemo(sql, {
     demo: settings.seedDemo,
     cloud: settings.imageCloud,
     origin: settings.publicUrl || settings.localOrigin,
   });
-  const auth = new PhoneAuth(db, settings, log, now);
-  const users = new Users(db);
+  const auth = await new PhoneAuth(sql, settings, log, now, bus).start();
+  const users = new Users(sql);
   const clock = now ?? Date.now;
   const images = new Images(
-    db,
+    sql,
     { maxPixels: settings.uploadMaxPixels, quotaBytesPerDay: settings.uploadQuotaBytesPerDay },
     clock,
   );
@@ -87,7 +87,10 @@ export async function buildServer({
     maxBufferedBytes: settings.realtimeMaxBufferedBytes,
   });
   auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
-  const content = new Content(db, users, clock);
+  auth.onAccountDeleted((uid) => hub.disconnectUser(uid));
+  const content = new Content(sql, users, clock);
+  await images.listen(bus);
+  await content.listen(bus);
 
   const app = Fastify({
     logger: false,
@@ -106,6 +109,14 @@ export async function buildServer({
     }
     if (err.validation) {
       return reply.status(400).send({ error: { code: 'bad-request', message: `Invalid request: ${err.message}` } });
+    }
+    // Input that only PostgreSQL refuses (a NUL in text) is the client's fault there as here.
+    if (isUnstorableText(err)) {
+      return reply
+        .status(400)
+        .send({
+          error: { code: 'bad-request', message: 'Invalid request: text holds a character that cannot be stored' },
+        });
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -156,6 +167,7 @@ export async function buildServer({
 
   await serveWebApp(app, settings.webRoot, settings.appSettings);
   app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => auth.stop());
   app.addHook('onClose', async () => {
     if (!givenBus) await bus.close();
     if (!givenSql) await sql.close();

@@ -1,5 +1,6 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
-import { prepared, type DB } from '../db';
+import type { Sql } from '../db';
+import type { Bus } from '../shared/bus';
 import { randomToken } from '../auth/tokens';
 import { badRequest, HttpError } from '../http/errors';
 
@@ -7,6 +8,14 @@ export const PRESETS = new Set(['lumotalk_profile', 'lumotalk_message']);
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
 const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 const DAY = 86_400_000;
+/** Where an instance that removes a picture tells every instance to drop their copies of it. */
+const REMOVED = 'images:removed';
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * How long a resized copy is served from memory at most: a removal announced while this instance
+ * could not hear the bus (its connection dropped) takes effect here within this time all the same.
+ */
+export const COPY_MAX_AGE_MS = 60_000;
 
 // Delivery sizes: a requested height or width is served at the next of these (the largest past
 // them all), and quality at the next of its steps, so that one picture has only a few resized
@@ -53,13 +62,29 @@ export function parseTransform(segment: string): Transform | null {
 }
 
 export class Images {
-  private readonly cache = new Map<string, { bytes: Buffer; mime: string }>();
+  // Resized copies, by picture and size. A picture never changes, but it can be removed on any
+  // instance: each removal is announced on the bus and every instance drops its copies.
+  private readonly cache = new Map<string, { bytes: Buffer; mime: string; at: number }>();
+  /** Counts removals, so that a copy made while one happened is not kept. */
+  private removals = 0;
+  private bus: Bus | null = null;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     private readonly limits: ImageLimits,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Hears of pictures removed through any instance sharing the bus, and tells them of its own. */
+  async listen(bus: Bus): Promise<void> {
+    await bus.subscribe(REMOVED, (id) => this.forget(id));
+    this.bus = bus;
+  }
+
+  private forget(id: string): void {
+    this.removals++;
+    for (const key of [...this.cache.keys()]) if (key.startsWith(`${id}|`)) this.cache.delete(key);
+  }
 
   /**
    * Checks that the bytes really are a picture (never trusting the declared type) of a bounded
@@ -68,11 +93,11 @@ export class Images {
    */
   async save(bytes: Buffer, preset: string, owner: string): Promise<StoredImage> {
     const now = this.now();
-    const used = prepared(
-      this.db,
+    const used = await this.sql.get<{ used: number }>(
       'SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?',
-    ).get(owner, now - DAY) as { used: number };
-    if (used.used + bytes.length > this.limits.quotaBytesPerDay) {
+      [owner, now - DAY],
+    );
+    if ((used?.used ?? 0) + bytes.length > this.limits.quotaBytesPerDay) {
       throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
     }
     let meta: Metadata;
@@ -109,20 +134,27 @@ export class Images {
     }
     const height = animated ? (meta.pageHeight ?? out.info.height) : out.info.height;
     const id = randomToken(15);
-    prepared(
-      this.db,
+    await this.sql.run(
       `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, preset, format, out.info.width, height, out.data, now, owner, out.data.length);
+      [id, preset, format, out.info.width, height, out.data, now, owner, out.data.length],
+    );
     return { id, format, width: out.info.width, height, bytes: out.data };
   }
 
   /** Deletes a kept picture of the preset by its delivery file name; resized copies go with it. */
-  remove(fileName: string, preset: string): boolean {
+  async remove(fileName: string, preset: string): Promise<boolean> {
     const id = fileName.replace(/\.[a-z0-9]+$/i, '');
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return false;
-    for (const key of [...this.cache.keys()]) if (key.startsWith(`${id}|`)) this.cache.delete(key);
-    return prepared(this.db, 'DELETE FROM images WHERE id = ? AND preset = ?').run(id, preset).changes > 0;
+    if (!ID.test(id)) return false;
+    const { changes } = await this.sql.run('DELETE FROM images WHERE id = ? AND preset = ?', [id, preset]);
+    if (changes === 0) return false;
+    // Dropped here at once (this instance's next request must not find it) and, through the bus,
+    // on every instance.
+    this.forget(id);
+    // The removal is stored whatever the bus does; an instance that misses the news drops its
+    // copies within their age limit.
+    await this.bus?.publish(REMOVED, id).catch(() => {});
+    return true;
   }
 
   fileName(image: Pick<StoredImage, 'id' | 'format'>): string {
@@ -132,12 +164,15 @@ export class Images {
   /** The original or a resized copy; null for an unknown picture. */
   async deliver(fileName: string, transform: Transform | null): Promise<{ bytes: Buffer; mime: string } | null> {
     const id = fileName.replace(/\.[a-z0-9]+$/i, '');
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return null;
+    if (!ID.test(id)) return null;
     const cacheKey = `${id}|${JSON.stringify(transform)}`;
     const hit = this.cache.get(cacheKey);
-    if (hit) return hit;
-    const row = prepared(this.db, 'SELECT format, bytes FROM images WHERE id = ?').get(id) as
-      { format: string; bytes: Buffer } | undefined;
+    const now = this.now();
+    if (hit && now - hit.at < COPY_MAX_AGE_MS && now >= hit.at) return { bytes: hit.bytes, mime: hit.mime };
+    const removals = this.removals;
+    const row = await this.sql.get<{ format: string; bytes: Buffer }>('SELECT format, bytes FROM images WHERE id = ?', [
+      id,
+    ]);
     if (!row) return null;
     const mime = MIME[row.format] ?? 'application/octet-stream';
     if (!transform || (!transform.height && !transform.width && !transform.quality)) {
@@ -158,8 +193,11 @@ export class Images {
             ? await pipeline.gif().toBuffer()
             : await pipeline.jpeg({ quality }).toBuffer();
     const result = { bytes: out, mime };
+    // A removal while the copy was made may have been of this picture.
+    if (removals !== this.removals) return result;
+    this.cache.delete(cacheKey);
     if (this.cache.size > 256) this.cache.delete(this.cache.keys().next().value as string);
-    this.cache.set(cacheKey, result);
+    this.cache.set(cacheKey, { ...result, at: now });
     return result;
   }
 }

@@ -1,7 +1,7 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
 import { seedStatuses } from './statuses';
 
 /** Demo content for a fresh database; each step leaves existing data alone. */
-export function seed(db: DB): void {
-  seedStatuses(db);
+export async function seed(sql: Sql): Promise<void> {
+  await seedStatuses(sql);
 }

@@ -1,4 +1,5 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
+import { insertRows } from './rows';
 
 export const STATUS_LINES = [
   'Available',
@@ -15,11 +16,13 @@ export const STATUS_LINES = [
   'Hey there! I am using Lumotalk',
 ];
 
-export function seedStatuses(db: DB): void {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM statuses').get() as { n: number }).n;
-  if (count > 0) return;
-  const insert = db.prepare('INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    STATUS_LINES.forEach((line, i) => insert.run(`s${String(i + 1).padStart(2, '0')}`, line, i));
-  })();
+/** The preset lines; instances starting at once on one database write them once between them. */
+export async function seedStatuses(sql: Sql): Promise<void> {
+  // A list that is there already (the same, or changed since) is left as it is.
+  if ((await sql.get('SELECT 1 AS one FROM statuses')) !== undefined) return;
+  await insertRows(
+    sql,
+    { table: 'statuses', columns: ['id', 'status', 'position'], ignoreExisting: true },
+    STATUS_LINES.map((line, i) => [`s${String(i + 1).padStart(2, '0')}`, line, i]),
+  );
 }

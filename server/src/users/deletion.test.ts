@@ -67,7 +67,7 @@ describe('account deletion', () => {
     ).json().data as Record<string, unknown>[];
     expect(contacts).toEqual([{ name: 'Asha', phone: A, phoneNumber: A }]);
     expect((await b.rest('GET', '/v1/user', other.idToken)).json().data.blocked).toEqual([]);
-    expect(b.users.devicesOf(a.uid)).toEqual([]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([]);
     expect((await b.app.inject({ url: photoPath })).statusCode).toBe(404);
 
     // The receiver keeps the conversation, under a name that no longer says who it was.

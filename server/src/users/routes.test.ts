@@ -80,6 +80,7 @@ describe('user record', () => {
     ['an overlong status', { lastName: 'Changed', status: 'x'.repeat(141) }],
     ['an unknown language', { status: 'Changed', lang: 'xx' }],
     ['a photo that is not a web address', { status: 'Changed', photo: 'javascript:alert(1)' }],
+    ['a NUL character in a name', { status: 'Changed', lastName: 'R\u0000o' }],
     ['a list for a body', [{ status: 'Changed' }]],
   ])('refuses %s with 400 and changes nothing', async (_name, body) => {
     await b.rest('PUT', '/v1/user', a.idToken, { firstName: 'Asha' });
@@ -124,7 +125,7 @@ describe('push registration, statuses and contacts', () => {
   it('keeps one push token per device', async () => {
     expect((await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't1', deviceId: 'd1' })).statusCode).toBe(200);
     await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't2', deviceId: 'd1' });
-    expect(b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'd1', fcmToken: 't2' }]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'd1', fcmToken: 't2' }]);
     expect((await b.rest('PUT', '/v1/user/fcm', a.idToken, { fcmToken: 't3' })).statusCode).toBe(400);
   });
 
@@ -201,6 +202,8 @@ describe('push registration, statuses and contacts', () => {
         { name: 'Long number', phone: '9'.repeat(41) },
         { name: 'No number', phone: '' },
         { name: 'Number as digits', phone: 919866666666 },
+        { name: 'NUL\u0000', phone: '+919888888888' },
+        { name: 'NUL in the number', phone: '+9198\u000088888888' },
         { phone: '+919877777777' },
         null,
         'Dev +919844444444',
@@ -246,15 +249,15 @@ describe('device registration', () => {
       const res = await register(a.idToken, { fcmToken: 'a-tok', deviceId: 'phone-b', ...attempt });
       expect(res.statusCode).toBe(403);
     }
-    expect(b.users.devicesOf(other.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'b-tok' }]);
-    expect(b.users.devicesOf(a.uid)).toEqual([]);
+    expect(await b.users.devicesOf(other.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'b-tok' }]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([]);
 
     // The device itself, now signed in as A, presents its secret.
     expect(
       (await register(a.idToken, { fcmToken: 'a-tok', deviceId: 'phone-b', deviceSecret: secret })).statusCode,
     ).toBe(200);
-    expect(b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'a-tok' }]);
-    expect(b.users.devicesOf(other.uid)).toEqual([]);
+    expect(await b.users.devicesOf(a.uid)).toEqual([{ deviceId: 'phone-b', fcmToken: 'a-tok' }]);
+    expect(await b.users.devicesOf(other.uid)).toEqual([]);
   });
 });
 
@@ -276,7 +279,7 @@ describe('picture addresses', () => {
     expect((await b.rest('PUT', '/v1/user', a.idToken, { photo: address })).statusCode).toBe(400);
     const sent = await b.rest('POST', `/v1/message/${other.uid}`, a.idToken, { type: 'image', val: address });
     expect(sent.statusCode).toBe(400);
-    expect(b.users.profile(a.uid).photo).toBeUndefined();
+    expect((await b.users.profile(a.uid)).photo).toBeUndefined();
   });
 
   it('takes the image host addresses of the origin the request came to and of the configured one', async () => {

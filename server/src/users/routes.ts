@@ -8,17 +8,19 @@ import type { Settings } from '../settings';
 import type { OwnedField, Users } from './store';
 
 const LANGS = ['en', 'hi', 'pa', 'gu', 'mr', 'or', 'bn', 'ta', 'te', 'ml'];
+// No text with a NUL character in it: PostgreSQL cannot store one, and no name or token has one.
+const NO_NUL = '^[^\\u0000]*$';
 
 const userBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    firstName: { type: 'string', minLength: 1, maxLength: 60 },
-    lastName: { type: 'string', maxLength: 120 },
+    firstName: { type: 'string', minLength: 1, maxLength: 60, pattern: NO_NUL },
+    lastName: { type: 'string', maxLength: 120, pattern: NO_NUL },
     photo: { type: 'string', maxLength: 2048, pattern: '^https?://' },
-    status: { type: 'string', minLength: 1, maxLength: 140 },
+    status: { type: 'string', minLength: 1, maxLength: 140, pattern: NO_NUL },
     lang: { type: 'string', enum: LANGS },
-    referredBy: { type: 'string', maxLength: 32 },
+    referredBy: { type: 'string', maxLength: 32, pattern: NO_NUL },
   },
 };
 
@@ -27,9 +29,9 @@ const fcmBody = {
   additionalProperties: false,
   required: ['fcmToken', 'deviceId'],
   properties: {
-    fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
-    deviceId: { type: 'string', minLength: 1, maxLength: 256 },
-    deviceSecret: { type: 'string', minLength: 16, maxLength: 256 },
+    fcmToken: { type: 'string', minLength: 1, maxLength: 4096, pattern: NO_NUL },
+    deviceId: { type: 'string', minLength: 1, maxLength: 256, pattern: NO_NUL },
+    deviceSecret: { type: 'string', minLength: 16, maxLength: 256, pattern: NO_NUL },
   },
 };
 
@@ -55,9 +57,11 @@ function usable(entry: unknown): entry is ContactIn {
   return (
     typeof name === 'string' &&
     name.length <= NAME_MAX &&
+    !name.includes('\u0000') &&
     typeof phone === 'string' &&
     phone !== '' &&
-    phone.length <= PHONE_MAX
+    phone.length <= PHONE_MAX &&
+    !phone.includes('\u0000')
   );
 }
 
@@ -98,24 +102,24 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
     },
   };
 
-  app.get('/v1/user', async (req) => ({ data: users.profile(req.account.uid) }));
+  app.get('/v1/user', async (req) => ({ data: await users.profile(req.account.uid) }));
 
   app.put<{ Body: Partial<Record<OwnedField, string>> }>('/v1/user', { schema: { body: userBody } }, async (req) => {
     if (req.body.photo !== undefined && !isHostedImage(req.body.photo, req, settings)) {
       throw badRequest('A photo must be a picture uploaded to this app');
     }
-    return { data: users.update(req.account.uid, req.account.phone, req.body) };
+    return { data: await users.update(req.account.uid, req.account.phone, req.body) };
   });
 
   // The deletion request: sessions end, the sign-in is forgotten and the profile goes at once.
   app.delete('/v1/user', async (req) => {
     const uid = req.account.uid;
-    account.auth.forgetAccount(uid);
-    const photo = users.deleteProfile(uid);
-    account.hub.disconnectUser(uid);
-    if (photo && !users.photoInUse(photo)) {
+    await account.auth.forgetAccount(uid);
+    const photo = await users.deleteProfile(uid);
+    await account.hub.disconnectUser(uid);
+    if (photo && !(await users.photoInUse(photo))) {
       const file = hostedPhotoFile(photo, settings.imageCloud);
-      if (file) account.images.remove(file, 'lumotalk_profile');
+      if (file) await account.images.remove(file, 'lumotalk_profile');
     }
     return { data: { deleted: true } };
   });
@@ -125,7 +129,7 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
     { schema: { body: fcmBody } },
     async (req) => {
       const { deviceId, fcmToken, deviceSecret } = req.body;
-      if (!users.saveDevice(req.account.uid, deviceId, fcmToken, deviceSecret)) {
+      if (!(await users.saveDevice(req.account.uid, deviceId, fcmToken, deviceSecret))) {
         throw forbidden('This device is registered to another account');
       }
       return { data: null };
@@ -135,26 +139,26 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
   app.get<{ Params: { uid: string } }>('/v1/user/block/:uid', { schema: { params: uidParam } }, async (req) => {
     const other = req.params.uid;
     if (other === req.account.uid) throw badRequest('You cannot block yourself');
-    if (!users.exists(other)) throw notFound('No such user');
-    users.block(req.account.uid, other);
-    return { data: { blocked: users.blockedBy(req.account.uid) } };
+    if (!(await users.exists(other))) throw notFound('No such user');
+    await users.block(req.account.uid, other);
+    return { data: { blocked: await users.blockedBy(req.account.uid) } };
   });
 
   app.get<{ Params: { uid: string } }>('/v1/user/unblock/:uid', { schema: { params: uidParam } }, async (req) => {
-    users.unblock(req.account.uid, req.params.uid);
-    return { data: { blocked: users.blockedBy(req.account.uid) } };
+    await users.unblock(req.account.uid, req.params.uid);
+    return { data: { blocked: await users.blockedBy(req.account.uid) } };
   });
 
-  app.get('/v1/config/status', async () => ({ data: users.statuses() }));
+  app.get('/v1/config/status', async () => ({ data: await users.statuses() }));
 
   const byName = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
   app.post<{ Body: { contacts: unknown[] } }>('/v1/contacts', { schema: { body: contactsBody } }, async (req) => {
     const contacts = req.body.contacts.filter(usable);
     const phones = new Set(contacts.map((c) => c.phone));
-    if (!users.takeLookups(req.account.uid, phones.size, settings.contactsPerDay, account.now())) {
+    if (!(await users.takeLookups(req.account.uid, phones.size, settings.contactsPerDay, account.now()))) {
       throw new HttpError(429, 'too-many-requests', 'Too many numbers looked up today; try again tomorrow');
     }
-    const found = users.byPhones([...phones], req.account.uid);
+    const found = await users.byPhones([...phones], req.account.uid);
     // The people on the app first, then those to invite; each group by name.
     const onApp = (c: { phone: string }) => (found.get(c.phone)?.uid ?? req.account.uid) !== req.account.uid;
     contacts.sort((a, b) => Number(onApp(b)) - Number(onApp(a)) || byName.compare(a.name, b.name));

@@ -1,6 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
 import { hashToken } from '../auth/tokens';
-import { prepared, type DB } from '../db';
+import type { Sql } from '../db';
 
 export interface UserProfile {
   uid: string;
@@ -34,119 +33,143 @@ interface UserRow {
 }
 
 const PHONE_BATCH = 500;
+const PROFILE_COLUMNS = 'uid, phone, first_name, last_name, photo, status';
 
 export class Users {
-  constructor(private readonly db: DB) {}
+  constructor(private readonly sql: Sql) {}
 
-  blockedBy(uid: string): string[] {
-    const rows = prepared(this.db, 'SELECT blocked FROM blocks WHERE blocker = ? ORDER BY created_at, blocked').all(
-      uid,
-    ) as { blocked: string }[];
+  async blockedBy(uid: string): Promise<string[]> {
+    const rows = await this.sql.all<{ blocked: string }>(
+      'SELECT blocked FROM blocks WHERE blocker = ? ORDER BY created_at, blocked',
+      [uid],
+    );
     return rows.map((r) => r.blocked);
   }
 
   /** The record as the app reads it; fields the user never set are left out. */
-  profile(uid: string): UserProfile {
-    const row = prepared(
-      this.db,
-      'SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE uid = ?',
-    ).get(uid) as UserRow | undefined;
+  async profile(uid: string): Promise<UserProfile> {
+    const [row, blocked] = await Promise.all([
+      this.sql.get<UserRow>(`SELECT ${PROFILE_COLUMNS} FROM users WHERE uid = ?`, [uid]),
+      this.blockedBy(uid),
+    ]);
     return toProfile(
       row ?? { uid, phone: null, first_name: null, last_name: null, photo: null, status: null },
-      this.blockedBy(uid),
+      blocked,
     );
   }
 
-  exists(uid: string): boolean {
-    return prepared(this.db, 'SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL').get(uid) !== undefined;
+  /**
+   * The records of several users at once, by uid, with their own block lists (as `profile` reads
+   * them); a uid without a record reads as an empty profile. Two statements whatever the number.
+   */
+  async profiles(uids: readonly string[]): Promise<Map<string, UserProfile>> {
+    const unique = [...new Set(uids)];
+    const out = new Map<string, UserProfile>();
+    if (unique.length === 0) return out;
+    const set = this.sql.dialect.jsonTextSet('?');
+    const json = JSON.stringify(unique);
+    const [rows, blocks] = await Promise.all([
+      this.sql.all<UserRow>(`SELECT ${PROFILE_COLUMNS} FROM users WHERE uid IN ${set}`, [json]),
+      this.sql.all<{ blocker: string; blocked: string }>(
+        `SELECT blocker, blocked FROM blocks WHERE blocker IN ${set} ORDER BY created_at, blocked`,
+        [json],
+      ),
+    ]);
+    const byUid = new Map(rows.map((r) => [r.uid, r]));
+    for (const uid of unique) {
+      const blocked = blocks.filter((b) => b.blocker === uid).map((b) => b.blocked);
+      const row = byUid.get(uid) ?? { uid, phone: null, first_name: null, last_name: null, photo: null, status: null };
+      out.set(uid, toProfile(row, blocked));
+    }
+    return out;
+  }
+
+  async exists(uid: string): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM users WHERE uid = ? AND phone IS NOT NULL', [uid])) !== undefined;
   }
 
   /** Applies the owner's changes; the phone comes from the sign-in at the first update. */
-  update(uid: string, phone: string, changes: Partial<Record<OwnedField, string>>, now = Date.now()): UserProfile {
-    this.db.transaction(() => {
-      prepared(
-        this.db,
+  async update(
+    uid: string,
+    phone: string,
+    changes: Partial<Record<OwnedField, string>>,
+    now = Date.now(),
+  ): Promise<UserProfile> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
         `INSERT INTO users (uid, phone, created_at, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT(uid) DO UPDATE SET phone = COALESCE(users.phone, excluded.phone), updated_at = excluded.updated_at`,
-      ).run(uid, phone, now, now);
+        [uid, phone, now, now],
+      );
       for (const [field, column] of Object.entries(OWNED_FIELDS)) {
         const value = changes[field as OwnedField];
         // Column names come from the fixed table above, never from the request.
-        if (value !== undefined) prepared(this.db, `UPDATE users SET ${column} = ? WHERE uid = ?`).run(value, uid);
+        if (value !== undefined) await tx.run(`UPDATE users SET ${column} = ? WHERE uid = ?`, [value, uid]);
       }
-    })();
+    });
     return this.profile(uid);
   }
 
-  block(blocker: string, blocked: string, now = Date.now()): void {
-    prepared(this.db, 'INSERT OR IGNORE INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?)').run(
+  async block(blocker: string, blocked: string, now = Date.now()): Promise<void> {
+    await this.sql.run('INSERT INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
       blocker,
       blocked,
       now,
-    );
+    ]);
   }
 
-  unblock(blocker: string, blocked: string): void {
-    prepared(this.db, 'DELETE FROM blocks WHERE blocker = ? AND blocked = ?').run(blocker, blocked);
+  async unblock(blocker: string, blocked: string): Promise<void> {
+    await this.sql.run('DELETE FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked]);
   }
 
   /**
    * Registers a device's push token to the person. A device id already registered to someone else
    * moves only with the secret its first registration set: knowing the id is not holding the device.
+   * One statement decides and writes, so two registrations of one device at once cannot both win.
    */
-  saveDevice(uid: string, deviceId: string, fcmToken: string, secret?: string, now = Date.now()): boolean {
+  async saveDevice(
+    uid: string,
+    deviceId: string,
+    fcmToken: string,
+    secret?: string,
+    now = Date.now(),
+  ): Promise<boolean> {
     const secretHash = secret ? hashToken(secret) : null;
-    return this.db.transaction(() => {
-      const row = prepared(this.db, 'SELECT uid, secret_hash FROM devices WHERE device_id = ?').get(deviceId) as
-        { uid: string; secret_hash: string | null } | undefined;
-      if (
-        row &&
-        row.uid !== uid &&
-        !(row.secret_hash !== null && secretHash !== null && sameHash(row.secret_hash, secretHash))
-      ) {
-        return false;
-      }
-      prepared(
-        this.db,
-        `INSERT INTO devices (device_id, uid, fcm_token, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(device_id) DO UPDATE SET uid = excluded.uid, fcm_token = excluded.fcm_token,
-             updated_at = excluded.updated_at, secret_hash = COALESCE(excluded.secret_hash, devices.secret_hash)`,
-      ).run(deviceId, uid, fcmToken, now, secretHash);
-      return true;
-    })();
+    const { changes } = await this.sql.run(
+      `INSERT INTO devices (device_id, uid, fcm_token, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(device_id) DO UPDATE SET uid = excluded.uid, fcm_token = excluded.fcm_token,
+           updated_at = excluded.updated_at, secret_hash = COALESCE(excluded.secret_hash, devices.secret_hash)
+         WHERE devices.uid = excluded.uid OR devices.secret_hash = excluded.secret_hash`,
+      [deviceId, uid, fcmToken, now, secretHash],
+    );
+    return changes > 0;
   }
 
-  devicesOf(uid: string): { deviceId: string; fcmToken: string }[] {
-    return (
-      prepared(this.db, 'SELECT device_id, fcm_token FROM devices WHERE uid = ?').all(uid) as {
-        device_id: string;
-        fcm_token: string;
-      }[]
-    ).map((r) => ({ deviceId: r.device_id, fcmToken: r.fcm_token }));
+  async devicesOf(uid: string): Promise<{ deviceId: string; fcmToken: string }[]> {
+    const rows = await this.sql.all<{ device_id: string; fcm_token: string }>(
+      'SELECT device_id, fcm_token FROM devices WHERE uid = ? ORDER BY device_id',
+      [uid],
+    );
+    return rows.map((r) => ({ deviceId: r.device_id, fcmToken: r.fcm_token }));
   }
 
   /**
    * Signed-up users by phone number, as another person sees them: `blocked` names only the viewer,
    * and only when this user has blocked them. Looked up in batches, one statement for all numbers.
    */
-  byPhones(phones: string[], viewer: string): Map<string, UserProfile> {
+  async byPhones(phones: string[], viewer: string): Promise<Map<string, UserProfile>> {
     const out = new Map<string, UserProfile>();
     const unique = [...new Set(phones)];
     if (unique.length === 0) return out;
     const blockedMe = new Set(
-      (prepared(this.db, 'SELECT blocker FROM blocks WHERE blocked = ?').all(viewer) as { blocker: string }[]).map(
+      (await this.sql.all<{ blocker: string }>('SELECT blocker FROM blocks WHERE blocked = ?', [viewer])).map(
         (r) => r.blocker,
       ),
     );
-    const query = prepared(
-      this.db,
-      `SELECT uid, phone, first_name, last_name, photo, status FROM users WHERE phone IN (${Array(PHONE_BATCH).fill('?').join(',')})`,
-    );
+    const query = `SELECT ${PROFILE_COLUMNS} FROM users WHERE phone IN ${this.sql.dialect.jsonTextSet('?')}`;
     for (let i = 0; i < unique.length; i += PHONE_BATCH) {
       const batch = unique.slice(i, i + PHONE_BATCH);
-      // The last batch is filled up with a repeat, so one prepared statement serves every batch.
-      while (batch.length < PHONE_BATCH) batch.push(batch[0]!);
-      for (const row of query.all(...batch) as UserRow[]) {
+      for (const row of await this.sql.all<UserRow>(query, [JSON.stringify(batch)])) {
         if (row.phone !== null) out.set(row.phone, toProfile(row, blockedMe.has(row.uid) ? [viewer] : []));
       }
     }
@@ -155,32 +178,34 @@ export class Users {
 
   /**
    * Counts numbers looked up by an account today; false, counting nothing, when they would pass
-   * the day's limit.
+   * the day's limit. The check and the count are one statement, so requests at once (on any
+   * instance) cannot pass the limit together.
    */
-  takeLookups(uid: string, numbers: number, limit: number, now = Date.now()): boolean {
+  async takeLookups(uid: string, numbers: number, limit: number, now = Date.now()): Promise<boolean> {
+    if (numbers > limit) return false;
     const day = Math.floor(now / 86_400_000);
-    return this.db.transaction(() => {
-      const row = prepared(this.db, 'SELECT numbers FROM contact_lookups WHERE uid = ? AND day = ?').get(uid, day) as
-        { numbers: number } | undefined;
-      if ((row?.numbers ?? 0) + numbers > limit) return false;
-      prepared(
-        this.db,
+    return this.sql.transaction(async (tx) => {
+      const { changes } = await tx.run(
         `INSERT INTO contact_lookups (uid, day, numbers) VALUES (?, ?, ?)
-           ON CONFLICT(uid, day) DO UPDATE SET numbers = numbers + excluded.numbers`,
-      ).run(uid, day, numbers);
-      prepared(this.db, 'DELETE FROM contact_lookups WHERE uid = ? AND day < ?').run(uid, day);
+           ON CONFLICT(uid, day) DO UPDATE SET numbers = contact_lookups.numbers + excluded.numbers
+           WHERE contact_lookups.numbers + excluded.numbers <= ?`,
+        [uid, day, numbers, limit],
+      );
+      if (changes === 0) return false;
+      await tx.run('DELETE FROM contact_lookups WHERE uid = ? AND day < ?', [uid, day]);
       return true;
-    })();
+    });
   }
 
   /** Answers whether the user exists (has a record). */
-  setLastActive(uid: string, at: number): boolean {
-    return prepared(this.db, 'UPDATE users SET last_active = ? WHERE uid = ?').run(at, uid).changes > 0;
+  async setLastActive(uid: string, at: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE users SET last_active = ? WHERE uid = ?', [at, uid])).changes > 0;
   }
 
-  lastActive(uid: string): number | null {
-    const row = prepared(this.db, 'SELECT last_active FROM users WHERE uid = ?').get(uid) as
-      { last_active: number | null } | undefined;
+  async lastActive(uid: string): Promise<number | null> {
+    const row = await this.sql.get<{ last_active: number | null }>('SELECT last_active FROM users WHERE uid = ?', [
+      uid,
+    ]);
     return row?.last_active ?? null;
   }
 
@@ -189,46 +214,40 @@ export class Users {
     return p.firstName || p.name || '';
   }
 
-  isBlockedEitherWay(a: string, b: string): boolean {
-    return (
-      prepared(
-        this.db,
-        'SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)',
-      ).get(a, b, b, a) !== undefined
+  async isBlockedEitherWay(a: string, b: string): Promise<boolean> {
+    const row = await this.sql.get(
+      'SELECT 1 AS one FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)',
+      [a, b, b, a],
     );
+    return row !== undefined;
   }
 
-  hasBlocked(blocker: string, blocked: string): boolean {
-    return (
-      prepared(this.db, 'SELECT 1 FROM blocks WHERE blocker = ? AND blocked = ?').get(blocker, blocked) !== undefined
-    );
+  async hasBlocked(blocker: string, blocked: string): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS one FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked]);
+    return row !== undefined;
   }
 
   /**
    * Deletes the person's profile, blocks and devices, and answers the photo address they had.
    * Their sent messages stay with the people who received them.
    */
-  deleteProfile(uid: string): string | null {
-    return this.db.transaction(() => {
-      const row = prepared(this.db, 'SELECT photo FROM users WHERE uid = ?').get(uid) as
-        { photo: string | null } | undefined;
-      prepared(this.db, 'DELETE FROM blocks WHERE blocker = ? OR blocked = ?').run(uid, uid);
-      prepared(this.db, 'DELETE FROM devices WHERE uid = ?').run(uid);
-      prepared(this.db, 'DELETE FROM users WHERE uid = ?').run(uid);
+  async deleteProfile(uid: string): Promise<string | null> {
+    return this.sql.transaction(async (tx) => {
+      const row = await tx.get<{ photo: string | null }>('SELECT photo FROM users WHERE uid = ?', [uid]);
+      await tx.run('DELETE FROM blocks WHERE blocker = ? OR blocked = ?', [uid, uid]);
+      await tx.run('DELETE FROM devices WHERE uid = ?', [uid]);
+      await tx.run('DELETE FROM users WHERE uid = ?', [uid]);
       return row?.photo ?? null;
-    })();
+    });
   }
 
   /** Whether anyone's profile still shows this photo. */
-  photoInUse(photo: string): boolean {
-    return prepared(this.db, 'SELECT 1 FROM users WHERE photo = ?').get(photo) !== undefined;
+  async photoInUse(photo: string): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM users WHERE photo = ?', [photo])) !== undefined;
   }
 
-  statuses(): { id: string; status: string }[] {
-    return prepared(this.db, 'SELECT id, status FROM statuses ORDER BY position').all() as {
-      id: string;
-      status: string;
-    }[];
+  async statuses(): Promise<{ id: string; status: string }[]> {
+    return this.sql.all<{ id: string; status: string }>('SELECT id, status FROM statuses ORDER BY position, id');
   }
 }
 
@@ -240,8 +259,4 @@ function toProfile(row: UserRow, blocked: string[]): UserProfile {
   if (row.photo !== null) p.photo = row.photo;
   if (row.status !== null) p.status = row.status;
   return p;
-}
-
-function sameHash(a: string, b: string): boolean {
-  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }

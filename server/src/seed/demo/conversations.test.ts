@@ -24,7 +24,7 @@ describe('demo conversations', () => {
   });
 
   it('are written once, however often the seed runs', async () => {
-    seedConversations(b.db, DEMO_EPOCH);
+    await seedConversations(b.sql, DEMO_EPOCH);
     const priya = await b.signIn('+917000000101');
     const page = (await b.rest('GET', '/v1/messages/demoArjunNair0002/0/50', priya.idToken)).json().data as unknown[];
     expect(page).toHaveLength(5);

@@ -1,4 +1,6 @@
-import type { DB } from '../../db';
+import type { Sql, SqlValue } from '../../db';
+import { insertRows } from '../rows';
+import { claimStep, stepDone } from '../steps';
 
 const STEP = 'demo-conversations-v1';
 const MINUTE = 60_000;
@@ -47,30 +49,41 @@ const THREADS: { a: string; b: string; lines: [from: 'a' | 'b', text: string][] 
 ];
 
 /** Writes the demo conversations once, ending shortly before `epoch`. */
-export function seedConversations(db: DB, epoch: number): void {
-  if (db.prepare('SELECT 1 FROM seed_steps WHERE name = ?').get(STEP) !== undefined) return;
-  const known = db.prepare('SELECT 1 FROM users WHERE uid = ?');
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (id, sender, recipient, type, val, sent_at, seen) VALUES (?, ?, ?, ?, ?, ?, ?)',
+export async function seedConversations(sql: Sql, epoch: number): Promise<void> {
+  if (await stepDone(sql, STEP)) return;
+  const known = new Set(
+    (
+      await sql.all<{ uid: string }>(`SELECT uid FROM users WHERE uid IN ${sql.dialect.jsonTextSet('?')}`, [
+        JSON.stringify(THREADS.flatMap((t) => [t.a, t.b])),
+      ])
+    ).map((r) => r.uid),
   );
-  const insertEvent = db.prepare('INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    THREADS.forEach((thread, t) => {
-      if (!known.get(thread.a) || !known.get(thread.b)) return;
-      const start = epoch - (t + 1) * 95 * MINUTE;
-      thread.lines.forEach(([from, text], i) => {
-        const sender = from === 'a' ? thread.a : thread.b;
-        const recipient = from === 'a' ? thread.b : thread.a;
-        const at = start + i * 3 * MINUTE;
-        const id = `demo-msg-${t + 1}-${i + 1}`;
-        const sentAt = new Date(at).toISOString();
-        // Every line but the last of a thread has been read.
-        const seen = i < thread.lines.length - 1;
-        insertMessage.run(id, sender, recipient, 'text', text, sentAt, seen ? 1 : 0);
-        insertEvent.run(recipient, JSON.stringify({ type: 'text', id, val: text, sentAt, sentBy: sender }), at);
-        if (seen) insertEvent.run(sender, JSON.stringify({ type: 'seen', uid: recipient, ids: [id] }), at + MINUTE);
-      });
+  const messages: SqlValue[][] = [];
+  const events: SqlValue[][] = [];
+  THREADS.forEach((thread, t) => {
+    if (!known.has(thread.a) || !known.has(thread.b)) return;
+    const start = epoch - (t + 1) * 95 * MINUTE;
+    thread.lines.forEach(([from, text], i) => {
+      const sender = from === 'a' ? thread.a : thread.b;
+      const recipient = from === 'a' ? thread.b : thread.a;
+      const at = start + i * 3 * MINUTE;
+      const id = `demo-msg-${t + 1}-${i + 1}`;
+      const sentAt = new Date(at).toISOString();
+      // Every line but the last of a thread has been read.
+      const seen = i < thread.lines.length - 1;
+      messages.push([id, sender, recipient, 'text', text, sentAt, seen ? 1 : 0]);
+      // In the order a live conversation writes them: each read mark after the line it marks.
+      events.push([recipient, JSON.stringify({ type: 'text', id, val: text, sentAt, sentBy: sender }), at]);
+      if (seen) events.push([sender, JSON.stringify({ type: 'seen', uid: recipient, ids: [id] }), at + MINUTE]);
     });
-    db.prepare('INSERT INTO seed_steps (name, done_at) VALUES (?, ?)').run(STEP, epoch);
-  })();
+  });
+  await sql.transaction(async (tx) => {
+    if (!(await claimStep(tx, STEP, epoch))) return;
+    await insertRows(
+      tx,
+      { table: 'messages', columns: ['id', 'sender', 'recipient', 'type', 'val', 'sent_at', 'seen'] },
+      messages,
+    );
+    await insertRows(tx, { table: 'realtime_events', columns: ['node', 'value', 'created_at'] }, events);
+  });
 }
