@@ -22,7 +22,14 @@ export interface TestBackend extends Backend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
+/**
+ * A backend on a fresh database and bus; given `shared` storage and bus (left open on close), it is
+ * one more instance beside the others on them.
+ */
+export async function startTestBackend(
+  env: Record<string, string> = {},
+  shared?: { sql: Sql; bus: Bus },
+): Promise<TestBackend> {
   const settings = readSettings({
     ...process.env,
     // Vitest puts its own BASE_URL ("/") into the environment; it is not the app's setting.
@@ -35,8 +42,8 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
     ...env,
   });
   const clock = { now: Date.now() };
-  const storage = await openTestStorage();
-  const bus = await openTestBus();
+  const storage = shared ? { sql: shared.sql, drop: async () => {} } : await openTestStorage();
+  const bus = shared ? shared.bus : await openTestBus();
   const backend = await buildServer({ settings, sql: storage.sql, bus, now: () => clock.now });
   const { app } = backend;
 
@@ -73,7 +80,7 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
     signIn,
     close: async () => {
       await app.close();
-      await bus.close();
+      if (!shared) await bus.close();
       await storage.drop();
     },
   };

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db';
 import { badRequest } from '../http/errors';
 import type { Messages } from '../messaging/store';
 
@@ -11,7 +10,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * people take turns; the messages end now and are spread over about a day each fifty, so the
  * conversation has date lines.
  */
-export function devConversationRoutes(app: FastifyInstance, db: DB, messages: Messages): void {
+export function devConversationRoutes(app: FastifyInstance, messages: Messages): void {
   app.post<{ Body: { a?: unknown; b?: unknown; count?: unknown } }>('/dev/conversation', async (req) => {
     const { a, b, count } = req.body ?? {};
     if (typeof a !== 'string' || !a || typeof b !== 'string' || !b || a === b)
@@ -20,13 +19,13 @@ export function devConversationRoutes(app: FastifyInstance, db: DB, messages: Me
       throw badRequest(`Give a whole count from 1 to ${MAX_MESSAGES}`);
     const now = Date.now();
     const step = DAY_MS / 50;
-    db.transaction(() => {
+    await messages.together(async (tx) => {
       for (let i = 0; i < count; i++) {
         const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
         const words = i % 7 === 0 ? ' with a longer line that wraps over more than one row of the bubble' : '';
-        messages.add(from, to, 'text', `Message ${i + 1}${words}`, now - (count - i) * step);
+        await messages.add(from, to, 'text', `Message ${i + 1}${words}`, now - (count - i) * step, null, tx);
       }
-    })();
+    });
     return { data: { added: count } };
   });
 }

@@ -80,12 +80,22 @@ export async function buildServer({
     { maxPixels: settings.uploadMaxPixels, quotaBytesPerDay: settings.uploadQuotaBytesPerDay },
     clock,
   );
-  const messages = new Messages(db);
-  const hub = new RealtimeHub(db, auth.tokens, users, settings.realtimeRetentionDays * 86_400_000, clock, {
-    authTimeoutMs: settings.realtimeAuthTimeoutMs,
-    connectionsPerUser: settings.realtimeConnectionsPerUser,
-    maxBufferedBytes: settings.realtimeMaxBufferedBytes,
+  const messages = new Messages(sql);
+  const hub = new RealtimeHub({
+    sql,
+    bus,
+    tokens: auth.tokens,
+    users,
+    retentionMs: settings.realtimeRetentionDays * 86_400_000,
+    now: clock,
+    log,
+    limits: {
+      authTimeoutMs: settings.realtimeAuthTimeoutMs,
+      connectionsPerUser: settings.realtimeConnectionsPerUser,
+      maxBufferedBytes: settings.realtimeMaxBufferedBytes,
+    },
   });
+  await hub.start();
   auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
   auth.onAccountDeleted((uid) => hub.disconnectUser(uid));
   const content = new Content(sql, users, clock);
@@ -150,7 +160,7 @@ export async function buildServer({
     rest.addHook('onRequest', restGuard(settings.appSecret, auth.tokens));
     // Every request of a signed-in user also counts as activity for their online state.
     rest.addHook('onResponse', async (req) => {
-      if (req.account) hub.touch(req.account.uid);
+      if (req.account) await hub.touch(req.account.uid);
     });
     userRoutes(rest, users, settings, { auth, hub, images, now: clock });
     messagingRoutes(rest, { users, messages, hub, settings, now: clock });
@@ -160,7 +170,7 @@ export async function buildServer({
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth, content, settings.imageCloud);
-  if (settings.devMode) devConversationRoutes(app, db, messages);
+  if (settings.devMode) devConversationRoutes(app, messages);
   if (settings.devMode) addressBookRoutes(app);
   legalRoutes(app);
   sharePageRoutes(app, content, settings);

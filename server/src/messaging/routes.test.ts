@@ -110,6 +110,31 @@ describe('sending a message', () => {
     expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(1);
   });
 
+  it('answers a repeat that arrives while the first is being stored like the first, and stores one', async () => {
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    const body = { type: 'text', val: 'racing', clientId: 'race-0001' };
+    // A transaction held open holds back every statement on SQLite, so that the three sends all
+    // look for the client id before any of them has stored it (PostgreSQL races them without it).
+    let release!: () => void;
+    const held = b.sql.transaction(() => new Promise<void>((r) => (release = r)));
+    const racing = Promise.all([send(B, A, body), send(B, A, body), send(B, A, body)]);
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    await held;
+    const answers = await racing;
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((r) => r.body)).size).toBe(1);
+    const page = (await b.rest('GET', `/v1/messages/${A.uid}/0/20`, B.idToken)).json().data as { val: string }[];
+    expect(page.map((m) => m.val)).toEqual(['racing']);
+    await a.until((f) => f.some((x) => x.op === 'child'));
+    await send(B, A, { type: 'text', val: 'after' });
+    const children = (await a.until((f) => f.filter((x) => x.op === 'child').length >= 2)).filter(
+      (f) => f.op === 'child',
+    );
+    expect(children.map((c) => (c.value as { val: string }).val)).toEqual(['racing', 'after']);
+  });
+
   it('keeps client ids apart per sender, refuses one reused for another partner, and still takes sends without one', async () => {
     const C = await b.signIn('+919833333333');
     await b.rest('PUT', '/v1/user', C.idToken, { firstName: 'Chirag' });

@@ -5,7 +5,7 @@ import type { Settings } from '../settings';
 import type { RealtimeHub } from '../realtime/hub';
 import type { UserProfile, Users } from '../users/store';
 import { chatRowPush } from '../push/messages';
-import type { Messages, StoredMessage } from './store';
+import { ClientIdTaken, type Messages, type StoredMessage } from './store';
 
 const MAX_PAGE = 100;
 
@@ -74,7 +74,7 @@ function count(raw: string, name: string, max: number): number {
 export const DELETED_ACCOUNT_NAME = 'Deleted account';
 
 /** A chats-list row for `viewer` about the conversation with `partner`. */
-export function chatRow(users: Users, viewer: string, partner: UserProfile, last: StoredMessage) {
+export async function chatRow(users: Users, viewer: string, partner: UserProfile, last: StoredMessage) {
   // A partner without a signed-up record is gone: their messages stay, under a neutral name.
   const gone = partner.phone === undefined;
   return {
@@ -91,8 +91,8 @@ export function chatRow(users: Users, viewer: string, partner: UserProfile, last
     name: gone ? DELETED_ACCOUNT_NAME : users.displayName(partner),
     photo: partner.photo ?? '',
     status: partner.status ?? '',
-    blocked: users.isBlockedEitherWay(viewer, partner.uid),
-    canUnblock: users.hasBlocked(viewer, partner.uid),
+    blocked: await users.isBlockedEitherWay(viewer, partner.uid),
+    canUnblock: await users.hasBlocked(viewer, partner.uid),
   };
 }
 
@@ -105,6 +105,10 @@ export function messagingRoutes(
   const sentAnswer = (m: StoredMessage) => ({
     data: { id: m.id, type: m.type, val: m.val, sentAt: m.sentAt, self: true, seen: m.seen },
   });
+  const repeated = (first: StoredMessage, to: string) => {
+    if (first.recipient !== to) throw new HttpError(409, 'conflict', 'This message id was used for another message');
+    return sentAnswer(first);
+  };
 
   app.post<{ Params: { uid: string }; Body: { type: 'text' | 'image'; val: string; clientId?: string } }>(
     '/v1/message/:uid',
@@ -113,34 +117,43 @@ export function messagingRoutes(
       const from = req.account.uid;
       const to = req.params.uid;
       if (to === from) throw badRequest('You cannot message yourself');
-      if (!users.exists(to)) throw notFound('No such user');
+      if (!(await users.exists(to))) throw notFound('No such user');
       const { type, val, clientId } = req.body;
       // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
       // even when the conversation has been blocked in between: that message was delivered.
-      const first = clientId ? messages.byClientId(from, clientId) : undefined;
-      if (first) {
-        if (first.recipient !== to)
-          throw new HttpError(409, 'conflict', 'This message id was used for another message');
-        return sentAnswer(first);
-      }
-      if (users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
+      const first = clientId ? await messages.byClientId(from, clientId) : undefined;
+      if (first) return repeated(first, to);
+      if (await users.isBlockedEitherWay(from, to)) throw forbidden('This conversation is blocked');
       if (type === 'image' && !isHostedImage(val, req, settings)) {
         throw badRequest('A picture message carries the address of a picture uploaded to this app');
       }
 
       // The message and its realtime child are committed together: one disk write, and never one without the other.
-      const { message, child } = messages.together(() => {
-        const message = messages.add(from, to, type, val, now(), clientId ?? null);
-        // The app reads only "text" children; a picture shows when the recipient pages the conversation.
-        const child = hub.storeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from });
-        return { message, child };
+      let sent;
+      try {
+        sent = await messages.together(async (tx) => {
+          const message = await messages.add(from, to, type, val, now(), clientId ?? null, tx);
+          // The app reads only "text" children; a picture shows when the recipient pages the conversation.
+          const child = await hub.storeChild(
+            to,
+            { type, id: message.id, val, sentAt: message.sentAt, sentBy: from },
+            tx,
+          );
+          return { message, child };
+        });
+      } catch (err) {
+        // The same send arrived twice at once (a retry racing its first try): the first one stored it.
+        const stored = err instanceof ClientIdTaken && clientId ? await messages.byClientId(from, clientId) : undefined;
+        if (!stored) throw err;
+        return repeated(stored, to);
+      }
+      const { message, child } = sent;
+      await hub.deliverChild(child);
+      await hub.deliverPush(to, async () => {
+        const sender = await users.profile(from);
+        return chatRowPush(await chatRow(users, to, sender, message), users.displayName(sender));
       });
-      hub.deliverChild(child);
-      hub.deliverPush(to, () => {
-        const sender = users.profile(from);
-        return chatRowPush(chatRow(users, to, sender, message), users.displayName(sender));
-      });
-      hub.touch(from);
+      await hub.touch(from);
       return sentAnswer(message);
     },
   );
@@ -152,7 +165,7 @@ export function messagingRoutes(
       const me = req.account.uid;
       const offset = count(req.params.offset, 'offset', 1_000_000_000);
       const limit = count(req.params.limit, 'limit', MAX_PAGE);
-      const page = messages.page(me, req.params.uid, offset, limit).map((m) => ({
+      const page = (await messages.page(me, req.params.uid, offset, limit)).map((m) => ({
         id: m.id,
         type: m.type,
         val: m.val,
@@ -167,12 +180,15 @@ export function messagingRoutes(
 
   app.get('/v1/chats', async (req) => {
     const me = req.account.uid;
+    const lasts = await messages.lastOfEachConversation(me);
     return {
-      data: messages.lastOfEachConversation(me).map((last) => ({
-        ...chatRow(users, me, users.profile(last.partner), last),
-        // How many of the partner's messages are still unseen here.
-        unread: last.unread,
-      })),
+      data: await Promise.all(
+        lasts.map(async (last) => ({
+          ...(await chatRow(users, me, await users.profile(last.partner), last)),
+          // How many of the partner's messages are still unseen here.
+          unread: last.unread,
+        })),
+      ),
     };
   });
 
@@ -186,9 +202,9 @@ export function messagingRoutes(
     async (req) => {
       const me = req.account.uid;
       const sender = req.params.uid;
-      const result = messages.markSeen(sender, me, req.params.id);
+      const result = await messages.markSeen(sender, me, req.params.id);
       if (result === 'missing') throw notFound('No such message to you');
-      if (result === 'changed') hub.writeChild(sender, { type: 'seen', uid: me, ids: [req.params.id] });
+      if (result === 'changed') await hub.writeChild(sender, { type: 'seen', uid: me, ids: [req.params.id] });
       return { data: { id: req.params.id, seen: true } };
     },
   );
@@ -200,9 +216,9 @@ export function messagingRoutes(
     async (req) => {
       const me = req.account.uid;
       const sender = req.params.uid;
-      const { changed, already } = messages.markSeenMany(sender, me, req.body.ids);
+      const { changed, already } = await messages.markSeenMany(sender, me, req.body.ids);
       if (changed.length === 0 && already.length === 0) throw notFound('No such message to you');
-      if (changed.length > 0) hub.writeChild(sender, { type: 'seen', uid: me, ids: changed });
+      if (changed.length > 0) await hub.writeChild(sender, { type: 'seen', uid: me, ids: changed });
       return { data: { ids: [...changed, ...already], seen: true } };
     },
   );

@@ -93,7 +93,7 @@ describe('realtime connections', () => {
     (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const big = 'x'.repeat(3_900);
     for (let i = 0; i < 8_000 && b.hub.size > 0; i++) {
-      b.hub.writeChild(a.uid, { type: 'text', id: `m${i}`, val: big });
+      await b.hub.writeChild(a.uid, { type: 'text', id: `m${i}`, val: big });
       if (i % 200 === 0) await new Promise((r) => setImmediate(r));
     }
     await until(() => b.hub.size === 0);
@@ -102,11 +102,11 @@ describe('realtime connections', () => {
   it('replays a long node in key order without gaps or repeats while new children arrive', async () => {
     await start();
     const a = await b.signIn('+919811111111');
-    for (let i = 0; i < 250; i++) b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
+    for (let i = 0; i < 250; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
     const c = await client(a.idToken);
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
     await until(() => c.frames.some((f) => f.op === 'child'));
-    for (let i = 250; i < 300; i++) b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
+    for (let i = 250; i < 300; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
     await until(() => c.frames.filter((f) => f.op === 'child').length >= 300);
     await new Promise((r) => setTimeout(r, 30));
     const children = c.frames.filter((f) => f.op === 'child');

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import type { TokenIssuer } from '../auth/tokens';
-import { prepared, type DB } from '../db';
+import type { Sql } from '../db';
+import type { Bus } from '../shared/bus';
 import type { Users } from '../users/store';
 
 /** What a client may send over its connection. */
@@ -17,8 +20,15 @@ interface Sub {
   id: number;
   /** "chat:<uid>" or "online:<uid>". */
   watch: string;
-  /** A chat listener takes live children only once its replay has caught up. */
+  /** A chat listener's live children wait here (by key) until its replay has caught up. */
   replaying: boolean;
+  pending: Map<number, string> | null;
+  /**
+   * Keys the replay sent: a child committed just before the replay read it may still arrive from
+   * the bus afterwards. Kept for a while after the replay, then dropped.
+   */
+  replayed: Set<number> | null;
+  replayedUntil: number;
   active: boolean;
 }
 
@@ -36,6 +46,7 @@ interface Connection {
 
 export interface StoredChild {
   node: string;
+  seq: number;
   key: string;
   json: string;
 }
@@ -119,6 +130,46 @@ function targetOf(instance: 'chat' | 'default', path: string): string | null {
   return parts.length === 2 && parts[0] === 'online' && parts[1] ? parts[1] : null;
 }
 
+export interface HubOptions {
+  sql: Sql;
+  /** Carries what one instance writes to the sockets of every instance (its own included). */
+  bus: Bus;
+  tokens: TokenIssuer;
+  users: Users;
+  retentionMs: number;
+  now?: () => number;
+  limits?: Partial<HubLimits>;
+  log?: (msg: string) => void;
+}
+
+/** The bus channels of the hub. */
+const CHANNEL = {
+  /** "<node> <seq> <json>": a child stored under a chat node. */
+  child: 'rt:child',
+  /** Presence: who is connected where, and last-active times (see `onPresence`). */
+  presence: 'rt:presence',
+  /** `{u, m}`: a push for the person's connected devices. */
+  push: 'rt:push',
+  /** A uid whose account is gone: its connections close everywhere. */
+  gone: 'rt:gone',
+} as const;
+
+/** What instances tell each other about presence. */
+type PresenceNote =
+  /** Instance `i` has `u` connected now (`on`), or no longer (`!on`) as of `at`. */
+  | { i: string; u: string; on: boolean; at: number }
+  /** `u` was active at `at` (a request, a message). */
+  | { u: string; at: number }
+  /** Instance `i` has exactly the people `all` connected; also its sign of life. */
+  | { i: string; all: string[]; at: number }
+  /** Instance `i` has started and wants to know who is connected elsewhere. */
+  | { i: string; hello: true };
+
+/** How long a replay's keys are remembered, to drop bus copies of children it already sent. */
+const REPLAY_MEMORY_MS = 60_000;
+/** An instance not heard from in this long is taken to be gone, and its people with it. */
+const PEER_SILENCE_MS = 3 * HEARTBEAT_MS;
+
 /**
  * The two realtime instances and push delivery over one WebSocket per client: the chat instance
  * (one node per user, readable only by its owner) and the default instance ("online/<uid>").
@@ -127,31 +178,57 @@ function targetOf(instance: 'chat' | 'default', path: string): string | null {
  * acknowledged it (or when it is older than the retention), so a fresh listener is replayed only
  * what has not reached the person yet. The history comes from the message pages.
  *
+ * Several backend instances may serve the same people: what one writes (a child, a presence change,
+ * a push) goes over the bus once it is committed, and every instance hands it to its own sockets in
+ * its bus handler, so one path serves one instance and many.
+ *
  * Connections are indexed by person and listeners by what they watch, so a message or a presence
  * change costs only what reaches its watchers. A connected person's online state is "now" without
  * a write: the database holds the time of their last activity or disconnect.
  */
 export class RealtimeHub {
+  private readonly sql: Sql;
+  private readonly bus: Bus;
+  private readonly tokens: TokenIssuer;
+  private readonly users: Users;
+  private readonly retentionMs: number;
+  private readonly now: () => number;
+  private readonly log: (msg: string) => void;
   private readonly connections = new Set<Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly subs = new Map<string, Set<Sub>>();
   private readonly lastTouch = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly limits: HubLimits;
+  /** This instance's name on the bus. */
+  private readonly me = randomBytes(8).toString('hex');
+  /** Who is connected on which other instance, as the bus told it (this one's own are `byUser`). */
+  private readonly online = new Map<string, Set<string>>();
+  /** The people each other instance has connected, and when it was last heard from. */
+  private readonly peers = new Map<string, { uids: Set<string>; heard: number }>();
   private closing = false;
 
-  constructor(
-    private readonly db: DB,
-    private readonly tokens: TokenIssuer,
-    private readonly users: Users,
-    private readonly retentionMs: number,
-    private readonly now: () => number = Date.now,
-    limits: Partial<HubLimits> = {},
-  ) {
-    this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
+  constructor(options: HubOptions) {
+    this.sql = options.sql;
+    this.bus = options.bus;
+    this.tokens = options.tokens;
+    this.users = options.users;
+    this.retentionMs = options.retentionMs;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? (() => {});
+    this.limits = { ...DEFAULT_HUB_LIMITS, ...options.limits };
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
-    this.prune();
+  }
+
+  /** Listens on the bus and asks the other instances who is connected; before any socket attaches. */
+  async start(): Promise<void> {
+    await this.bus.subscribe(CHANNEL.child, (m) => this.onChild(m));
+    await this.bus.subscribe(CHANNEL.presence, (m) => this.onPresence(m));
+    await this.bus.subscribe(CHANNEL.push, (m) => this.quietly(this.onPush(m), 'push'));
+    await this.bus.subscribe(CHANNEL.gone, (m) => this.onGone(m));
+    await this.publish(CHANNEL.presence, JSON.stringify({ i: this.me, hello: true }));
+    await this.prune();
   }
 
   /** Open connections, signed in or not. */
@@ -159,22 +236,27 @@ export class RealtimeHub {
     return this.connections.size;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.closing = true;
     // Everyone connected was active until now; the sockets' own close events come too late for that.
     const now = this.now();
-    this.db.transaction(() => {
-      for (const uid of this.byUser.keys()) this.users.setLastActive(uid, now);
-    })();
+    const here = [...this.byUser.keys()];
     for (const c of this.connections) c.socket.close(1001, 'server closing');
+    this.quietly(this.publish(CHANNEL.presence, JSON.stringify({ i: this.me, all: [], at: now })), 'presence');
+    if (here.length === 0) return;
+    await this.sql
+      .run(`UPDATE users SET last_active = ? WHERE uid IN ${this.sql.dialect.jsonTextSet('?')}`, [
+        now,
+        JSON.stringify(here),
+      ])
+      .catch((err: unknown) => this.log(`realtime: last-active times not written at close: ${String(err)}`));
   }
 
-  /** Closes a user's connections and drops their chat node: used when the account is deleted. */
-  disconnectUser(uid: string): void {
-    for (const c of [...(this.byUser.get(uid) ?? [])]) c.socket.close(CLOSE.unauthenticated, 'unauthenticated');
-    prepared(this.db, 'DELETE FROM realtime_events WHERE node = ?').run(uid);
-    this.lastTouch.delete(uid);
+  /** Closes a user's connections on every instance and drops their chat node: the account is deleted. */
+  async disconnectUser(uid: string): Promise<void> {
+    await this.publish(CHANNEL.gone, uid);
+    await this.sql.run('DELETE FROM realtime_events WHERE node = ?', [uid]);
   }
 
   /** Closes the connections signed in with a session that has just ended. */
@@ -185,58 +267,68 @@ export class RealtimeHub {
   }
 
   /** Adds a child under a user's chat node and delivers it to that node's listeners. */
-  writeChild(node: string, value: Record<string, unknown>): string {
-    const child = this.storeChild(node, value);
-    this.deliverChild(child);
+  async writeChild(node: string, value: Record<string, unknown>): Promise<string> {
+    const child = await this.storeChild(node, value);
+    await this.deliverChild(child);
     return child.key;
   }
 
   /** The storing half of `writeChild`: may run inside a caller's transaction, delivered after it. */
-  storeChild(node: string, value: Record<string, unknown>): StoredChild {
+  async storeChild(node: string, value: Record<string, unknown>, tx: Sql = this.sql): Promise<StoredChild> {
     const json = JSON.stringify(value);
-    const { lastInsertRowid } = prepared(
-      this.db,
-      'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?)',
-    ).run(node, json, this.now());
-    return { node, key: keyOf(Number(lastInsertRowid)), json };
+    const row = await tx.get<{ seq: number }>(
+      'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq',
+      [node, json, this.now()],
+    );
+    const seq = Number(row?.seq);
+    return { node, seq, key: keyOf(seq), json };
   }
 
-  /** Hands a stored child to its node's listeners. */
-  deliverChild({ node, key, json }: StoredChild): void {
-    for (const sub of this.subs.get(`chat:${node}`) ?? []) {
-      if (!sub.replaying) this.sendRaw(sub.conn, `{"op":"child","id":${sub.id},"key":"${key}","value":${json}}`);
-    }
+  /**
+   * Hands a committed child to its node's listeners on every instance. Never fails: a child the bus
+   * did not carry is still stored, and reaches the person with the next replay.
+   */
+  async deliverChild({ node, seq, json }: StoredChild): Promise<void> {
+    await this.publish(CHANNEL.child, `${node} ${seq} ${json}`).catch((err: unknown) =>
+      this.log(`realtime: a child was stored but not published: ${String(err)}`),
+    );
   }
 
-  /** Marks a user active now (throttled) and tells whoever watches their online state. */
-  touch(uid: string, force = false): void {
+  /**
+   * Marks a user active now (throttled) and tells whoever watches their online state. Never fails:
+   * it rides along with requests that have done their work already.
+   */
+  async touch(uid: string, force = false): Promise<void> {
     const now = this.now();
     const last = this.lastTouch.get(uid) ?? 0;
     if (!force && now - last < TOUCH_THROTTLE_MS) return;
-    if (!this.users.setLastActive(uid, now)) return;
     this.lastTouch.set(uid, now);
-    this.tellWatchers(uid, now);
-  }
-
-  /** Hands a push to the recipient's connected devices whose token is registered to them. */
-  deliverPush(uid: string, message: PushMessage | (() => PushMessage)): number {
-    const conns = this.byUser.get(uid);
-    if (!conns?.size) return 0;
-    const tokens = new Set(this.users.devicesOf(uid).map((d) => d.fcmToken));
-    let delivered = 0;
-    for (const c of conns) {
-      if (c.pushToken && tokens.has(c.pushToken)) {
-        // Made only once a device is there to receive it.
-        if (typeof message === 'function') message = message();
-        this.send(c, { op: 'push', message });
-        delivered++;
-      }
+    try {
+      if (!(await this.users.setLastActive(uid, now))) return;
+      await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at: now }));
+    } catch (err) {
+      this.log(`realtime: last-active time not written: ${String(err)}`);
     }
-    return delivered;
   }
 
-  prune(): void {
-    prepared(this.db, 'DELETE FROM realtime_events WHERE created_at < ?').run(this.now() - this.retentionMs);
+  /**
+   * Hands a push to the recipient's connected devices whose token is registered to them, on
+   * whichever instance they are connected. Made only when they are connected somewhere; never fails.
+   */
+  async deliverPush(uid: string, message: PushMessage | (() => PushMessage | Promise<PushMessage>)): Promise<void> {
+    if (!this.isOnline(uid)) return;
+    // Alone, this instance knows every connection there is: none registered for pushes, no push.
+    if (this.peers.size === 0 && ![...(this.byUser.get(uid) ?? [])].some((c) => c.pushToken)) return;
+    try {
+      const m = typeof message === 'function' ? await message() : message;
+      await this.publish(CHANNEL.push, JSON.stringify({ u: uid, m }));
+    } catch (err) {
+      this.log(`realtime: a push was not sent: ${String(err)}`);
+    }
+  }
+
+  async prune(): Promise<void> {
+    await this.sql.run('DELETE FROM realtime_events WHERE created_at < ?', [this.now() - this.retentionMs]);
   }
 
   attach(socket: WebSocket): void {
@@ -266,10 +358,18 @@ export class RealtimeHub {
         this.send(conn, { op: 'error', code: 'rate-limited', message: 'Too many requests on this connection' });
         return;
       }
-      void this.handle(conn, frame);
+      this.handle(conn, frame).catch((err: unknown) => {
+        this.log(`realtime: a ${frame.op} frame failed: ${String(err)}`);
+        this.send(conn, { op: 'error', code: 'unavailable', message: 'The server could not do that now; try again' });
+      });
     });
     socket.on('close', () => this.detach(conn));
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Whether the person has a connection on any instance. */
+  private isOnline(uid: string): boolean {
+    return this.byUser.has(uid) || this.online.has(uid);
   }
 
   private detach(conn: Connection): void {
@@ -279,11 +379,12 @@ export class RealtimeHub {
     conn.listeners.clear();
     if (!conn.uid) return;
     const mine = this.byUser.get(conn.uid);
-    mine?.delete(conn);
-    if (mine && mine.size === 0 && !this.closing) {
+    if (!mine?.delete(conn)) return;
+    if (mine.size === 0 && !this.closing) {
       this.byUser.delete(conn.uid);
-      // The last connection gone: the time they left is their last activity.
-      this.touch(conn.uid, true);
+      // Their last connection here has gone; the instance that sees them leave the last one writes it.
+      const note: PresenceNote = { i: this.me, u: conn.uid, on: false, at: this.now() };
+      this.quietly(this.publish(CHANNEL.presence, JSON.stringify(note)), 'presence');
     }
   }
 
@@ -310,9 +411,16 @@ export class RealtimeHub {
         return;
       }
       conn.session = claims.sid ?? null;
-      if (!conn.uid) this.admit(conn, claims.uid);
+      const first = !conn.uid && this.admit(conn, claims.uid);
       this.send(conn, { op: 'ready', uid: claims.uid });
-      this.touch(claims.uid, true);
+      if (!first) return this.touch(claims.uid, true);
+      // Published before anything is awaited, so that it cannot overtake the note of their leaving.
+      const now = this.now();
+      this.lastTouch.set(claims.uid, now);
+      const note: PresenceNote = { i: this.me, u: claims.uid, on: true, at: now };
+      const told = this.publish(CHANNEL.presence, JSON.stringify(note));
+      await this.users.setLastActive(claims.uid, now);
+      await told;
       return;
     }
     if (!conn.uid) {
@@ -338,11 +446,13 @@ export class RealtimeHub {
     }
   }
 
-  private admit(conn: Connection, uid: string): void {
+  /** Indexes a signed-in connection; answers whether it is the person's first one here. */
+  private admit(conn: Connection, uid: string): boolean {
     if (conn.authTimer) clearTimeout(conn.authTimer);
     conn.authTimer = null;
     conn.uid = uid;
     let mine = this.byUser.get(uid);
+    const first = !mine;
     if (!mine) {
       mine = new Set();
       this.byUser.set(uid, mine);
@@ -354,17 +464,19 @@ export class RealtimeHub {
       oldest.socket.close(CLOSE.tooManyConnections, 'too many connections');
     }
     mine.add(conn);
+    return first;
   }
 
   /** Drops children of the user's own node that their device has received. */
-  private acknowledge(node: string, keys: string[]): void {
-    const drop = prepared(this.db, 'DELETE FROM realtime_events WHERE node = ? AND seq = ?');
-    this.db.transaction(() => {
-      for (const key of keys) drop.run(node, Number(key));
-    })();
+  private async acknowledge(node: string, keys: string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.sql.transaction(async (tx) => {
+      for (const key of keys)
+        await tx.run('DELETE FROM realtime_events WHERE node = ? AND seq = ?', [node, Number(key)]);
+    });
   }
 
-  private listen(conn: Connection, id: number, instance: 'chat' | 'default', path: string): void {
+  private async listen(conn: Connection, id: number, instance: 'chat' | 'default', path: string): Promise<void> {
     const target = targetOf(instance, path);
     if (!target) {
       this.send(conn, { op: 'error', id, code: 'bad-path', message: 'Unknown path' });
@@ -386,9 +498,13 @@ export class RealtimeHub {
       id,
       watch: `${instance === 'chat' ? 'chat' : 'online'}:${target}`,
       replaying: instance === 'chat',
+      pending: null,
+      replayed: null,
+      replayedUntil: 0,
       active: true,
     };
     conn.listeners.set(id, sub);
+    // Indexed before anything is read, so that nothing written meanwhile passes it by.
     let set = this.subs.get(sub.watch);
     if (!set) {
       set = new Set();
@@ -396,9 +512,15 @@ export class RealtimeHub {
     }
     set.add(sub);
     if (instance === 'chat') {
-      this.replay(sub, target, 0);
+      await this.replay(sub, target, 0).catch((err: unknown) => {
+        // Not left waiting for a replay that will not come: the client may listen again.
+        conn.listeners.delete(id);
+        this.unindex(sub);
+        throw err;
+      });
     } else {
-      const last = this.byUser.has(target) ? this.now() : this.users.lastActive(target);
+      const last = this.isOnline(target) ? this.now() : await this.users.lastActive(target);
+      if (!sub.active) return;
       this.send(conn, { op: 'value', id, value: last === null ? null : { lastActive: last } });
     }
   }
@@ -406,20 +528,155 @@ export class RealtimeHub {
   /**
    * Sends a fresh listener the children already stored, in key order, a batch at a time: the next
    * batch goes once the last one has left for the client, so a client that does not read holds at
-   * most one batch here before it is cut off.
+   * most one batch here before it is cut off. Live children wait meanwhile and follow the replay,
+   * each once.
    */
-  private replay(sub: Sub, node: string, after: number): void {
+  private async replay(sub: Sub, node: string, after: number): Promise<void> {
     if (!sub.active) return;
-    const rows = prepared(
-      this.db,
+    const rows = await this.sql.all<{ seq: number; value: string }>(
       'SELECT seq, value FROM realtime_events WHERE node = ? AND seq > ? ORDER BY seq LIMIT ?',
-    ).all(node, after, REPLAY_BATCH) as { seq: number; value: string }[];
-    if (rows.length < REPLAY_BATCH) sub.replaying = false;
+      [node, after, REPLAY_BATCH],
+    );
+    if (!sub.active) return;
+    if (rows.length > 0) sub.replayed ??= new Set();
+    for (const row of rows) {
+      sub.replayed!.add(row.seq);
+      sub.pending?.delete(row.seq);
+    }
+    const done = rows.length < REPLAY_BATCH;
     for (const [i, row] of rows.entries()) {
       const frame = `{"op":"child","id":${sub.id},"key":"${keyOf(row.seq)}","value":${row.value}}`;
-      const last = i === rows.length - 1 && sub.replaying;
-      if (!this.sendRaw(sub.conn, frame, last ? () => this.replay(sub, node, row.seq) : undefined)) return;
+      const next = !done && i === rows.length - 1;
+      const sent = next ? () => this.replay(sub, node, row.seq).catch(() => sub.conn.socket.terminate()) : undefined;
+      if (!this.sendRaw(sub.conn, frame, sent)) return;
     }
+    if (!done) return;
+    sub.replaying = false;
+    sub.replayedUntil = performance.now() + REPLAY_MEMORY_MS;
+    const pending = sub.pending;
+    sub.pending = null;
+    if (pending) {
+      for (const seq of [...pending.keys()].sort((a, b) => a - b)) this.offer(sub, seq, pending.get(seq)!);
+    }
+  }
+
+  /** A live child for one listener: held while its replay runs, dropped when the replay sent it. */
+  private offer(sub: Sub, seq: number, json: string): void {
+    if (sub.replaying) {
+      (sub.pending ??= new Map()).set(seq, json);
+      return;
+    }
+    if (sub.replayed) {
+      if (sub.replayed.has(seq)) return;
+      if (performance.now() > sub.replayedUntil) sub.replayed = null;
+    }
+    this.sendRaw(sub.conn, `{"op":"child","id":${sub.id},"key":"${keyOf(seq)}","value":${json}}`);
+  }
+
+  private onChild(message: string): void {
+    const a = message.indexOf(' ');
+    const b = message.indexOf(' ', a + 1);
+    if (a <= 0 || b <= a) return;
+    const subs = this.subs.get(`chat:${message.slice(0, a)}`);
+    if (!subs) return;
+    const seq = Number(message.slice(a + 1, b));
+    if (!Number.isSafeInteger(seq)) return;
+    const json = message.slice(b + 1);
+    for (const sub of subs) this.offer(sub, seq, json);
+  }
+
+  /** Presence notes from every instance, this one's own included, in the one order the bus keeps. */
+  private onPresence(message: string): void {
+    let note: PresenceNote;
+    try {
+      note = JSON.parse(message) as PresenceNote;
+    } catch {
+      return;
+    }
+    if ('i' in note && typeof note.i === 'string' && note.i !== this.me) {
+      const known = this.peers.get(note.i);
+      if (known) known.heard = performance.now();
+      else this.peers.set(note.i, { uids: new Set(), heard: performance.now() });
+      // A newcomer (or one that had taken this instance for gone) learns who is connected here.
+      if (!known || 'hello' in note) this.quietly(this.publishSnapshot(), 'presence');
+    }
+    if ('hello' in note) return;
+    if (typeof note.at !== 'number') return;
+    if ('all' in note) {
+      if (note.i !== this.me && Array.isArray(note.all)) this.replacePeer(note.i, note.all, note.at);
+      return;
+    }
+    if (typeof note.u !== 'string') return;
+    if (!('on' in note)) {
+      this.tellWatchers(note.u, note.at);
+      return;
+    }
+    if (note.i !== this.me) {
+      const peer = this.peers.get(note.i)!;
+      if (note.on) peer.uids.add(note.u);
+      else peer.uids.delete(note.u);
+      if (note.on) this.setOnline(note.u, note.i, note.at);
+      else if (this.setOffline(note.u, note.i) && !this.isOnline(note.u)) this.tellWatchers(note.u, note.at);
+    } else if (note.on) {
+      this.tellWatchers(note.u, note.at);
+    } else if (!this.isOnline(note.u)) {
+      // Their last connection anywhere has closed: every instance sees the notes in one order, so
+      // only the one it closed on finds nobody left, and writes it once.
+      const { u, at } = note;
+      this.quietly(
+        (async () => {
+          if ((await this.users.setLastActive(u, at)) && !this.isOnline(u)) this.tellWatchers(u, at);
+        })(),
+        'presence',
+      );
+    }
+  }
+
+  private setOnline(uid: string, instance: string, at: number): void {
+    const where = this.online.get(uid);
+    if (where) where.add(instance);
+    else this.online.set(uid, new Set([instance]));
+    this.tellWatchers(uid, at);
+  }
+
+  /** Answers whether that was the person's last connection on the other instances. */
+  private setOffline(uid: string, instance: string): boolean {
+    const where = this.online.get(uid);
+    if (!where?.delete(instance)) return false;
+    if (where.size > 0) return false;
+    this.online.delete(uid);
+    return true;
+  }
+
+  private replacePeer(peer: string, uids: unknown[], at: number): void {
+    const entry = this.peers.get(peer);
+    if (!entry) return;
+    const next = new Set(uids.filter((u): u is string => typeof u === 'string'));
+    for (const uid of entry.uids) {
+      if (!next.has(uid) && this.setOffline(uid, peer) && !this.isOnline(uid)) this.tellWatchers(uid, at);
+    }
+    for (const uid of next) if (!entry.uids.has(uid)) this.setOnline(uid, peer, at);
+    entry.uids = next;
+  }
+
+  private publishSnapshot(): Promise<void> {
+    const note: PresenceNote = { i: this.me, all: [...this.byUser.keys()], at: this.now() };
+    return this.publish(CHANNEL.presence, JSON.stringify(note));
+  }
+
+  private async onPush(message: string): Promise<void> {
+    const { u, m } = JSON.parse(message) as { u: string; m: PushMessage };
+    const conns = this.byUser.get(u);
+    if (!conns || ![...conns].some((c) => c.pushToken)) return;
+    const tokens = new Set((await this.users.devicesOf(u)).map((d) => d.fcmToken));
+    for (const c of conns) {
+      if (c.pushToken && tokens.has(c.pushToken)) this.send(c, { op: 'push', message: m });
+    }
+  }
+
+  private onGone(uid: string): void {
+    for (const c of [...(this.byUser.get(uid) ?? [])]) c.socket.close(CLOSE.unauthenticated, 'unauthenticated');
+    this.lastTouch.delete(uid);
   }
 
   private unindex(sub: Sub): void {
@@ -437,7 +694,7 @@ export class RealtimeHub {
 
   /**
    * Keeps the online state of connected people fresh for those who watch it. The work is the number
-   * of watched people who are connected, done in slices; nobody's record is written.
+   * of watched people who are connected (on any instance), done in slices; nobody's record is written.
    */
   private beat(): void {
     const now = this.now();
@@ -445,7 +702,7 @@ export class RealtimeHub {
     for (const watch of this.subs.keys()) {
       if (watch.startsWith('online:')) {
         const uid = watch.slice('online:'.length);
-        if (this.byUser.has(uid)) watched.push(uid);
+        if (this.isOnline(uid)) watched.push(uid);
       }
     }
     const step = (from: number) => {
@@ -453,14 +710,32 @@ export class RealtimeHub {
       let i = from;
       for (; i < watched.length && sent < BEAT_SLICE; i++) {
         const uid = watched[i]!;
-        if (!this.byUser.has(uid)) continue;
+        if (!this.isOnline(uid)) continue;
         sent += this.subs.get(`online:${uid}`)?.size ?? 0;
         this.tellWatchers(uid, now);
       }
       if (i < watched.length) setImmediate(() => step(i));
     };
     step(0);
-    if (now % 3_600_000 < HEARTBEAT_MS) this.prune();
+    // Other instances learn that this one is alive; one that has fallen silent is taken to be gone.
+    const silentSince = performance.now() - PEER_SILENCE_MS;
+    for (const [peer, entry] of [...this.peers]) {
+      if (entry.heard < silentSince) {
+        this.replacePeer(peer, [], now);
+        this.peers.delete(peer);
+      }
+    }
+    if (this.peers.size > 0) this.quietly(this.publishSnapshot(), 'presence');
+    if (now % 3_600_000 < HEARTBEAT_MS) this.quietly(this.prune(), 'prune');
+  }
+
+  private publish(channel: string, message: string): Promise<void> {
+    return this.bus.publish(channel, message);
+  }
+
+  /** Background work whose failure must not end the process: it is logged instead. */
+  private quietly(work: Promise<unknown>, what: string): void {
+    work.catch((err: unknown) => this.log(`realtime: ${what} failed: ${String(err)}`));
   }
 
   private send(conn: Connection, frame: unknown): boolean {

@@ -1,0 +1,249 @@
+import { randomBytes } from 'node:crypto';
+import { WebSocket } from 'ws';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Sql } from '../db';
+import { LocalBus, RedisBus, type Bus } from '../shared/bus';
+import { openTestStorage, startTestBackend, type TestBackend } from '../testing';
+
+// Two instances of the backend on one database and one bus: PostgreSQL and Redis when the run names
+// them, else one SQLite and one in-process bus shared by both.
+let cleanup: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.reverse()) await step();
+  cleanup = [];
+});
+
+/** A bus whose chat children can be held back, as a slow link between instances would. */
+class HoldingBus implements Bus {
+  private held: (() => Promise<void>)[] | null = null;
+  constructor(private readonly inner: Bus) {}
+  hold(): void {
+    this.held = [];
+  }
+  async release(): Promise<void> {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const publish of held) await publish();
+  }
+  publish(channel: string, message: string): Promise<void> {
+    if (!this.held || channel !== 'rt:child') return this.inner.publish(channel, message);
+    this.held.push(() => this.inner.publish(channel, message));
+    return Promise.resolve();
+  }
+  subscribe(channel: string, handler: (message: string) => void): Promise<void> {
+    return this.inner.subscribe(channel, handler);
+  }
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** Instances one and two, and a way to start one more later on the same database and bus. */
+async function twoInstances(
+  twoPublishesVia?: (bus: Bus) => Bus,
+): Promise<[TestBackend, TestBackend, () => Promise<TestBackend>]> {
+  const storage = await openTestStorage();
+  cleanup.push(() => storage.drop());
+  const url = process.env.TEST_REDIS_URL;
+  const prefix = `t_${randomBytes(6).toString('hex')}:`;
+  const local = new LocalBus();
+  const nextBus = async () => (url ? RedisBus.connect(url, prefix) : local);
+  const buses: Bus[] = [await nextBus(), await nextBus()];
+  cleanup.push(async () => {
+    for (const bus of new Set(buses)) await bus.close();
+  });
+  const start = async (sql: Sql, bus: Bus) => {
+    const backend = await startTestBackend({}, { sql, bus });
+    await backend.app.listen({ host: '127.0.0.1', port: 0 });
+    cleanup.push(() => backend.close());
+    return backend;
+  };
+  const more = async () => {
+    const bus = await nextBus();
+    buses.push(bus);
+    return start(storage.sql, bus);
+  };
+  return [
+    await start(storage.sql, buses[0]!),
+    await start(storage.sql, twoPublishesVia?.(buses[1]!) ?? buses[1]!),
+    more,
+  ];
+}
+
+interface Frame {
+  op: string;
+  id?: number;
+  key?: string;
+  value?: unknown;
+  message?: unknown;
+}
+
+const until = async (pred: () => boolean) => {
+  while (!pred()) await new Promise((r) => setTimeout(r, 5));
+};
+
+/** A client on one instance's socket, over loopback, keeping every frame. */
+async function client(backend: TestBackend, token: string) {
+  const address = backend.app.server.address() as { port: number };
+  const ws = new WebSocket(`ws://127.0.0.1:${address.port}/rt/ws`);
+  cleanup.push(async () => void ws.terminate());
+  const frames: Frame[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const send = (frame: object) => ws.send(JSON.stringify(frame));
+  send({ op: 'auth', token });
+  await until(() => frames.some((f) => f.op === 'ready'));
+  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+  const children = () => frames.filter((f) => f.op === 'child').map((f) => f.value as Record<string, unknown>);
+  const values = (id: number) =>
+    frames.filter((f) => f.op === 'value' && f.id === id).map((f) => (f.value as { lastActive: number }).lastActive);
+  return { ws, frames, send, closed, children, values };
+}
+
+async function person(backend: TestBackend, phone: string, firstName: string) {
+  const p = await backend.signIn(phone);
+  await backend.rest('PUT', '/v1/user', p.idToken, { firstName });
+  return p;
+}
+
+describe('two instances on one database and bus', () => {
+  it('brings a message sent through one instance live to a person on the other, with its push, and the seen mark back', async () => {
+    const [one, two] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    const B = await person(two, '+919822222222', 'Bina');
+    const b = await client(two, B.idToken);
+    b.send({ op: 'listen', id: 1, instance: 'chat', path: `/${B.uid}` });
+    b.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
+    await until(() => b.values(2).length === 1);
+    const a = await client(one, A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    await one.rest('PUT', '/v1/user/fcm', A.idToken, { fcmToken: 'tok-a', deviceId: 'dev-a' });
+    a.send({ op: 'push-register', token: 'tok-a' });
+    // Instance two has heard that A is connected on instance one (else it would make no push).
+    await until(() => b.values(2).length === 2);
+
+    const sent = (await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'Namaste!' })).json()
+      .data as { id: string };
+    await until(() => a.children().length === 1 && a.frames.some((f) => f.op === 'push'));
+    expect(a.children()[0]).toMatchObject({ type: 'text', id: sent.id, val: 'Namaste!', sentBy: B.uid });
+    expect(a.frames.find((f) => f.op === 'push')?.message).toMatchObject({
+      notification: { title: 'Bina', body: 'Namaste!' },
+      data: { thread: B.uid, id: sent.id },
+    });
+
+    expect((await one.rest('PATCH', `/v1/message/seen/${B.uid}`, A.idToken, { ids: [sent.id] })).statusCode).toBe(200);
+    await until(() => b.children().length === 1);
+    expect(b.children()).toEqual([{ type: 'seen', uid: A.uid, ids: [sent.id] }]);
+    // Each instance's own listeners got each child once.
+    await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'marker' });
+    await until(() => a.children().length === 2);
+    expect(a.children().map((c) => c.val)).toEqual(['Namaste!', 'marker']);
+    expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(2);
+  });
+
+  it('hands every message once and in order to a listener that joins on the other instance mid-stream', async () => {
+    const [one, two] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    const B = await person(two, '+919822222222', 'Bina');
+    const sent: string[] = [];
+    let a: Awaited<ReturnType<typeof client>> | undefined;
+    for (let i = 0; i < 60; i++) {
+      const via = i % 3 === 0 ? one : two;
+      const res = await via.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: `m${i}` });
+      sent.push((res.json().data as { id: string }).id);
+      // The listener joins while sends keep coming: its replay and the live children overlap.
+      if (i === 20) {
+        a = await client(one, A.idToken);
+        a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+      }
+    }
+    await until(() => a!.children().length >= 60);
+    await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'last' });
+    await until(() => a!.children().some((c) => c.val === 'last'));
+    const ids = a!.children().map((c) => c.id);
+    expect(ids.slice(0, 60)).toEqual(sent);
+    expect(ids).toHaveLength(61);
+    const keys = a!.frames.filter((f) => f.op === 'child').map((f) => f.key!);
+    expect([...keys].sort()).toEqual(keys);
+  });
+
+  it('drops the late bus copy of a child that the replay has already sent', async () => {
+    let holding!: HoldingBus;
+    const [one, two] = await twoInstances((bus) => (holding = new HoldingBus(bus)));
+    const A = await person(one, '+919811111111', 'Asha');
+    const B = await person(two, '+919822222222', 'Bina');
+    holding.hold();
+    const late = (await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'late' })).json()
+      .data as { id: string };
+    const a = await client(one, A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    await until(() => a.children().length === 1);
+    await holding.release();
+    await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'next' });
+    await until(() => a.children().some((c) => c.val === 'next'));
+    expect(a.children().map((c) => [c.id === late.id, c.val])).toEqual([
+      [true, 'late'],
+      [false, 'next'],
+    ]);
+  });
+
+  it('shows a person connected to either instance as online on both, and writes their last-seen once', async () => {
+    const [one, two] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    const W = await person(two, '+919822222222', 'Wasim');
+    const watcher = await client(two, W.idToken);
+    const writes = [one, two].map((backend) => vi.spyOn(backend.users, 'setLastActive'));
+    const writesOfA = () => writes.flatMap((spy) => spy.mock.calls.filter(([uid]) => uid === A.uid));
+
+    one.clock.now += 60_000;
+    const onOne = await client(one, A.idToken);
+    // The listen on instance two answers "now" (two's clock) for a person connected on one.
+    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
+    await until(() => watcher.values(1).length >= 1);
+    await until(() => watcher.values(1).at(-1) === two.clock.now);
+
+    const onTwo = await client(two, A.idToken);
+    const told = watcher.values(1).length;
+    writes.forEach((spy) => spy.mockClear());
+    one.clock.now += 60_000;
+    onOne.ws.close();
+    await onOne.closed;
+    // Still connected on two: nothing written, and the watcher hears of no leaving.
+    two.clock.now += 60_000;
+    watcher.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
+    await until(() => watcher.values(2).length === 1);
+    expect(watcher.values(2)).toEqual([two.clock.now]);
+    expect(writesOfA()).toEqual([]);
+
+    onTwo.ws.close();
+    await onTwo.closed;
+    await until(() => watcher.values(1).length > told);
+    expect(watcher.values(1).at(-1)).toBe(two.clock.now);
+    await until(() => writesOfA().length > 0);
+    expect(writesOfA()).toEqual([[A.uid, two.clock.now]]);
+    expect(await one.users.lastActive(A.uid)).toBe(two.clock.now);
+  });
+
+  it('tells an instance started later who is connected on the others', async () => {
+    const [one, , more] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    await client(one, A.idToken);
+    const three = await more();
+    three.clock.now += 60_000;
+    const W = await person(three, '+919822222222', 'Wasim');
+    const watcher = await client(three, W.idToken);
+    // Asked until instance three has heard from instance one: then A reads as active now.
+    for (let id = 1; !watcher.values(id - 1).includes(three.clock.now); id++) {
+      watcher.send({ op: 'listen', id, instance: 'default', path: `/online/${A.uid}` });
+      await until(() => watcher.values(id).length > 0);
+    }
+  });
+
+  it('closes the connections of a deleted account on every instance', async () => {
+    const [one, two] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    const onTwo = await client(two, A.idToken);
+    expect((await one.rest('DELETE', '/v1/user', A.idToken)).statusCode).toBe(200);
+    await onTwo.closed;
+  });
+});
