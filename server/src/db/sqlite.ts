@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,79 +9,88 @@ const dialect: Dialect = {
   jsonTextSet: (param) => `(SELECT value FROM json_each(${param}))`,
 };
 
-/**
- * SQLite in the process. Statements run synchronously; the promise only matches PostgreSQL's shape.
- * A transaction holds the one connection across awaits, so everything else waits until it ends,
- * except the transaction's own work (found through the async context, so a call that reaches the
- * outer handle from inside cannot deadlock).
- */
-export class SqliteSql implements Sql {
+/** Statements on the one connection, run synchronously; the promise only matches PostgreSQL's shape. */
+class SqliteHandle implements Sql {
   readonly engine = 'sqlite' as const;
   readonly dialect = dialect;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly inside = new AsyncLocalStorage<symbol>();
-  /** The open transaction's token and the promise that settles when it ends. */
-  private open: { token: symbol; done: Promise<void> } | null = null;
 
   constructor(readonly raw: Database.Database) {}
 
-  private statement(text: string): Database.Statement {
+  protected statement(text: string): Database.Statement {
     let s = this.statements.get(text);
     if (!s) this.statements.set(text, (s = this.raw.prepare(text)));
     return s;
   }
 
-  private mustWait(): Promise<void> | null {
-    const open = this.open;
-    return open && this.inside.getStore() !== open.token ? open.done : null;
+  /** Settles when the statements of this handle may run. */
+  protected ready(): Promise<void> | null {
+    return null;
   }
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    let wait;
-    while ((wait = this.mustWait())) await wait;
+    for (let wait = this.ready(); wait; wait = this.ready()) await wait;
     return this.statement(text).all(...params) as T[];
   }
 
   async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    let wait;
-    while ((wait = this.mustWait())) await wait;
+    for (let wait = this.ready(); wait; wait = this.ready()) await wait;
     return this.statement(text).get(...params) as T | undefined;
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    let wait;
-    while ((wait = this.mustWait())) await wait;
+    for (let wait = this.ready(); wait; wait = this.ready()) await wait;
     return { changes: this.statement(text).run(...params).changes };
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.open && this.inside.getStore() === this.open.token) return work(this);
-    let wait;
-    while ((wait = this.mustWait())) await wait;
-    const token = Symbol('transaction');
+  /** Inside a transaction, a transaction joins it. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async close(): Promise<void> {}
+}
+
+/**
+ * SQLite in the process. A transaction holds the one connection across awaits, so everything else
+ * waits until it ends; its own work goes through the handle it is given, which does not wait.
+ * (No async context tells the two apart: on Node 20 that would slow every promise of the process.)
+ */
+export class SqliteSql extends SqliteHandle {
+  private open: Promise<void> | null = null;
+  private readonly inside: SqliteHandle;
+
+  constructor(raw: Database.Database) {
+    super(raw);
+    this.inside = new SqliteHandle(raw);
+  }
+
+  protected override ready(): Promise<void> | null {
+    return this.open;
+  }
+
+  override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    while (this.open) await this.open;
     let end!: () => void;
-    this.open = { token, done: new Promise<void>((resolve) => (end = resolve)) };
+    this.open = new Promise<void>((resolve) => (end = resolve));
     try {
-      return await this.inside.run(token, async () => {
-        this.raw.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await work(this);
-          this.raw.exec('COMMIT');
-          return result;
-        } catch (err) {
-          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-          throw err;
-        }
-      });
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.inside);
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
     } finally {
       this.open = null;
       end();
     }
   }
 
-  async close(): Promise<void> {
-    let wait;
-    while ((wait = this.mustWait())) await wait;
+  override async close(): Promise<void> {
+    while (this.open) await this.open;
     if (this.raw.open) this.raw.close();
   }
 }

@@ -10,7 +10,7 @@ import { mediaRoutes } from '../content/media';
 import { contentRoutes } from '../content/routes';
 import { sharePageRoutes } from '../content/sharePage';
 import { Content } from '../content/store';
-import { isUnstorableText, openStorage, rawSqlite, type DB, type Sql } from '../db';
+import { isUnstorableText, openStorage, type Sql } from '../db';
 import { addressBookRoutes } from '../dev/addressBook';
 import { devConversationRoutes } from '../dev/conversation';
 import { devRoutes } from '../dev/routes';
@@ -33,8 +33,6 @@ import { serveWebApp } from './webApp';
 export interface Backend {
   app: FastifyInstance;
   sql: Sql;
-  /** SQLite's synchronous handle, for the stores not yet on `sql`. */
-  db: DB;
   bus: Bus;
   auth: PhoneAuth;
   users: Users;
@@ -65,7 +63,6 @@ export async function buildServer({
 }: BuildOptions): Promise<Backend> {
   const sql = givenSql ?? (await openStorage(settings));
   const bus = givenBus ?? (settings.redisUrl ? await RedisBus.connect(settings.redisUrl) : new LocalBus());
-  const db = rawSqlite(sql);
   await seed(sql);
   await seedDemo(sql, {
     demo: settings.seedDemo,
@@ -122,11 +119,9 @@ export async function buildServer({
     }
     // Input that only PostgreSQL refuses (a NUL in text) is the client's fault there as here.
     if (isUnstorableText(err)) {
-      return reply
-        .status(400)
-        .send({
-          error: { code: 'bad-request', message: 'Invalid request: text holds a character that cannot be stored' },
-        });
+      return reply.status(400).send({
+        error: { code: 'bad-request', message: 'Invalid request: text holds a character that cannot be stored' },
+      });
     }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -182,5 +177,5 @@ export async function buildServer({
     if (!givenBus) await bus.close();
     if (!givenSql) await sql.close();
   });
-  return { app, sql, db, bus, auth, users, images, messages, hub, content, routes };
+  return { app, sql, bus, auth, users, images, messages, hub, content, routes };
 }

@@ -136,9 +136,9 @@ describe('two instances on one database and bus', () => {
     expect(b.children()).toEqual([{ type: 'seen', uid: A.uid, ids: [sent.id] }]);
     // Each instance's own listeners got each child once.
     await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'marker' });
-    await until(() => a.children().length === 2);
+    // The push travels on its own channel and may come a moment after the child.
+    await until(() => a.children().length === 2 && a.frames.filter((f) => f.op === 'push').length === 2);
     expect(a.children().map((c) => c.val)).toEqual(['Namaste!', 'marker']);
-    expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(2);
   });
 
   it('hands every message once and in order to a listener that joins on the other instance mid-stream', async () => {
