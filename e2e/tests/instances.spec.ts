@@ -159,7 +159,7 @@ test('two instances on one database and bus: sign-in across them, a live chat bo
   const numberA = `7${stamp}`;
   const numberB = `8${stamp}`;
 
-  // B signs up on instance 2 first, so that A finds B among the recently active.
+  // B signs up on instance 2 first, so that A finds B among the recently active. Neither name is a demo person's.
   const contextB = await phoneContext(browser, two.origin);
   const pageB = await contextB.newPage();
   const errorsB = watchErrors(pageB);
@@ -167,7 +167,7 @@ test('two instances on one database and bus: sign-in across them, a live chat bo
     mine: two,
     other: one,
     number: numberB,
-    name: 'Bhavna',
+    name: 'Devika',
     colours: [
       [120, 170, 230],
       [60, 140, 90],
@@ -181,7 +181,7 @@ test('two instances on one database and bus: sign-in across them, a live chat bo
     mine: one,
     other: two,
     number: numberA,
-    name: 'Arjun',
+    name: 'Farhan',
     colours: [
       [230, 150, 110],
       [150, 90, 60],
@@ -190,14 +190,14 @@ test('two instances on one database and bus: sign-in across them, a live chat bo
   });
 
   await chatTab(pageB);
-  await openFromStrip(pageB, 'Arjun');
+  await openFromStrip(pageB, 'Farhan');
   await chatTab(pageA);
-  await openFromStrip(pageA, 'Bhavna');
+  await openFromStrip(pageA, 'Devika');
 
   // Live both ways, each text sent through one instance and drawn by a browser on the other.
   const conversation = [
-    ['a', 'Namaste Bhavna, I am on the first instance'],
-    ['b', 'Hi Arjun! The second one here'],
+    ['a', 'Namaste Devika, I am on the first instance'],
+    ['b', 'Hi Farhan! The second one here'],
     ['a', 'Both on one database'],
     ['b', 'And the messages cross over live'],
   ] as const;
@@ -231,8 +231,8 @@ test('two instances on one database and bus: sign-in across them, a live chat bo
     await page.goto(`${three.origin}/`);
     await expect(page.getByRole('tab', { name: /Chat/ })).toBeVisible({ timeout: 20_000 });
   }
-  await openFromList(pageA3, 'Bhavna');
-  await openFromList(pageB3, 'Arjun');
+  await openFromList(pageA3, 'Devika');
+  await openFromList(pageB3, 'Farhan');
   await expect.poll(() => texts(pageA3)).toEqual(all);
   await expect.poll(() => texts(pageB3)).toEqual(all);
   // Each side's own texts keep their seen marks.
