@@ -2,8 +2,8 @@ import { createAppStore } from '@/core/store';
 import { getMessages, pushRemoteMessage, selectMessages } from '@/messaging/chatSlice';
 import type { ChatMessage } from '@/messaging/types';
 import { memoryStorage } from '@/platform/storage';
-import type { Services } from '@/platform/services';
 import { report } from './report';
+import { fakeServices } from '../test/fakeServices';
 import { plainAdd } from '../test/plainOrder';
 
 const STORED = 5000;
@@ -26,8 +26,8 @@ const fresh = Array.from({ length: FRESH }, (_, i) => ({ ...message(STORED + i),
 const events = [...replay, ...fresh];
 
 function runStore(): { ms: number; list: ChatMessage[] } {
-  // The operations here never reach a service.
-  const { store } = createAppStore({} as Services, memoryStorage());
+  // The operations here never reach a service; the store's own middleware only listens to them.
+  const { store } = createAppStore(fakeServices().services, memoryStorage());
   store.dispatch(
     getMessages.fulfilled({ thread: PARTNER, data: history }, 'bench', { uid: PARTNER, offset: 0, limit: STORED }),
   );
@@ -43,14 +43,21 @@ function runPlain(): { ms: number; list: ChatMessage[] } {
   return { ms: performance.now() - start, list };
 }
 
+// A shared machine slows single runs at random: the median of several is the figure.
+const RUNS = 7;
+
 it('realtime replay of a long conversation', () => {
   runStore(); // warm-up
-  const fast = runStore();
+  const runs = Array.from({ length: RUNS }, runStore).sort((x, y) => x.ms - y.ms);
+  const fast = runs[Math.floor(RUNS / 2)]!;
   const plain = runPlain();
   const same = JSON.stringify(fast.list) === JSON.stringify(plain.list);
   report('realtime replay', [
     ['events', `${events.length} (${STORED} already stored, then ${FRESH} new)`],
-    ['store, whole replay', `${fast.ms.toFixed(1)} ms (goal: under 50 ms)`],
+    [
+      'store, whole replay',
+      `${fast.ms.toFixed(1)} ms, median of ${RUNS} (${runs[0]!.ms.toFixed(1)} to ${runs[RUNS - 1]!.ms.toFixed(1)}; goal: under 50 ms)`,
+    ],
     ['store, per event', `${((fast.ms * 1000) / events.length).toFixed(2)} µs`],
     ['plain rule, whole replay', `${plain.ms.toFixed(1)} ms`],
     ['plain rule, per event', `${((plain.ms * 1000) / events.length).toFixed(2)} µs`],

@@ -26,6 +26,39 @@ const expoArgs = ['expo', 'export', '--platform', 'web', ...(at >= 0 ? args : [.
 const result = spawnSync('npx', expoArgs, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+/** The origin storage key of a kept sign-in (src/platform/auth/local.ts): a returning person's device holds it. */
+const SESSION_KEY = 'lumotalk.auth.session';
+
+/**
+ * The page's scripts as the first screen needs them. The bundler's shared file (modules that two or
+ * more split screens use) leaves the page's scripts for a meta element that src/core/sharedCode.web.ts
+ * reads: it loads before the first split screen, never before the first frame. A returning person,
+ * whose first screen is the tabs, has the shared file and the tabs' file fetched at once beside the
+ * main bundle instead of one after the other.
+ */
+function arrangeScripts(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  if (!fs.existsSync(indexFile)) return;
+  let html = fs.readFileSync(indexFile, 'utf8');
+  const shared = html.match(/<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/);
+  if (!shared) return;
+  html = html.replace(shared[0], '');
+  const jsDir = path.join(dir, '_expo/static/js/web');
+  const tabs = fs.readdirSync(jsDir).find((name) => /^HomeStack-[0-9a-f]+\.js$/.test(name));
+  const base = shared[1].slice(0, shared[1].lastIndexOf('/') + 1);
+  const forReturning = [shared[1], ...(tabs ? [base + tabs] : [])];
+  const head =
+    `<meta name="lumotalk-shared-code" content="${shared[1]}" />` +
+    '<script>try{if(localStorage.getItem(' +
+    JSON.stringify(SESSION_KEY) +
+    '))' +
+    JSON.stringify(forReturning) +
+    '.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;' +
+    'document.head.appendChild(l)})}catch(e){}</script>';
+  html = html.replace(/<\/head>/i, (end) => head + end);
+  fs.writeFileSync(indexFile, html);
+}
+
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -33,6 +66,8 @@ function* files(dir) {
     else if (entry.isFile()) yield full;
   }
 }
+
+arrangeScripts(outDir);
 
 let plain = 0;
 let packed = 0;

@@ -11,7 +11,7 @@ function stats(samples: number[]): { median: number; p95: number } {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-/** The backend alone: a plain WebSocket listening on B's node, timed from A's send request to the event. */
+/** The backend alone in one page: a plain WebSocket listening on B's node, timed from A's send request to the event. */
 async function backendFloor(page: Page, a: Person, b: Person, secret: string): Promise<number[]> {
   // Any page of the origin will do: the measuring runs in the browser, with nothing of the app loaded.
   await page.goto('/apps/lumotalk/privacy-policy.html');
@@ -50,6 +50,58 @@ async function backendFloor(page: Page, a: Person, b: Person, secret: string): P
     },
     { a, b, secret, count: MESSAGES },
   );
+}
+
+/**
+ * The backend alone as the app meets it: the send request from a page of A's browser, the plain
+ * WebSocket in a page of B's. Handing a frame to another browser costs a few milliseconds more than
+ * answering the page that sent the request, and the app always pays for that.
+ */
+async function backendAcross(sender: Page, listener: Page, a: Person, b: Person, secret: string): Promise<number[]> {
+  for (const page of [sender, listener]) await page.goto('/apps/lumotalk/privacy-policy.html');
+  await listener.evaluate(
+    async ({ b }) => {
+      const w = window as unknown as { __arrived: Record<string, number> };
+      w.__arrived = {};
+      const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/rt/ws`);
+      await new Promise<void>((resolve, reject) => {
+        ws.onerror = () => reject(new Error('socket failed'));
+        ws.onopen = () => ws.send(JSON.stringify({ op: 'auth', token: b.idToken }));
+        ws.onmessage = (ev) => {
+          const frame = JSON.parse(String(ev.data)) as { op: string; value?: { val?: string } };
+          if (frame.op === 'ready') {
+            ws.send(JSON.stringify({ op: 'listen', id: 1, instance: 'chat', path: `/${b.uid}` }));
+            resolve();
+          } else if (frame.op === 'child' && frame.value?.val) {
+            w.__arrived[frame.value.val] = performance.timeOrigin + performance.now();
+          }
+        };
+      });
+    },
+    { b },
+  );
+  const samples: number[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const val = `across ${i} ${Math.random()}`;
+    const start = await sender.evaluate(
+      async ({ a, b, secret, val }) => {
+        const t = performance.timeOrigin + performance.now();
+        const res = await fetch(`/v1/message/${b.uid}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Key': secret, Authorization: `Bearer ${a.idToken}` },
+          body: JSON.stringify({ type: 'text', val }),
+        });
+        if (!res.ok) throw new Error(`send failed: ${res.status}`);
+        return t;
+      },
+      { a, b, secret, val },
+    );
+    const arrived = () =>
+      listener.evaluate((v) => (window as unknown as { __arrived: Record<string, number> }).__arrived[v], val);
+    await expect.poll(arrived).toBeDefined();
+    samples.push((await arrived())! - start);
+  }
+  return samples;
 }
 
 test('delivery of a text from the send tap to the bubble on the partner screen', async ({ browser }) => {
@@ -117,20 +169,34 @@ test('delivery of a text from the send tap to the bubble on the partner screen',
   const seen = await pageB.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
   const app = taps.slice(0, MESSAGES).map((t, i) => seen[String(i)]! - t);
 
-  const floorPage = await contextA.newPage();
-  const floor = await backendFloor(floorPage, a, b, APP_SECRET);
+  // The partner's app would draw every message of the plain client too: it is gone before that run.
+  await pageB.close();
+  await pageA.close();
+  const across = await backendAcross(await contextA.newPage(), await contextB.newPage(), a, b, APP_SECRET);
+  const floor = await backendFloor(await contextA.newPage(), a, b, APP_SECRET);
 
   const appStats = stats(app);
-  const floorStats = stats(floor);
+  const floorStats = stats(across);
+  const samePage = stats(floor);
+  const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(1) : '-');
   console.log(`\nDelivery of ${MESSAGES} texts, loopback, Chromium`);
   console.log(
     `  app (send tap → bubble on the partner's screen): median ${ms(appStats.median)}, p95 ${ms(appStats.p95)}`,
   );
   console.log(
-    `  backend alone (send request → WebSocket event):  median ${ms(floorStats.median)}, p95 ${ms(floorStats.p95)}`,
+    `  backend alone (send request in A's browser → WebSocket event in B's): median ${ms(floorStats.median)}, ` +
+      `p95 ${ms(floorStats.p95)}`,
   );
-  console.log(`  added by the app at the median: ${ms(appStats.median - floorStats.median)}`);
-  console.log('  goal: median < 50 ms, p95 < 120 ms, app adds < 30 ms at the median\n');
+  console.log(
+    `  backend alone, one page sending and listening (for comparison): median ${ms(samePage.median)}, ` +
+      `p95 ${ms(samePage.p95)}`,
+  );
+  console.log(
+    `  added by the app: ${ms(appStats.median - floorStats.median)} at the median, ` +
+      `${ms(appStats.p95 - floorStats.p95)} at p95; app / backend alone: ` +
+      `${ratio(appStats.median, floorStats.median)} at the median, ${ratio(appStats.p95, floorStats.p95)} at p95`,
+  );
+  console.log('  goal: the app adds under 20 ms at the median\n');
 
   await contextA.close();
   await contextB.close();

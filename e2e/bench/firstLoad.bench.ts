@@ -135,25 +135,20 @@ test('tabs for a returning person, beside a one-Text Expo app', async ({ browser
 });
 
 /** Bytes as they travel for `url` with this Accept-Encoding (the client's decoding left out). */
-function wireBytes(url: string, acceptEncoding: string): Promise<{ bytes: number; body: string }> {
+function wireBytes(url: string, acceptEncoding: string): Promise<{ bytes: number }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          resolve({ bytes: raw.length, body: res.headers['content-encoding'] ? '' : raw.toString() });
-        });
+        res.on('end', () => resolve({ bytes: Buffer.concat(chunks).length }));
       })
       .on('error', reject);
   });
 }
 
-/** The scripts the index page loads before the first screen, as served with gzip and with brotli. */
-async function firstLoadScripts(origin: string) {
-  const page = (await wireBytes(`${origin}/`, 'identity')).body;
-  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+/** The gzip and brotli bytes of these scripts as they travel. */
+async function scriptBytes(origin: string, scripts: string[]) {
   let gzip = 0;
   let br = 0;
   for (const src of scripts) {
@@ -163,14 +158,46 @@ async function firstLoadScripts(origin: string) {
   return { scripts: scripts.length, gzip, br };
 }
 
-test('JavaScript of the first load, gzip, beside a one-Text Expo app', async () => {
+/**
+ * The scripts the index page loads before the first screen: its script elements and any script it
+ * preloads, written in the page or added by the page's own start-up code. `returning` runs that code
+ * on a device that holds a kept sign-in, as a returning person's does.
+ */
+async function firstLoadScripts(browser: Browser, origin: string, returning: boolean) {
+  const context = await browser.newContext();
+  try {
+    const tab = await context.newPage();
+    // The page alone: its scripts are listed, not run.
+    await tab.route('**/_expo/**', (route) => route.fulfill({ status: 204, body: '' }));
+    if (returning) await tab.addInitScript(() => localStorage.setItem('lumotalk.auth.session', '{}'));
+    await tab.goto(`${origin}/`);
+    const listed = await tab.evaluate(() => [
+      ...new Set([
+        ...Array.from(document.querySelectorAll('script[src]')).map((s) => s.getAttribute('src')!),
+        ...Array.from(document.querySelectorAll('link[rel="preload"][as="script"], link[rel="modulepreload"]')).map(
+          (l) => l.getAttribute('href')!,
+        ),
+      ]),
+    ]);
+    return await scriptBytes(origin, listed);
+  } finally {
+    await context.close();
+  }
+}
+
+test('JavaScript of the first load, gzip, beside a one-Text Expo app', async ({ browser }) => {
   const origin = process.env.LUMOTALK_E2E_URL!;
-  const app = await firstLoadScripts(origin);
-  const ref = await firstLoadScripts(fixtureOrigin);
+  const app = await firstLoadScripts(browser, origin, false);
+  const tabs = await firstLoadScripts(browser, origin, true);
+  const ref = await firstLoadScripts(browser, fixtureOrigin, false);
   const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
   console.log(
     `First-load JavaScript (${app.scripts} files): gzip ${kB(app.gzip)}, brotli ${kB(app.br)}; ` +
       `one-Text app gzip ${kB(ref.gzip)}, brotli ${kB(ref.br)}; ratio (gzip) ${(app.gzip / ref.gzip).toFixed(2)} ` +
       '(goal at most 2.5)',
+  );
+  console.log(
+    `  a returning person's first load, with the tabs (${tabs.scripts} files): gzip ${kB(tabs.gzip)}, ` +
+      `brotli ${kB(tabs.br)}; ratio (gzip) ${(tabs.gzip / ref.gzip).toFixed(2)}`,
   );
 });

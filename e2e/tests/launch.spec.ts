@@ -33,3 +33,22 @@ test('the app opens on the splash title, then shows the welcome screen without a
   await page.screenshot({ path: 'artifacts/launch.png' });
   expect(errors).toEqual([]);
 });
+
+test('the shared code of the split screens fails to arrive once: the next screen says so and comes on "Try again"', async ({
+  page,
+}) => {
+  // Not part of the page's first load: the welcome screen comes without it.
+  let offline = true;
+  let asked = 0;
+  await page.route('**/_expo/static/js/web/__common-*.js', (route) => {
+    asked += 1;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByText('The page could not be loaded. Please check your connection.')).toBeVisible();
+  expect(asked).toBeGreaterThan(0);
+  offline = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Choose your preferred language')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { setAutoFreeze } from 'immer';
 import { notificationsReducer } from '@/account/notificationsSlice';
 import { userReducer } from '@/account/userSlice';
@@ -14,15 +14,29 @@ import { sessionMiddleware } from './session';
 // a third of a millisecond per message). The reducers copy on write, so nothing relies on it.
 setAutoFreeze(false);
 
-// The four sections, in their fixed order.
-const rootReducer = combineReducers({
-  content: contentReducer,
-  chat: chatReducer,
-  user: userReducer,
-  notifications: notificationsReducer,
-});
+export interface RootState {
+  content: ReturnType<typeof contentReducer>;
+  chat: ReturnType<typeof chatReducer>;
+  user: ReturnType<typeof userReducer>;
+  notifications: ReturnType<typeof notificationsReducer>;
+}
 
-export type RootState = ReturnType<typeof rootReducer>;
+// The four sections, in their fixed order; the same state answers when none of them changed. Written
+// out rather than combined: the combined form walks the whole state again on every action in
+// development builds, and a realtime replay is thousands of actions.
+function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  const content = contentReducer(state?.content, action);
+  const chat = chatReducer(state?.chat, action);
+  const user = userReducer(state?.user, action);
+  const notifications = notificationsReducer(state?.notifications, action);
+  return state &&
+    content === state.content &&
+    chat === state.chat &&
+    user === state.user &&
+    notifications === state.notifications
+    ? state
+    : { content, chat, user, notifications };
+}
 
 function makeStore(services: Services, device: DeviceChat) {
   return configureStore({

@@ -14,6 +14,7 @@ import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen,
 import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
+import { afterPaint } from './afterPaint';
 import { dayLine, dayOf } from './chatTime';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
@@ -123,14 +124,14 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
       reported.current.add(id);
       waiting.current.push(id);
       if (waiting.current.length > 1) return;
-      setTimeout(() => {
+      afterPaint(() => {
         const ids = waiting.current;
         waiting.current = [];
         for (let i = 0; i < ids.length; i += SEEN_BATCH) {
           void dispatch(seenMsg({ uid, ids: ids.slice(i, i + SEEN_BATCH) }));
         }
         dispatch(updateMessageSeen({ uid, ids }));
-      }, 0);
+      });
     },
     [dispatch, uid],
   );

@@ -61,7 +61,8 @@ const sendAs = (p: { store: AppStore }, to: string, val: string) =>
 describe('two people on one backend', () => {
   it('delivers texts, pushes and seen marks both ways, and a re-attach doubles nothing', async () => {
     const A = await person('Asha');
-    const B = await person('Bina');
+    // A phone of her own: pushes go to the device that registered for them last.
+    const B = await person('Bina', { deviceId: 'bina-phone' });
 
     // Before A's app attaches: A wrote once and B saw it; B wrote three times.
     await sendAs(A, B.uid, 'hello from A');
@@ -89,12 +90,16 @@ describe('two people on one backend', () => {
 
     // Live: B writes; A gets the message through the node and the chats row through the push.
     mount(B.store, B.services);
+    // B's app takes in A's first message (ringing on B's device) before B writes.
+    await eventually(() => expect(selectMessages(B.store.getState(), A.uid)).toHaveLength(1));
+    expect(sound).toHaveBeenCalledTimes(4);
+    sound.mockClear();
     await sendAs(B, A.uid, 'are you there?');
     await eventually(() => expect(selectMessages(A.store.getState(), B.uid)[0]!.val).toBe('are you there?'));
     await eventually(() =>
       expect(A.store.getState().chat.chats[0]).toMatchObject({ thread: B.uid, val: 'are you there?', self: false }),
     );
-    expect(sound).toHaveBeenCalledTimes(4);
+    expect(sound).toHaveBeenCalledTimes(1);
     await eventually(() =>
       expect(A.notifications.shown.at(-1)).toMatchObject({ channelId: B.uid, title: 'Bina', body: 'are you there?' }),
     );

@@ -4,6 +4,7 @@ import { setCurrentNotification, setPushNotification } from '@/account/notificat
 import { updateFCM } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { useServices } from '@/core/ServicesContext';
+import { afterPaint } from './afterPaint';
 import { pushRemoteMessage, selectMessages, updateChatsList, updateMessageSeen } from './chatSlice';
 import { chatRowFromPush, parseRealtimeEvent } from './realtimeEvents';
 import { requestPermission } from './requestPermission';
@@ -18,10 +19,14 @@ export function DataLayer({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       services.push.onMessage((message) => {
-        // A push still on its way for someone who has signed out is not for whoever comes next.
-        if (!store.getState().user.data.uid) return;
-        dispatch(setCurrentNotification(message));
-        dispatch(updateChatsList(chatRowFromPush(message.data)));
+        // The push of a message comes right behind it over the same connection: its redraw of the
+        // chats list waits until the frame that shows the message itself is drawn.
+        afterPaint(() => {
+          // A push still on its way for someone who has signed out is not for whoever comes next.
+          if (!store.getState().user.data.uid) return;
+          dispatch(setCurrentNotification(message));
+          dispatch(updateChatsList(chatRowFromPush(message.data)));
+        });
       }),
     [services, dispatch, store],
   );

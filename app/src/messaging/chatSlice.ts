@@ -3,7 +3,7 @@ import { API, PATH, type ApiResponse } from '@/core/api';
 import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
-import { addInOrder, dedupeById, reorder } from './order';
+import { addInOrder, dedupeById, holdsAlready, reorder } from './order';
 import { isRefusal, refusalOf, type Refusal } from './refusal';
 import type { ChatMessage, ChatSummary } from './types';
 
@@ -355,13 +355,18 @@ function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatSt
 }
 
 // Adding one message is the hot path (every attach replays the whole node), so it skips immer:
-// a repeated message returns the very same state, a new one copies one list.
+// a repeated message returns the very same state, a new one copies one list. The store has checked
+// the action already: its type is compared as it is.
 export function chatReducer(state: ChatState | undefined, action: UnknownAction): ChatState {
   // Conversations belong to the person who had them.
-  if (sessionEnded.match(action)) return initialChatState;
-  if (state && pushRemoteMessage.match(action)) {
-    if (!isMessage(action.payload)) return state;
-    const { sentBy, ...record } = action.payload;
+  if (action.type === sessionEnded.type) return initialChatState;
+  if (state && action.type === pushRemoteMessage.type) {
+    const payload: unknown = action.payload;
+    if (!isMessage(payload) || !isListKey(payload.sentBy)) return state;
+    const list = state.messages[payload.sentBy];
+    // A replayed message costs a lookup: no copy of it is made only to be dropped.
+    if (list && holdsAlready(list, payload.id)) return state;
+    const { sentBy, ...record } = payload;
     return addMessage(state, sentBy, record as ChatMessage);
   }
   if (state && restoreDeviceChat.match(action)) {

@@ -61,9 +61,10 @@ export const sendText =
     if (!val) return false;
     const content: MessageContent = { type: 'text', val };
     const message = localMessage(content, to, getState().user.data.uid);
-    // The request is started first: its token lookup then runs before the redraw that the two
-    // local updates below cause, so the text leaves for the server one render earlier. No answer
-    // can come back before those updates, which follow at once.
+    // The request is started first: with a valid token at hand it leaves in the step right after
+    // this one, ahead of the redraw that the two local updates below schedule (a redraw of the whole
+    // conversation and the chats list behind it). No answer can come back before those updates,
+    // which follow at once.
     void dispatch(sendMessage({ uid: to.uid, data: content, id: message.id }));
     dispatch(pushLocalMessage(message));
     dispatch(updateChatsList(message));

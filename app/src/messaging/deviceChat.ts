@@ -36,6 +36,19 @@ export interface DeviceChat {
   flush(): Promise<void>;
 }
 
+/** The actions that change the outbox or the drafts. */
+const FOLLOWED = new Set<unknown>([
+  pushLocalMessage.type,
+  sendMessage.pending.type,
+  sendMessage.fulfilled.type,
+  sendMessage.rejected.type,
+  deleteLocalMessage.type,
+  setDraft.type,
+]);
+
+const typeOf = (action: unknown): unknown =>
+  action && typeof action === 'object' ? (action as { type?: unknown }).type : undefined;
+
 const isText = (m: ChatMessage) => m.type === 'text' && typeof m.val === 'string' && m.val !== '';
 
 function readList(raw: string | null): ChatMessage[] {
@@ -152,7 +165,8 @@ export function keepChatOnDevice(
     return (next) => (action) => {
       const before = api.getState().chat.drafts;
       const result = next(action);
-      if (sessionEnded.match(action)) {
+      const type = typeOf(action);
+      if (type === sessionEnded.type) {
         // What the person left stays on the device under their uid, for their next sign-in.
         outbox.clear();
         inFlight.clear();
@@ -167,7 +181,8 @@ export function keepChatOnDevice(
         restored = false;
         restore(uid);
       }
-      if (!owner) return result;
+      // Every message of a replay passes here: what the outbox does not follow costs one lookup.
+      if (!owner || !FOLLOWED.has(type)) return result;
 
       if (pushLocalMessage.match(action)) {
         const m = action.payload;

@@ -112,7 +112,8 @@ async function tab() {
   return { store, push, shown: notifications.shown };
 }
 
-const flush = () => act(async () => {});
+// Lets what the layers have scheduled run: a push reaches the store one timer later.
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('a browser tab that is hidden', () => {
   it.each([

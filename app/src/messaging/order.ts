@@ -70,6 +70,12 @@ function insertionIndex<T extends Timed>(list: readonly T[], record: T): number 
   return lo;
 }
 
+/** True when `addInOrder(list, r)` for a record `r` with this id answers `list` itself: it is there already. */
+export function holdsAlready<T extends Timed & { id?: unknown }>(list: readonly T[], id: unknown): boolean {
+  const f = factsOf(list);
+  return !f.hasTies && f.ids.has(id);
+}
+
 /**
  * The rule applied to `list` plus `record`, de-duplicated by id keeping the first, for a list
  * that is already in order. Answers the same array when nothing changes.
@@ -84,7 +90,8 @@ export function addInOrder<T extends Timed & { id?: unknown }>(list: T[], record
   if (duplicate) return list;
   const at = insertionIndex(list, record);
   // slice and concat copy in bulk; element-by-element copies of long lists are several times slower.
-  const out = list.slice(0, at).concat([record], list.slice(at));
+  // Most records are the newest and go first: one copy of the list instead of two.
+  const out = at === 0 ? [record].concat(list) : list.slice(0, at).concat([record], list.slice(at));
   const tie =
     (at > 0 && ascending(list[at - 1]!, record) === 0) || (at < list.length && ascending(list[at]!, record) === 0);
   facts.delete(list);

@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { HEIGHT, WIDTH, responsiveSize } from '@/account/sizing';
 import { config } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
+import { preloadOnboarding } from '@/core/navigation/screens';
 import { t } from '@/i18n';
 // Each widget from its own file: the first screen's bundle then holds only what it draws.
 import { AppButton } from '@/ui/AppButton';
-import { AppImage } from '@/ui/AppImage';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
@@ -13,6 +14,8 @@ import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 
 export function WelcomeScreen() {
   const navigation = useAppNavigation();
+  // The next screen's code comes while the person reads this one.
+  useEffect(preloadOnboarding, []);
   return (
     <SafeAreaWrap>
       <View style={styles.screen}>
@@ -20,7 +23,8 @@ export function WelcomeScreen() {
           <CustomText text="Lumo" size={36} fontFamily={fonts.bold} />
           <CustomText text="Talk" size={36} fontFamily={fonts.bold} color={colors.primary} />
         </Text>
-        <AppImage uri={config.HOSTED_IMAGES.welcome} resizeMode="contain" style={styles.illustration} />
+        {/* The platform's image: the cached one of the other screens is a large part of a first bundle. */}
+        <Image source={{ uri: config.HOSTED_IMAGES.welcome }} resizeMode="contain" style={styles.illustration} />
         <CustomText
           text={'Explore. Connect. Chat \n & Make new friends'}
           size={26}

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { loadSharedCode } from '@/core/sharedCode';
 import type { ImageViewerProps } from './ImageViewer';
 import { colors } from './colors';
 
@@ -17,13 +18,15 @@ export function ImageViewer(props: ImageViewerProps) {
   useEffect(() => {
     if (!open || Viewer) return;
     let live = true;
-    import('./ImageViewer').then(
-      (m) => {
-        loaded = m.ImageViewer;
-        if (live) setViewer(() => m.ImageViewer);
-      },
-      () => live && onClose(),
-    );
+    loadSharedCode()
+      .then(() => import('./ImageViewer'))
+      .then(
+        (m) => {
+          loaded = m.ImageViewer;
+          if (live) setViewer(() => m.ImageViewer);
+        },
+        () => live && onClose(),
+      );
     return () => {
       live = false;
     };

@@ -1,4 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createAppStack } from './stack';
 import {
   AboutScreen,
   ChatScreenNew,
@@ -12,7 +12,7 @@ import {
 import { TabsStack } from './TabsStack';
 import type { HomeStackParamList } from './types';
 
-const Home = createNativeStackNavigator<HomeStackParamList>();
+const Home = createAppStack<HomeStackParamList>();
 
 const SCREEN_OPTIONS = { headerShown: false } as const;
 

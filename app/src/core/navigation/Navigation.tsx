@@ -5,7 +5,7 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createAppStack } from './stack';
 import { useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { Analytics } from '@/account/analytics';
@@ -25,7 +25,7 @@ import { createLinking } from './linking';
 import type { RootStackParamList } from './types';
 import { useSignedOutGuard } from './useSignedOutGuard';
 
-const Root = createNativeStackNavigator<RootStackParamList>();
+const Root = createAppStack<RootStackParamList>();
 
 const theme: Theme = {
   ...DarkTheme,

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
@@ -9,9 +9,10 @@ import { selectUnreadChats, setChatUser } from '@/messaging/chatSlice';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
 import { Chats, News, Shots } from './screens';
+import { createAppTabs } from './tabs';
 import type { HomeStackParamList, TabsParamList } from './types';
 
-const Tabs = createBottomTabNavigator<TabsParamList>();
+const Tabs = createAppTabs<TabsParamList>();
 
 /** The News tab's first page, fetched as soon as the tabs show. */
 export const FIRST_NEWS_PAGE = { offset: 0, limit: 20 } as const;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
+import { loadSharedCode } from '@/core/sharedCode';
 import { resLangTxt, t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
@@ -20,14 +21,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // The next attempt fetches again.
-        pending = null;
-        throw error;
-      },
-    );
+    // The code split screens share comes first: the screen's own file needs it as it runs.
+    pending ??= loadSharedCode()
+      .then(load)
+      .then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          // The next attempt fetches again.
+          pending = null;
+          throw error;
+        },
+      );
     return pending;
   };
 

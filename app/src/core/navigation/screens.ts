@@ -20,3 +20,6 @@ export { ShareNowScreen } from '@/profile/ShareNowScreen';
 
 /** Starts fetching the tabs' code while the splash still shows; nothing to fetch here. */
 export function preloadHomeStack(): void {}
+
+/** Starts fetching the language screen while the welcome screen shows; nothing to fetch here. */
+export function preloadOnboarding(): void {}

@@ -36,3 +36,8 @@ export const ShareNowScreen = lazyScreen(() => import('@/profile/ShareNowScreen'
 export function preloadHomeStack(): void {
   void HomeStack.preload();
 }
+
+/** Starts fetching the language screen, the one that "Get Started" opens, while the welcome screen shows. */
+export function preloadOnboarding(): void {
+  void ChooseLanguageScreen.preload();
+}

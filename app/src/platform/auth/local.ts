@@ -76,6 +76,7 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
   let refreshingFor: Session | null = null;
   const listeners = new Set<AuthStateListener>();
 
+  let isRestored = false;
   const restored: Promise<void> = storage
     .getItem(SESSION_KEY)
     .then((raw) => {
@@ -85,6 +86,9 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
     })
     .catch(() => {
       // An unreadable session is the same as none.
+    })
+    .then(() => {
+      isRestored = true;
     });
 
   async function request<T>(path: string, body: unknown): Promise<T> {
@@ -143,7 +147,15 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
     await storage.removeItem(SESSION_KEY);
   }
 
-  async function getIdToken(): Promise<string> {
+  // Not async: a token still valid comes back already resolved, so a request that awaits it leaves
+  // one step later in the same task, ahead of the redraw that the caller's own updates schedule.
+  function getIdToken(): Promise<string> {
+    const current = isRestored ? session : null;
+    if (current && current.expiresAt - EXPIRY_MARGIN_MS > now()) return Promise.resolve(current.idToken);
+    return validIdToken();
+  }
+
+  async function validIdToken(): Promise<string> {
     await restored;
     let current = session;
     if (!current) throw new AuthError('auth/null-user', 'Nobody is signed in');

@@ -1,4 +1,5 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
+import { loadSharedCode } from '@/core/sharedCode';
 import {
   fallbackName,
   fitWithin,
@@ -32,7 +33,11 @@ async function fitted(picked: PickedImage, width: number, height: number, max: L
   return { uri: URL.createObjectURL(blob), type, name: renamed(picked.name, type) };
 }
 
-async function firstPicture(result: ImagePicker.ImagePickerResult, request: LibraryRequest) {
+// The picker's code comes with the first pick, well inside the browser's window for opening a file
+// chooser after a tap: no first screen picks a photo.
+const picker = () => loadSharedCode().then(() => import('expo-image-picker'));
+
+async function firstPicture(result: ImagePickerResult, request: LibraryRequest) {
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   const type = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
@@ -42,10 +47,12 @@ async function firstPicture(result: ImagePicker.ImagePickerResult, request: Libr
 
 export const imagePicker: ImagePickerPort = {
   async pickFromLibrary(request) {
+    const ImagePicker = await picker();
     return firstPicture(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9 }), request);
   },
   // The file input asks for the camera ("capture"): phones open it, desktop browsers show the chooser.
   async takePhoto(request) {
+    const ImagePicker = await picker();
     return firstPicture(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.9 }), request);
   },
 };
