@@ -6,6 +6,8 @@ const WHEEL_SECONDS = 20;
 const LONG_FRAME_MS = 50;
 /** One wheel notch upwards. */
 const NOTCH = -100;
+/** The conversation and its reference are each scrolled this many times, by turns; medians are printed. */
+const RUNS = 3;
 
 interface Run {
   /** Wheel events that reached the page while the wheel turned. */
@@ -60,6 +62,12 @@ async function wheelUp(page: Page): Promise<Run> {
   });
 }
 
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -80,6 +88,7 @@ const oldestDrawn = (page: Page) =>
 test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plain page of 5,000 rows', async ({
   browser,
 }) => {
+  test.setTimeout(15 * 60_000);
   const me = await signUp('Mira', [
     [90, 140, 200],
     [40, 70, 110],
@@ -96,51 +105,70 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
   });
   expect(seeded.ok).toBe(true);
 
-  // The reference first, alone in the browser: the same texts as plain styled rows in one page,
-  // no app, no windowing.
   const context = await contextFor(browser, me);
-  const plain = await context.newPage();
-  await plain.goto('/apps/lumotalk/privacy-policy.html');
-  await plain.evaluate((count) => {
-    const rows: string[] = [];
-    for (let i = 1; i <= count; i++) {
-      const mine = i % 2 === 0;
-      const words = (i - 1) % 7 === 0 ? ' with a longer line that wraps over more than one row of the bubble' : '';
-      rows.push(
-        `<div class="plain-row" style="display:flex;justify-content:${mine ? 'flex-end' : 'flex-start'};padding:2px 8px">` +
-          `<div style="max-width:75%;padding:6px 10px;border-radius:12px;color:#fff;background:${mine ? '#007665' : '#363638'}">` +
-          `Message ${i}${words}<span style="font-size:10px;margin-left:8px;opacity:.6">12:00</span></div></div>`,
-      );
-    }
-    document.body.style.margin = '0';
-    document.body.innerHTML = `<div id="list" style="height:100vh;overflow-y:scroll;background:#000">${rows.join('')}</div>`;
-    const list = document.getElementById('list')!;
-    list.scrollTop = list.scrollHeight;
-  }, MESSAGES);
-  const reference = await wheelUp(plain);
-  const plainReached = await oldestDrawn(plain);
-  await plain.close();
+  const plainRuns: Run[] = [];
+  const plainReached: number[] = [];
+  const appRuns: Run[] = [];
+  const appReached: number[] = [];
+  let rowsDrawn = 0;
+  for (let i = 0; i < RUNS; i++) {
+    // The reference, alone in the browser: the same texts as plain styled rows in one page, no app,
+    // no windowing.
+    const plain = await context.newPage();
+    await plain.goto('/apps/lumotalk/privacy-policy.html');
+    await plain.evaluate((count) => {
+      const rows: string[] = [];
+      for (let i = 1; i <= count; i++) {
+        const mine = i % 2 === 0;
+        const words = (i - 1) % 7 === 0 ? ' with a longer line that wraps over more than one row of the bubble' : '';
+        rows.push(
+          `<div class="plain-row" style="display:flex;justify-content:${mine ? 'flex-end' : 'flex-start'};padding:2px 8px">` +
+            `<div style="max-width:75%;padding:6px 10px;border-radius:12px;color:#fff;background:${mine ? '#007665' : '#363638'}">` +
+            `Message ${i}${words}<span style="font-size:10px;margin-left:8px;opacity:.6">12:00</span></div></div>`,
+        );
+      }
+      document.body.style.margin = '0';
+      document.body.innerHTML = `<div id="list" style="height:100vh;overflow-y:scroll;background:#000">${rows.join('')}</div>`;
+      const list = document.getElementById('list')!;
+      list.scrollTop = list.scrollHeight;
+    }, MESSAGES);
+    plainRuns.push(await wheelUp(plain));
+    plainReached.push(await oldestDrawn(plain));
+    await plain.close();
 
-  const app = await context.newPage();
-  await app.goto('/');
-  await app.getByRole('tab', { name: /Chat/ }).click();
-  await app.getByRole('button', { name: partner.firstName, exact: true }).first().click();
-  await expect(app.getByTestId('text-bubble').getByText(`Message ${MESSAGES}`, { exact: true })).toBeVisible({
-    timeout: 30_000,
+    const app = await context.newPage();
+    await app.goto('/');
+    await app.getByRole('tab', { name: /Chat/ }).click();
+    await app.getByRole('button', { name: partner.firstName, exact: true }).first().click();
+    await expect(app.getByTestId('text-bubble').getByText(`Message ${MESSAGES}`, { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    appRuns.push(await wheelUp(app));
+    appReached.push(await oldestDrawn(app));
+    rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
+    await app.close();
+  }
+  const mid = (runs: Run[], reached: number[]): Run & { reached: number } => ({
+    handled: median(runs.map((r) => r.handled)),
+    longFrames: median(runs.map((r) => r.longFrames)),
+    longestFrame: median(runs.map((r) => r.longestFrame)),
+    longTasks: median(runs.map((r) => r.longTasks)),
+    longestTask: median(runs.map((r) => r.longestTask)),
+    reached: median(reached),
   });
-  const conversation = await wheelUp(app);
-  const appReached = await oldestDrawn(app);
-  const rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
+  const conversation = mid(appRuns, appReached);
+  const reference = mid(plainRuns, plainReached);
 
-  const line = (name: string, r: Run, reached: number) =>
-    `  ${name} ${r.longFrames} long frames (>${LONG_FRAME_MS} ms), longest ${r.longestFrame.toFixed(0)} ms; ` +
+  const line = (name: string, r: Run, reached: number, runs: Run[]) =>
+    `  ${name} median ${r.longFrames} long frames (>${LONG_FRAME_MS} ms), longest ${r.longestFrame.toFixed(0)} ms; ` +
     `${r.longTasks} long tasks, longest ${r.longestTask.toFixed(0)} ms; ${r.handled} wheel events handled; ` +
-    `up to message ${reached} of ${MESSAGES}`;
+    `up to message ${reached} of ${MESSAGES}; ` +
+    `runs: ${runs.map((x) => `${x.longFrames} long, longest ${x.longestFrame.toFixed(0)} ms`).join(' / ')}`;
   console.log(
     [
-      `Conversation of ${MESSAGES} messages, ${WHEEL_SECONDS} s of wheel upwards at 4x CPU throttling (${rowsDrawn} bubbles in the page at the end):`,
-      line('conversation:', conversation, appReached),
-      line('plain page:  ', reference, plainReached),
+      `Conversation of ${MESSAGES} messages, ${WHEEL_SECONDS} s of wheel upwards at 4x CPU throttling, ${RUNS} runs each (${rowsDrawn} bubbles in the page at the end):`,
+      line('conversation:', conversation, conversation.reached, appRuns),
+      line('plain page:  ', reference, reference.reached, plainRuns),
       // One added to each count, so that a reference without long frames still gives a figure.
       `  ratio of long frames, conversation / plain (each + 1): ${((conversation.longFrames + 1) / (reference.longFrames + 1)).toFixed(1)}`,
       `  ratio of wheel events handled, conversation / plain: ${(conversation.handled / Math.max(1, reference.handled)).toFixed(2)}`,

@@ -1,6 +1,7 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { colors } from '@/ui/colors';
 import { Header } from '@/ui/Header';
@@ -75,17 +76,15 @@ export function Home() {
   return (
     <SafeAreaWrap>
       <Header />
-      <FlatList
+      {/* Rows are reused as they leave the window (PostCard starts again from the post it is handed):
+          a new card per row costs long frames on every scroll through the feed. */}
+      <FlashList
         style={styles.list}
         data={memes}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        initialNumToRender={5}
-        maxToRenderPerBatch={10}
-        windowSize={4}
         onEndReachedThreshold={4}
         onEndReached={fetchMore}
-        removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshData} tintColor={colors.primary} />}
       />
       <ImageViewer

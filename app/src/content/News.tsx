@@ -71,6 +71,7 @@ export function News() {
   };
 
   const open = useCallback((item: NewsItem) => setSelected(item), []);
+  const renderItem = useCallback(({ item }: { item: NewsItem }) => <NewsCard item={item} onOpen={open} />, [open]);
 
   if (loading && paging.page === 1 && data.length === 0) {
     return (
@@ -87,7 +88,7 @@ export function News() {
         <FlatList
           data={searching ? searchData : data}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <NewsCard item={item} onOpen={open} />}
+          renderItem={renderItem}
           onEndReached={fetchMore}
           onEndReachedThreshold={4}
           refreshing={false}

@@ -199,6 +199,30 @@ describe('what the card shows', () => {
     await act(() => rest.idle());
   });
 
+  it('starts from the new post when a reused row hands it another one', async () => {
+    const me = await signUp(backend);
+    const dialogs = recordDialogs();
+    const { view, rest } = renderCard(me, { ...FIXTURE, likes: 2 });
+    const show = (data: FeedPost) =>
+      view.rerender(
+        <Provider store={me.store}>
+          <PostCard data={data} type="meme" />
+        </Provider>,
+      );
+    // Liked and then reported: the first post's card is gone.
+    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    await dialogs.press(0, 'Yes');
+    expect(screen.queryByText(/likes$/)).toBeNull();
+
+    show({ ...FIXTURE, id: 'f2', likes: 9, liked: false, saved: true, title: 'Another' });
+    expect(screen.getByText('9 likes')).toBeTruthy();
+    expect(screen.getByText('Another')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Like' }).props['aria-pressed']).toBe(false);
+    expect(screen.getByRole('button', { name: 'Save' }).props['aria-pressed']).toBe(true);
+    await act(() => rest.idle());
+  });
+
   it('opens the viewer on the picture and shares the public link', async () => {
     const me = await signUp(backend);
     const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { responsiveSize, space } from '@/account/sizing';
@@ -47,15 +47,25 @@ async function sharePost(id: FeedPost['id']) {
 
 /**
  * One meme or one short video with its actions. Likes, saves, reports and a broken picture live in
- * the card alone: it starts from `data` and does not follow later changes of it.
+ * the card alone: it starts from `data` and does not follow later changes of it. A list draws its
+ * rows again whenever its window moves; a card whose inputs stay the same is not drawn again.
  */
-export function PostCard({ data, type, showPreview, children }: PostCardProps) {
+export const PostCard = memo(function PostCard({ data, type, showPreview, children }: PostCardProps) {
   const dispatch = useAppDispatch();
   const [post, setPost] = useState(data);
   const [liked, setLiked] = useState(!!data.liked);
   const [saved, setSaved] = useState(!!data.saved);
   const [reported, setReported] = useState(!!data.reported);
   const [broken, setBroken] = useState(false);
+  // A list that reuses its rows hands a card another post: that post starts from its own data, as
+  // a card made anew would. The same post in a newer copy changes nothing.
+  if (data.id !== post.id) {
+    setPost(data);
+    setLiked(!!data.liked);
+    setSaved(!!data.saved);
+    setReported(!!data.reported);
+    setBroken(false);
+  }
 
   const onLikePress = () => {
     setPost((p) => ({ ...p, likes: (p.likes ?? 0) + (liked ? -1 : 1) }));
@@ -115,7 +125,7 @@ export function PostCard({ data, type, showPreview, children }: PostCardProps) {
     );
   }
   return null;
-}
+});
 
 interface MemeCardProps {
   post: FeedPost;

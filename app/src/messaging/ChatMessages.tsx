@@ -40,6 +40,19 @@ export interface ChatMessagesProps {
 }
 
 const shown = (m: ChatMessage) => m.type === 'text' || m.type === 'image';
+
+// The list calls renderItem for every row in its window whenever the window moves: each message's
+// day is worked out once, not twice per row and draw.
+const days = new WeakMap<ChatMessage, string>();
+function dayOfMessage(m: ChatMessage | undefined): string {
+  if (!m) return '';
+  let day = days.get(m);
+  if (day === undefined) {
+    day = dayOf(m.sentAt);
+    days.set(m, day);
+  }
+  return day;
+}
 const keyOf = (m: ChatMessage) => m.id;
 
 interface RowProps {
@@ -146,9 +159,7 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     ({ item, index }) => (
       <Row
         message={item}
-        day={
-          item.sentAt && dayOf(item.sentAt) !== dayOf(messages[index + 1]?.sentAt) ? dayLine(item.sentAt) : undefined
-        }
+        day={item.sentAt && dayOfMessage(item) !== dayOfMessage(messages[index + 1]) ? dayLine(item.sentAt) : undefined}
         index={index}
         lastIndex={lastIndex}
         reportSeen={reportSeen}

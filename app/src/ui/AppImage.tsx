@@ -33,6 +33,8 @@ export function AppImage({ uri, source, resizeMode = 'cover', style, testID, acc
       source={uri ? { uri } : isPicture(source) ? undefined : source}
       contentFit={CONTENT_FIT[resizeMode]}
       cachePolicy="memory-disk"
+      // A reused list row shows nothing of the picture it showed before.
+      recyclingKey={uri ?? undefined}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
