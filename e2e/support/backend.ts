@@ -46,14 +46,14 @@ export function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 }
 
 /**
- * Starts the backend with `env` over `base` and resolves once it listens. Its output goes to a log file beside
- * the database, not to a pipe: a backend started by a test worker outlives that worker.
+ * Starts the backend with `env` over `base` and resolves once it listens. Its output goes to a log file (by
+ * default beside the database), not to a pipe: a backend started by a test worker outlives that worker.
  */
 export async function spawnBackend(
   env: Record<string, string>,
   base: NodeJS.ProcessEnv = process.env,
+  log = path.join(path.dirname(env.DATABASE_PATH ?? ROOT), 'backend.log'),
 ): Promise<number> {
-  const log = path.join(path.dirname(env.DATABASE_PATH ?? ROOT), 'backend.log');
   const from = fs.existsSync(log) ? fs.statSync(log).size : 0;
   const out = fs.openSync(log, 'a');
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -67,7 +67,7 @@ export async function spawnBackend(
   server.on('exit', (code) => (exited = code));
   const deadline = Date.now() + 30000;
   for (;;) {
-    if (exited !== undefined) throw new Error(`backend exited with ${exited}`);
+    if (exited !== undefined) throw new Error(`backend exited with ${exited}; its log is ${log}`);
     const text = fs.readFileSync(log, 'utf8').slice(from);
     if (text.includes('listening on')) break;
     if (Date.now() > deadline) throw new Error('backend did not start');

@@ -2,14 +2,28 @@
 // at a given rate and received over realtime, idle connections and a reconnect storm after a
 // restart. Each figure is printed beside the same run against a bare Fastify + ws relay.
 // Loopback only; counts and durations are bounded (BENCH_* variables shrink or grow them).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
+import {
+  APP_SECRET,
+  SERVER,
+  connect,
+  ms,
+  post,
+  quantile,
+  ratio,
+  rssOf,
+  signIn,
+  startProcess,
+  type Client,
+  type Person,
+  type Server,
+} from './clients';
 
-const SERVER = path.resolve(import.meta.dirname, '..');
 const env = (name: string, fallback: number) => Math.max(1, Number(process.env[name] ?? fallback) || fallback);
 const LOADS: [clients: number, rate: number][] = [
   [env('BENCH_CLIENTS_SMALL', 1000), env('BENCH_RATE_SMALL', 100)],
@@ -19,40 +33,6 @@ const IDLE = env('BENCH_IDLE', 10_000);
 const STORM = env('BENCH_STORM', 2000);
 const SECONDS = env('BENCH_SECONDS', 10);
 const IDLE_SECONDS = env('BENCH_IDLE_SECONDS', 45);
-
-interface Server {
-  child: ChildProcess;
-  origin: string;
-  stop(signal?: NodeJS.Signals): Promise<void>;
-}
-
-async function startProcess(args: string[], extraEnv: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: SERVER,
-    env: { ...process.env, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m?.[1]) resolve(m[1].replace('localhost', '127.0.0.1').replace(/\/$/, ''));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  child.stdout!.resume();
-  return {
-    child,
-    origin,
-    stop: (signal = 'SIGTERM') =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill(signal);
-      }),
-  };
-}
 
 const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'lumotalk-bench-'));
 const backendEnv = (port = '0') => ({
@@ -66,95 +46,6 @@ const backendEnv = (port = '0') => ({
   CODE_SENDS_PER_CLIENT_PER_HOUR: '1000000',
   CONTACTS_PER_DAY: '1000000',
 });
-
-const rssOf = (pid: number | undefined) => {
-  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Math.round(Number(m[1]) / 1024) : NaN;
-};
-
-async function pool<T>(count: number, width: number, task: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array<T>(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, count) }, async () => {
-      while (next < count) {
-        const i = next++;
-        out[i] = await task(i);
-      }
-    }),
-  );
-  return out;
-}
-
-interface Person {
-  uid: string;
-  idToken: string;
-}
-
-async function post<T>(origin: string, url: string, body: unknown, token?: string, method = 'POST'): Promise<T> {
-  const res = await fetch(`${origin}${url}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'x-key': APP_SECRET,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { data: T }).data;
-}
-
-const APP_SECRET = JSON.parse(fs.readFileSync(path.join(SERVER, '../config/local.json'), 'utf8')).APP_SECRET as string;
-
-/** Signs `count` numbers in through the code flow (codes read from the development outbox). */
-async function signIn(origin: string, count: number, from: number): Promise<Person[]> {
-  return pool(count, 32, async (i) => {
-    const phone = `+9190${String(from + i).padStart(8, '0')}`;
-    const { sessionInfo } = await post<{ sessionInfo: string }>(origin, '/auth/v1/sendVerificationCode', {
-      phoneNumber: phone,
-    });
-    const sms = (await (await fetch(`${origin}/dev/sms?phone=${encodeURIComponent(phone)}`)).json()) as {
-      data: { code: string }[];
-    };
-    const answer = await post<{ idToken: string; user: { uid: string } }>(origin, '/auth/v1/verifyCode', {
-      sessionInfo,
-      code: sms.data[0]!.code,
-    });
-    const person = { uid: answer.user.uid, idToken: answer.idToken };
-    await post(origin, '/v1/user', { firstName: `P${i}` }, person.idToken, 'PUT');
-    return person;
-  });
-}
-
-interface Client {
-  ws: WebSocket;
-  ready: Promise<void>;
-}
-
-/** A client as the app runs it: sign in on the socket, listen on its node, acknowledge what arrives. */
-function connect(origin: string, p: Person, onChild: (val: string) => void, watch?: string): Client {
-  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/rt/ws`);
-  const ready = new Promise<void>((resolve, reject) => {
-    ws.once('error', reject);
-    ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: p.idToken })));
-    ws.on('message', (data) => {
-      const f = JSON.parse(data.toString()) as { op: string; key?: string; value?: { val?: string } };
-      if (f.op === 'ready') {
-        ws.send(JSON.stringify({ op: 'listen', id: 1, instance: 'chat', path: `/${p.uid}` }));
-        if (watch) ws.send(JSON.stringify({ op: 'listen', id: 2, instance: 'default', path: `/online/${watch}` }));
-        resolve();
-      } else if (f.op === 'child') {
-        if (f.value?.val) onChild(f.value.val);
-        ws.send(JSON.stringify({ op: 'ack', keys: [f.key] }));
-      }
-    });
-  });
-  return { ws, ready };
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]! : NaN;
 
 interface LoadResult {
   sent: number;
@@ -297,9 +188,6 @@ async function runStorm(server: Server, people: Person[], count: number, restart
   }
   return { seconds, fromDown, server: current };
 }
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
 
 async function main() {
   const most = Math.max(IDLE, ...LOADS.map(([c]) => c), STORM);
