@@ -114,3 +114,24 @@ export async function openTestBus(): Promise<Bus> {
   const url = process.env.TEST_REDIS_URL;
   return url ? RedisBus.connect(url, `${testName()}:`) : new LocalBus();
 }
+
+/**
+ * Buses for several instances of one test that hear each other: connections under one Redis prefix
+ * with TEST_REDIS_URL, else one in-memory bus for all. `close` closes every bus handed out.
+ */
+export function sharedTestBuses(): { connect(): Promise<Bus>; close(): Promise<void> } {
+  const url = process.env.TEST_REDIS_URL;
+  const prefix = `${testName()}:`;
+  const local = new LocalBus();
+  const made = new Set<Bus>();
+  return {
+    connect: async () => {
+      const bus = url ? await RedisBus.connect(url, prefix) : local;
+      made.add(bus);
+      return bus;
+    },
+    close: async () => {
+      for (const bus of made) await bus.close();
+    },
+  };
+}

@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { Sql } from '../db';
 import { buildServer } from '../http/server';
 import { CLOSE } from '../realtime/hub';
 import { readSettings } from '../settings';
-import { LocalBus, RedisBus, type Bus } from '../shared/bus';
-import { openTestStorage } from '../testing';
+import { LocalBus, type Bus } from '../shared/bus';
+import { openTestStorage, sharedTestBuses } from '../testing';
 import { PhoneAuth, TooManyCodes } from './phoneAuth';
 
 // Two instances of the backend on one database and one bus: PostgreSQL and Redis when the test
@@ -32,18 +31,9 @@ afterEach(async () => {
 async function shared(): Promise<{ sql: Sql; buses: [Bus, Bus] }> {
   const storage = await openTestStorage();
   cleanups.push(() => storage.drop());
-  const url = process.env.TEST_REDIS_URL;
-  let buses: [Bus, Bus];
-  if (url) {
-    const prefix = `t_${randomBytes(6).toString('hex')}:`;
-    buses = [await RedisBus.connect(url, prefix), await RedisBus.connect(url, prefix)];
-  } else {
-    const bus = new LocalBus();
-    buses = [bus, bus];
-  }
-  cleanups.push(async () => {
-    for (const bus of new Set(buses)) await bus.close();
-  });
+  const shared = sharedTestBuses();
+  cleanups.push(() => shared.close());
+  const buses: [Bus, Bus] = [await shared.connect(), await shared.connect()];
   return { sql: storage.sql, buses };
 }
 

@@ -216,7 +216,13 @@ export class PhoneAuth {
       'UPDATE phone_sessions SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used_at IS NULL',
       [sessionInfo, this.settings.codeMaxAttempts],
     );
-    if (claimed.changes === 0) throw tooMany();
+    if (claimed.changes === 0) {
+      // Either the tries ran out or another try used the code since it was read: tell which.
+      const now = await this.sql.get<{ used_at: number | null }>('SELECT used_at FROM phone_sessions WHERE id = ?', [
+        sessionInfo,
+      ]);
+      throw now && now.used_at === null ? tooMany() : invalidId();
+    }
     const expected = Buffer.from(row.code_hash, 'hex');
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, codeHash(sessionInfo, code))) {
       throw authError(400, 'auth/invalid-verification-code', 'The code is not right');

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type Backend } from '../http/server';
 import { readSettings } from '../settings';
-import { LocalBus, RedisBus, type Bus } from '../shared/bus';
-import { openTestStorage } from '../testing';
+import type { Bus } from '../shared/bus';
+import { openTestStorage, sharedTestBuses } from '../testing';
 
 // Two instances of the backend on one database and one bus: PostgreSQL and Redis when the test
 // environment names them, else one SQLite database and the in-process bus, shared as two instances
@@ -29,18 +28,9 @@ afterEach(async () => {
 async function twoInstances(): Promise<[Backend, Backend]> {
   const storage = await openTestStorage();
   cleanups.push(() => storage.drop());
-  const url = process.env.TEST_REDIS_URL;
-  let buses: [Bus, Bus];
-  if (url) {
-    const prefix = `t_${randomBytes(6).toString('hex')}:`;
-    buses = [await RedisBus.connect(url, prefix), await RedisBus.connect(url, prefix)];
-  } else {
-    const bus = new LocalBus();
-    buses = [bus, bus];
-  }
-  cleanups.push(async () => {
-    for (const bus of new Set(buses)) await bus.close();
-  });
+  const shared = sharedTestBuses();
+  cleanups.push(() => shared.close());
+  const buses: [Bus, Bus] = [await shared.connect(), await shared.connect()];
   const start = async (bus: Bus) => {
     const backend = await buildServer({ settings, sql: storage.sql, bus, now: () => NOW });
     cleanups.push(() => backend.app.close());

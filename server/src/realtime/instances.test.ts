@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Sql } from '../db';
-import { LocalBus, RedisBus, type Bus } from '../shared/bus';
-import { openTestStorage, startTestBackend, type TestBackend } from '../testing';
+import type { Bus } from '../shared/bus';
+import { openTestStorage, sharedTestBuses, startTestBackend, type TestBackend } from '../testing';
 
 // Two instances of the backend on one database and one bus: PostgreSQL and Redis when the run names
 // them, else one SQLite and one in-process bus shared by both.
@@ -44,14 +43,9 @@ async function twoInstances(
 ): Promise<[TestBackend, TestBackend, () => Promise<TestBackend>]> {
   const storage = await openTestStorage();
   cleanup.push(() => storage.drop());
-  const url = process.env.TEST_REDIS_URL;
-  const prefix = `t_${randomBytes(6).toString('hex')}:`;
-  const local = new LocalBus();
-  const nextBus = async () => (url ? RedisBus.connect(url, prefix) : local);
-  const buses: Bus[] = [await nextBus(), await nextBus()];
-  cleanup.push(async () => {
-    for (const bus of new Set(buses)) await bus.close();
-  });
+  const shared = sharedTestBuses();
+  cleanup.push(() => shared.close());
+  const buses: Bus[] = [await shared.connect(), await shared.connect()];
   const start = async (sql: Sql, bus: Bus) => {
     const backend = await startTestBackend({}, { sql, bus });
     await backend.app.listen({ host: '127.0.0.1', port: 0 });
@@ -59,9 +53,7 @@ async function twoInstances(
     return backend;
   };
   const more = async () => {
-    const bus = await nextBus();
-    buses.push(bus);
-    return start(storage.sql, bus);
+    return start(storage.sql, await shared.connect());
   };
   return [
     await start(storage.sql, buses[0]!),
