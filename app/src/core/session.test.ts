@@ -129,6 +129,7 @@ describe('a session belongs to one person', () => {
         messages: {},
         history: {},
         drafts: {},
+        earlySeen: {},
       });
       expect(state.notifications).toEqual({ pushNotification: {}, current: {} });
       expect(state.content.memes.data).toEqual([{ id: 1, url: personalPost.url, likes: 3 }]);
