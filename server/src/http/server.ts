@@ -94,7 +94,7 @@ export async function buildServer({
   });
   await hub.start();
   auth.onSessionEnd((uid, sid) => hub.disconnectSession(uid, sid));
-  auth.onAccountDeleted((uid) => hub.disconnectUser(uid));
+  auth.onAccountDeleted((uid) => hub.closeUser(uid));
   const content = new Content(sql, users, clock);
   await images.listen(bus);
   await content.listen(bus);

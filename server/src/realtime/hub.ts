@@ -675,6 +675,11 @@ export class RealtimeHub {
   }
 
   private onGone(uid: string): void {
+    this.closeUser(uid);
+  }
+
+  /** Closes a user's connections on this instance only (each instance hears of a deletion itself). */
+  closeUser(uid: string): void {
     for (const c of [...(this.byUser.get(uid) ?? [])]) c.socket.close(CLOSE.unauthenticated, 'unauthenticated');
     this.lastTouch.delete(uid);
   }

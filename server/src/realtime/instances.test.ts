@@ -209,8 +209,8 @@ describe('two instances on one database and bus', () => {
 
     onTwo.ws.close();
     await onTwo.closed;
-    await until(() => watcher.values(1).length > told);
-    expect(watcher.values(1).at(-1)).toBe(two.clock.now);
+    // Frames of the second connection's coming may still be on their way: wait for the leaving.
+    await until(() => watcher.values(1).slice(told).includes(two.clock.now));
     await until(() => writesOfA().length > 0);
     expect(writesOfA()).toEqual([[A.uid, two.clock.now]]);
     expect(await one.users.lastActive(A.uid)).toBe(two.clock.now);
