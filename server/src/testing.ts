@@ -135,3 +135,23 @@ export function sharedTestBuses(): { connect(): Promise<Bus>; close(): Promise<v
     },
   };
 }
+
+/** A multipart body of text fields and at most one file, as the image host's upload takes. */
+export function multipartForm(fields: Record<string, string>, file?: { bytes: Buffer; type: string; name: string }) {
+  const boundary = '----lumotalk-test';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

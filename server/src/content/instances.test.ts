@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type Backend } from '../http/server';
 import { readSettings } from '../settings';
 import type { Bus } from '../shared/bus';
-import { openTestStorage, sharedTestBuses } from '../testing';
+import { multipartForm, openTestStorage, sharedTestBuses } from '../testing';
 
 // Two instances of the backend on one database and one bus: PostgreSQL and Redis when the test
 // environment names them, else one SQLite database and the in-process bus, shared as two instances
@@ -72,20 +72,15 @@ async function upload(b: Backend): Promise<string> {
   const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a7' } })
     .png()
     .toBuffer();
-  const boundary = '----instances-test';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload_preset"\r\n\r\nlumotalk_message\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+  const { payload, headers } = multipartForm(
+    { upload_preset: 'lumotalk_message' },
+    { bytes: png, type: 'image/png', name: 'a.png' },
+  );
   const res = await b.app.inject({
     method: 'POST',
     url: `/img/v1_1/${settings.imageCloud}/upload`,
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers,
   });
   expect(res.statusCode).toBe(200);
   return new URL((res.json() as { url: string }).url).pathname;

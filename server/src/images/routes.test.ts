@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
+import { multipartForm, startTestBackend, type TestBackend } from '../testing';
 
 let b: TestBackend;
 let png: Buffer;
@@ -13,31 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-function form(fields: Record<string, string>, file?: { bytes: Buffer; type: string; name: string }) {
-  const boundary = '----lumotalk-test';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 const upload = (
   fields: Record<string, string>,
   file?: { bytes: Buffer; type: string; name: string },
   { on = b, ip = '127.0.0.1', token }: { on?: TestBackend; ip?: string; token?: string } = {},
 ) => {
-  const { payload, headers } = form(fields, file);
+  const { payload, headers } = multipartForm(fields, file);
   return on.app.inject({
     method: 'POST',
     url: '/img/v1_1/kelvaro/upload',

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
+import { multipartForm, startTestBackend, type TestBackend } from '../testing';
 import { hostedPhotoFile } from './routes';
 
 let b: TestBackend;
@@ -16,20 +16,15 @@ async function uploadPhoto(): Promise<string> {
   const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#884422' } })
     .png()
     .toBuffer();
-  const boundary = '----deletion-test';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload_preset"\r\n\r\nlumotalk_profile\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+  const { payload, headers } = multipartForm(
+    { upload_preset: 'lumotalk_profile' },
+    { bytes: png, type: 'image/png', name: 'a.png' },
+  );
   const res = await b.app.inject({
     method: 'POST',
     url: '/img/v1_1/kelvaro/upload',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers,
   });
   return (res.json() as { url: string }).url;
 }

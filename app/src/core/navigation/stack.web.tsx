@@ -2,7 +2,6 @@ import {
   createNavigatorFactory,
   StackRouter,
   useNavigationBuilder,
-  useTheme,
   type DefaultNavigatorOptions,
   type ParamListBase,
   type StackActionHelpers,
@@ -11,6 +10,8 @@ import {
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+
+import { ScreenLayer } from './screenLayer.web';
 
 // Every screen of the app draws its own header and none animates in the browser, so the web needs
 // only the stack's routing and one layer per route. The native stack's web view also brings its
@@ -41,22 +42,14 @@ function WebStackNavigator({ id, initialRouteName, children, screenListeners, sc
     screenOptions,
     screenLayout,
   });
-  const { colors } = useTheme();
   return (
     <NavigationContent>
       <View style={styles.stack}>
         {state.routes.map((route, i) => (
           // Screens below the top one stay mounted, as in the native stack, only hidden.
-          <View
-            key={route.key}
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: colors.background },
-              i !== state.index && styles.hidden,
-            ]}
-          >
+          <ScreenLayer key={route.key} shown={i === state.index}>
             {descriptors[route.key]!.render()}
-          </View>
+          </ScreenLayer>
         ))}
       </View>
     </NavigationContent>
@@ -65,7 +58,6 @@ function WebStackNavigator({ id, initialRouteName, children, screenListeners, sc
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  hidden: { display: 'none' },
 });
 
 /** Typed as the native stack, whose screen props and navigation every screen names. */

@@ -15,6 +15,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenLayer } from './screenLayer.web';
+
 // The tabs draw their own headers and the bar holds an icon over a label, so the web needs the tab
 // routing and one bar. The library's bar brings its header kit, colour maths and animated values into
 // the bundle that a returning person's tabs wait for.
@@ -68,16 +70,9 @@ function WebTabNavigator({
       <View style={styles.screens}>
         {state.routes.map((route, i) =>
           shown.includes(route.key) ? (
-            <View
-              key={route.key}
-              style={[
-                StyleSheet.absoluteFill,
-                { backgroundColor: colors.background },
-                i !== state.index && styles.hidden,
-              ]}
-            >
+            <ScreenLayer key={route.key} shown={i === state.index}>
               {descriptors[route.key]!.render()}
-            </View>
+            </ScreenLayer>
           ) : null,
         )}
       </View>
@@ -125,7 +120,6 @@ function WebTabNavigator({
 
 const styles = StyleSheet.create({
   screens: { flex: 1 },
-  hidden: { display: 'none' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', padding: 5, borderRadius: 10 },
   icon: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
