@@ -116,10 +116,12 @@ describe('sending a message', () => {
     const body = { type: 'text', val: 'racing', clientId: 'race-0001' };
     // A transaction held open holds back every statement on SQLite, so that the three sends all
     // look for the client id before any of them has stored it (PostgreSQL races them without it).
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const held = b.sql.transaction(() => new Promise<void>((r) => (release = r)));
     const racing = Promise.all([send(B, A, body), send(B, A, body), send(B, A, body)]);
     await new Promise((r) => setTimeout(r, 50));
+    // PostgreSQL hands the holding transaction a connection of its own first: wait until it holds.
+    while (!release) await new Promise((r) => setImmediate(r));
     release();
     await held;
     const answers = await racing;
@@ -140,7 +142,7 @@ describe('sending a message', () => {
     a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
     const C = await b.signIn('+919833333333');
     // Held back together (see above), the sends are then written in as few transactions as can be.
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const held = b.sql.transaction(() => new Promise<void>((r) => (release = r)));
     const bodies = Array.from({ length: 12 }, (_, i) => ({ type: 'text', val: `b${i}`, clientId: `b-${i}` }));
     const sends = [
@@ -151,7 +153,8 @@ describe('sending a message', () => {
       send(B, B, { type: 'text', val: 'to myself' }),
       send(B, A, { type: 'text', val: 'b12' }),
     ];
-    await new Promise((r) => setTimeout(r, 30));
+    // PostgreSQL hands the holding transaction a connection of its own first: wait until it holds.
+    while (!release) await new Promise((r) => setImmediate(r));
     release();
     await held;
     const answers = await Promise.all(sends);
