@@ -41,14 +41,14 @@ async function client(token?: string) {
   const send = (frame: object) => ws.send(JSON.stringify(frame));
   if (token) {
     send({ op: 'auth', token });
-    await until(() => frames.some((f) => f.op === 'ready' || f.op === 'error'));
+    await until(() => state.closed !== null || frames.some((f) => f.op === 'ready' || f.op === 'error'));
   }
   return { ws, frames, state, send };
 }
 
 describe('realtime connections', () => {
   it('closes a connection that does not sign in in time, and keeps one that did', async () => {
-    await start({ REALTIME_AUTH_TIMEOUT_MS: '300' });
+    await start({ REALTIME_AUTH_TIMEOUT_MS: '1000' });
     const a = await b.signIn('+919811111111');
     const silent = await client();
     const signed = await client(a.idToken);

@@ -399,6 +399,9 @@ export class RealtimeHub {
 
   private async handle(conn: Connection, frame: ClientFrame): Promise<void> {
     if (frame.op === 'auth') {
+      // The sign-in came in time; a slow check of it must not count against the client.
+      if (conn.authTimer) clearTimeout(conn.authTimer);
+      conn.authTimer = null;
       const claims = await this.tokens.verify(frame.token);
       if (!this.connections.has(conn)) return;
       if (!claims) {
