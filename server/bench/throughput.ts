@@ -1,7 +1,8 @@
 // Throughput benchmark: the real backend (its own process, a database on disk, signed-in requests
 // with the application key and an ID token) under autocannon with 50 connections, beside bare
 // Fastify in the same run. Loopback only; BENCH_HTTP_SECONDS sets each run's length, and
-// BENCH_ENGINE=postgres runs the backend on a throw-away PostgreSQL that flushes every commit to disk.
+// the backend runs on SQLite and on a throw-away PostgreSQL that flushes every commit to disk (BENCH_ENGINE=sqlite or
+// postgres for one of them), each beside the same bare Fastify figures; BENCH_ROUNDS rounds are interleaved.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -92,18 +93,21 @@ async function load(url: string, options: Partial<autocannon.Options>): Promise<
 }
 
 const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'lumotalk-throughput-'));
-const databasePath = path.join(dataDir, 'bench.db');
-const onPostgres = process.env.BENCH_ENGINE === 'postgres';
-const services = onPostgres
+const engine = process.env.BENCH_ENGINE ?? 'both';
+const engines = (engine === 'both' ? ['sqlite', 'postgres'] : [engine]) as ('sqlite' | 'postgres')[];
+const services = engines.includes('postgres')
   ? await (
       (await import(path.join(SERVER, '../scripts/services.mjs'))) as {
         startServices(o: { durable: boolean }): Promise<{ databaseUrl: string; stop(): Promise<void> }>;
       }
     ).startServices({ durable: true })
   : null;
-{
-  // A feed long enough that every page asked for is full.
-  const sql: Sql = services ? await openPostgres(services.databaseUrl) : openSqlite(databasePath);
+
+/** A backend on the engine, with a feed long enough that every page asked for is full. */
+async function backendOn(on: 'sqlite' | 'postgres') {
+  const databasePath = path.join(dataDir, `${on}.db`);
+  const databaseUrl = on === 'postgres' ? services!.databaseUrl : '';
+  const sql: Sql = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(databasePath);
   const content = new Content(sql, new Users(sql));
   for (let i = 0; i < 500; i++) {
     await content.addPost({
@@ -117,49 +121,83 @@ const services = onPostgres
     });
   }
   await sql.close();
+  const server = await start('src/main.ts', {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATABASE_PATH: databasePath,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    WEB_ROOT: '',
+    DEV_MODE: 'true',
+    SEED_DEMO: 'false',
+  });
+  const sender = await signIn(server.origin, '+919100000001');
+  const recipient = await signIn(server.origin, '+919100000002');
+  return { on, ...server, sender, recipient };
 }
 
-const backend = await start('src/main.ts', {
-  HOST: '127.0.0.1',
-  PORT: '0',
-  DATABASE_PATH: databasePath,
-  ...(services ? { DATABASE_URL: services.databaseUrl } : {}),
-  WEB_ROOT: '',
-  DEV_MODE: 'true',
-  SEED_DEMO: 'false',
-});
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
+const NAMES = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+const backends: Awaited<ReturnType<typeof backendOn>>[] = [];
 const bare = await start('bench/bare.ts', {});
 try {
-  const sender = await signIn(backend.origin, '+919100000001');
-  const recipient = await signIn(backend.origin, '+919100000002');
-  const headers = {
-    'content-type': 'application/json',
-    'x-key': APP_SECRET,
-    authorization: `Bearer ${sender.idToken}`,
-  };
+  for (const on of engines) backends.push(await backendOn(on));
+  // The same request to every server: the sender's token and the recipient's uid are the first
+  // backend's; bare Fastify checks the body and the uid's shape only.
   const body = JSON.stringify({ type: 'text', val: 'Hello, how are you?' });
   const memes = '/v1/memes/20/20';
-
-  const rows: [string, Run, Run][] = [];
-  const bareSend = await load(`${bare.origin}/v1/message/${recipient.uid}`, { method: 'POST', headers, body });
-  const send = await load(`${backend.origin}/v1/message/${recipient.uid}`, { method: 'POST', headers, body });
-  rows.push(['message send (POST v1/message/<uid>)', send, bareSend]);
-  const bareGet = await load(`${bare.origin}${memes}`, { headers });
-  const get = await load(`${backend.origin}${memes}`, { headers });
-  rows.push([`memes page (GET v1${memes.slice(3)})`, get, bareGet]);
+  type Backend = (typeof backends)[number];
+  const headers = (b: Backend) => ({
+    'content-type': 'application/json',
+    'x-key': APP_SECRET,
+    authorization: `Bearer ${b.sender.idToken}`,
+  });
+  const first = backends[0]!;
+  const cases: { name: string; request: (b: Backend) => { url: string; options: Partial<autocannon.Options> } }[] = [
+    {
+      name: 'message send (POST v1/message/<uid>)',
+      request: (b) => ({
+        url: `/v1/message/${b.recipient.uid}`,
+        options: { method: 'POST', body, headers: headers(b) },
+      }),
+    },
+    {
+      name: `memes page (GET v1${memes.slice(3)})`,
+      request: (b) => ({ url: memes, options: { headers: headers(b) } }),
+    },
+  ];
 
   console.log(
-    `\nbackend throughput on ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${SECONDS} s each (loopback)`,
+    `\nbackend throughput, ${CONNECTIONS} connections, ${SECONDS} s each, medians of ${ROUNDS} interleaved rounds (loopback)`,
   );
-  for (const [name, real, ref] of rows) {
-    const faults = real.non2xx + real.errors > 0 ? `  (${real.non2xx} non-2xx, ${real.errors} errors)` : '';
-    console.log(
-      `${name}: ${Math.round(real.rps)} req/s (p50 ${real.p50} ms) | bare Fastify ${Math.round(ref.rps)} req/s` +
-        ` (p50 ${ref.p50} ms) | ratio ${(real.rps / ref.rps).toFixed(2)}${faults}`,
-    );
+  for (const c of cases) {
+    const ref: Run[] = [];
+    const real = new Map<string, Run[]>(backends.map((b) => [b.on, []]));
+    // Bare Fastify and each backend in turn, round after round: a busy machine slows all alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = c.request(first);
+      ref.push(await load(`${bare.origin}${r.url}`, r.options));
+      for (const b of backends) {
+        const own = c.request(b);
+        real.get(b.on)!.push(await load(`${b.origin}${own.url}`, own.options));
+      }
+    }
+    const refRps = median(ref.map((x) => x.rps));
+    console.log(`${c.name}: bare Fastify ${Math.round(refRps)} req/s (p50 ${median(ref.map((x) => x.p50))} ms)`);
+    for (const b of backends) {
+      const runs = real.get(b.on)!;
+      const rps = median(runs.map((x) => x.rps));
+      const faults = runs.reduce((n, x) => n + x.non2xx + x.errors, 0);
+      console.log(
+        `  ${NAMES[b.on].padEnd(10)} ${Math.round(rps)} req/s (p50 ${median(runs.map((x) => x.p50))} ms)` +
+          ` | ratio ${(rps / refRps).toFixed(2)} (rounds: ${runs.map((x, i) => (x.rps / ref[i]!.rps).toFixed(2)).join(', ')})` +
+          (faults > 0 ? `  (${faults} non-2xx or errors)` : ''),
+      );
+    }
   }
 } finally {
-  await Promise.all([backend.stop(), bare.stop()]);
+  await Promise.all([...backends.map((b) => b.stop()), bare.stop()]);
   await services?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

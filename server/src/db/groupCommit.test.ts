@@ -20,6 +20,8 @@ function watched(inner: Sql, failing = false) {
     get: (text, params) => inner.get(text, params),
     run: (text, params) => inner.run(text, params),
     close: () => inner.close(),
+    unflushed: inner.unflushed,
+    flushed: () => inner.flushed(),
     transaction: async (work) => {
       seen.transactions++;
       const result = await inner.transaction(async (tx) => {

@@ -48,21 +48,39 @@ export class GroupCommit {
     while (this.queue.length > 0) {
       const batch = this.queue.length <= MAX_BATCH ? this.queue : this.queue.slice(0, MAX_BATCH);
       this.queue = this.queue.length <= MAX_BATCH ? [] : this.queue.slice(MAX_BATCH);
-      await this.commit(batch);
+      // The next batch is written once this one is committed, while this one's flush to the disk
+      // may still run: the writes stay in order, and the thread is not idle meanwhile.
+      await new Promise<void>((next) => void this.commit(batch, next));
     }
     this.draining = false;
   }
 
-  private async commit(batch: Item[]): Promise<void> {
+  private async commit(batch: Item[], next: () => void): Promise<void> {
+    try {
+      await this.attempt(batch, next);
+    } finally {
+      next();
+    }
+  }
+
+  private async attempt(batch: Item[], next: () => void): Promise<void> {
     let outcomes: Outcome[] = [];
+    let committed = false;
     try {
       // Without savepoints first, as they cost as much as the writes: almost always all succeed.
-      await this.sql.transaction(async (tx) => {
-        for (const item of batch) outcomes.push({ ok: true, value: await item.work(tx) });
-      });
+      await this.sql.transaction(
+        async (tx) => {
+          for (const item of batch) outcomes.push({ ok: true, value: await item.work(tx) });
+        },
+        () => {
+          committed = true;
+          next();
+        },
+      );
     } catch (err) {
-      // Alone, a write's failure (or its commit's) is its own.
-      if (batch.length === 1) return batch[0]!.reject(err);
+      // Alone, a write's failure (or its commit's) is its own; so is a flush's, after the commit:
+      // the writes may be stored, and must not be made twice.
+      if (batch.length === 1 || committed) return batch.forEach((item) => item.reject(err));
       // A write or the commit failed and nothing is stored: the batch again, each write in a savepoint.
       outcomes = [];
       try {
@@ -79,7 +97,7 @@ export class GroupCommit {
               outcomes.push({ ok: false, err: failure });
             }
           }
-        });
+        }, next);
       } catch (again) {
         // Nothing of the batch is stored: a write that had failed by itself keeps its own error.
         batch.forEach((item, i) => {

@@ -53,7 +53,14 @@ class PgHandle implements Sql {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  /** A commit here is on the disk once PostgreSQL answers it, and seen by others only then. */
+  get unflushed(): Sql {
+    return this;
+  }
+
+  async flushed(): Promise<void> {}
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
     if (!(this.target instanceof pg.Pool)) return work(this);
     const client = await this.target.connect();
     try {
@@ -61,6 +68,7 @@ class PgHandle implements Sql {
       const result = await work(new PgHandle(client, this.names));
       await client.query('COMMIT');
       client.release();
+      committed?.();
       return result;
     } catch (err) {
       // A connection that cannot even roll back is dropped rather than handed to the next request.

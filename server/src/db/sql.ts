@@ -31,9 +31,18 @@ export interface Sql {
   run(text: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /**
    * Runs `work` as one transaction on one connection: committed when it resolves, rolled back when
-   * it throws. `work` must use the handle it is given; a transaction inside one joins it.
+   * it throws; it settles once the commit is on the disk. `work` must use the handle it is given; a
+   * transaction inside one joins it. `committed`, when given, is called once the commit has been
+   * made, perhaps before it is on the disk: a transaction begun after that commits after it.
    */
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T>;
+  /**
+   * The same storage for reads that need not wait until the writes they may see are on the disk:
+   * for a caller whose answer waits for a write of its own anyway, or for `flushed()`.
+   */
+  readonly unflushed: Sql;
+  /** Settles once every write committed so far is on the disk. */
+  flushed(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -9,13 +9,73 @@ const dialect: Dialect = {
   jsonTextSet: (param) => `(SELECT value FROM json_each(${param}))`,
 };
 
+/**
+ * Flushes the write-ahead log to the disk off the thread, one flush at a time, and tells each
+ * waiter when every write made before it asked is on the disk. A flush covers every write
+ * committed before it started, so the writes that come during one share the next.
+ */
+export class Flusher {
+  private committed = 0;
+  private flushed = 0;
+  private running: { covers: number; done: Promise<void> } | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(
+    private readonly flush: () => Promise<void>,
+    /** Called once the flushes have ended, when the connection closes. */
+    readonly release: () => void = () => {},
+  ) {}
+
+  /** A write has been committed (it may not be on the disk yet). */
+  wrote(): void {
+    this.committed++;
+  }
+
+  /** Null when everything committed so far is on the disk; else settles once it is. */
+  pending(): Promise<void> | null {
+    if (this.flushed >= this.committed) return null;
+    const target = this.committed;
+    if (this.running && this.running.covers >= target) return this.running.done;
+    if (!this.running) return this.start();
+    // The running flush began before these writes: the next one starts when it ends.
+    this.queued ??= this.running.done.then(
+      () => this.startQueued(),
+      () => this.startQueued(),
+    );
+    return this.queued;
+  }
+
+  private startQueued(): Promise<void> {
+    this.queued = null;
+    return this.start();
+  }
+
+  private start(): Promise<void> {
+    const covers = this.committed;
+    const done = this.flush().then(
+      () => {
+        this.flushed = Math.max(this.flushed, covers);
+        this.running = null;
+      },
+      (err: unknown) => {
+        this.running = null;
+        throw err;
+      },
+    );
+    this.running = { covers, done };
+    return done;
+  }
+}
+
 /** Statements on the one connection, run synchronously; the promise only matches PostgreSQL's shape. */
 class SqliteHandle implements Sql {
   readonly engine = 'sqlite' as const;
   readonly dialect = dialect;
-  private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    private readonly statements: Map<string, Database.Statement>,
+  ) {}
 
   protected statement(text: string): Database.Statement {
     let s = this.statements.get(text);
@@ -28,19 +88,36 @@ class SqliteHandle implements Sql {
     return null;
   }
 
+  /** Called after each statement; a promise when its result must wait for the disk. */
+  protected after(_statement: Database.Statement): Promise<void> | null {
+    return null;
+  }
+
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
     for (let wait = this.ready(); wait; wait = this.ready()) await wait;
-    return this.statement(text).all(...params) as T[];
+    const s = this.statement(text);
+    const rows = s.all(...params) as T[];
+    const flushed = this.after(s);
+    if (flushed) await flushed;
+    return rows;
   }
 
   async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     for (let wait = this.ready(); wait; wait = this.ready()) await wait;
-    return this.statement(text).get(...params) as T | undefined;
+    const s = this.statement(text);
+    const row = s.get(...params) as T | undefined;
+    const flushed = this.after(s);
+    if (flushed) await flushed;
+    return row;
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     for (let wait = this.ready(); wait; wait = this.ready()) await wait;
-    return { changes: this.statement(text).run(...params).changes };
+    const s = this.statement(text);
+    const { changes } = s.run(...params);
+    const flushed = this.after(s);
+    if (flushed) await flushed;
+    return { changes };
   }
 
   /** Inside a transaction, a transaction joins it. */
@@ -48,37 +125,108 @@ class SqliteHandle implements Sql {
     return work(this);
   }
 
+  get unflushed(): Sql {
+    return this;
+  }
+
+  async flushed(): Promise<void> {}
+
   async close(): Promise<void> {}
+}
+
+/** The handle a transaction's work gets: it does not wait, and notes whether it wrote. */
+class TransactionHandle extends SqliteHandle {
+  wrote = false;
+
+  protected override after(statement: Database.Statement): null {
+    if (!statement.readonly) this.wrote = true;
+    return null;
+  }
+}
+
+/** Reads that do not wait for the flush; writes, transactions and the wait for others as the owner's. */
+class UnflushedHandle extends SqliteHandle {
+  constructor(
+    raw: Database.Database,
+    statements: Map<string, Database.Statement>,
+    private readonly owner: SqliteSql,
+  ) {
+    super(raw, statements);
+  }
+
+  protected override ready(): Promise<void> | null {
+    return this.owner.ready();
+  }
+
+  protected override after(statement: Database.Statement): Promise<void> | null {
+    return statement.readonly ? null : this.owner.after(statement);
+  }
+
+  override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
+    return this.owner.transaction(work, committed);
+  }
+
+  override flushed(): Promise<void> {
+    return this.owner.flushed();
+  }
 }
 
 /**
  * SQLite in the process. A transaction holds the one connection across awaits, so everything else
  * waits until it ends; its own work goes through the handle it is given, which does not wait.
  * (No async context tells the two apart: on Node 20 that would slow every promise of the process.)
+ *
+ * With a `Flusher`, a commit does not hold the thread while the disk flushes: it is written to the
+ * log at once, and flushed beside the thread's other work. Nothing that may have seen it leaves
+ * before it is on the disk: every statement's result (reads too, which may see other requests'
+ * writes) and every transaction's settle only once the writes committed before them are flushed.
  */
 export class SqliteSql extends SqliteHandle {
   private open: Promise<void> | null = null;
-  private readonly inside: SqliteHandle;
+  private readonly inside: TransactionHandle;
+  private readonly early: UnflushedHandle;
 
-  constructor(raw: Database.Database) {
-    super(raw);
-    this.inside = new SqliteHandle(raw);
+  constructor(
+    raw: Database.Database,
+    private readonly flusher: Flusher | null = null,
+  ) {
+    const statements = new Map<string, Database.Statement>();
+    super(raw, statements);
+    this.inside = new TransactionHandle(raw, statements);
+    this.early = new UnflushedHandle(raw, statements, this);
   }
 
-  protected override ready(): Promise<void> | null {
+  override get unflushed(): Sql {
+    return this.early;
+  }
+
+  override async flushed(): Promise<void> {
+    await this.flusher?.pending();
+  }
+
+  /** Settles when the connection is free of transactions. */
+  override ready(): Promise<void> | null {
     return this.open;
   }
 
-  override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  override after(statement: Database.Statement): Promise<void> | null {
+    if (!this.flusher) return null;
+    if (!statement.readonly) this.flusher.wrote();
+    return this.flusher.pending();
+  }
+
+  override async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
     while (this.open) await this.open;
     let end!: () => void;
     this.open = new Promise<void>((resolve) => (end = resolve));
+    let result: T;
     try {
+      this.inside.wrote = false;
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(this.inside);
+        result = await work(this.inside);
         this.raw.exec('COMMIT');
-        return result;
+        if (this.inside.wrote) this.flusher?.wrote();
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw err;
@@ -87,25 +235,60 @@ export class SqliteSql extends SqliteHandle {
       this.open = null;
       end();
     }
+    committed?.();
+    // Its reads may have seen writes not yet flushed, as much as its own writes.
+    const flushed = this.flusher?.pending();
+    if (flushed) await flushed;
+    return result;
   }
 
   override async close(): Promise<void> {
     while (this.open) await this.open;
+    await this.flusher?.pending()?.catch(() => {});
     if (this.raw.open) this.raw.close();
+    this.flusher?.release();
   }
+}
+
+/** Flushes the file's written data to the disk, as SQLite's own sync of the log does. */
+function fileFlusher(file: string): Flusher {
+  let fd: number | null = null;
+  const flush = () =>
+    new Promise<void>((resolve, reject) => {
+      // The log exists once the connection has written; it stays while the connection is open.
+      if (fd === null) {
+        try {
+          fd = fs.openSync(file, 'r');
+        } catch (err) {
+          reject(err);
+          return;
+        }
+      }
+      fs.fdatasync(fd, (err) => (err ? reject(err) : resolve()));
+    });
+  return new Flusher(flush, () => {
+    if (fd !== null) fs.closeSync(fd);
+    fd = null;
+  });
 }
 
 /** Opens (creating when needed) and migrates the database file, or a private one in memory. */
 export function openSqlite(file: string): SqliteSql {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before its request is answered: a message answered as sent must
-  // survive a power cut too, even though the flush is the largest cost of a send.
-  db.pragma('synchronous = FULL');
+  const journal = db.pragma('journal_mode = WAL', { simple: true });
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);
-  return new SqliteSql(db);
+  if (journal !== 'wal') {
+    db.pragma('synchronous = FULL');
+    return new SqliteSql(db);
+  }
+  // Every commit reaches the disk before its request is answered: a message answered as sent must
+  // survive a power cut too. SQLite itself flushes the log only around checkpoints here (NORMAL);
+  // the flush of each commit is ours, on another thread, and everything that could have seen the
+  // commit waits for it.
+  db.pragma('synchronous = NORMAL');
+  return new SqliteSql(db, fileFlusher(`${db.name}-wal`));
 }
 
 /** Runs each migration not yet applied, in order; the schema version is SQLite's user_version. */

@@ -120,14 +120,26 @@ export function messagingRoutes(
       let pending;
       try {
         if (to === from) throw badRequest('You cannot message yourself');
-        const reach = await users.reach(from, to);
-        if (!reach.exists) throw notFound('No such user');
+        // These checks may see other requests' writes before those are on the disk: an answer that
+        // rests on them alone waits until they are (a send's own answer waits for its own write).
+        const early = messages.unflushed;
+        const reach = await users.reach(from, to, early);
+        if (!reach.exists) {
+          await messages.flushed();
+          throw notFound('No such user');
+        }
         const { type, val, clientId } = req.body;
         // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
         // even when the conversation has been blocked in between: that message was delivered.
-        const first = clientId ? await messages.byClientId(from, clientId) : undefined;
-        if (first) return repeated(first, to);
-        if (reach.blocked) throw forbidden('This conversation is blocked');
+        const first = clientId ? await messages.byClientId(from, clientId, early) : undefined;
+        if (first) {
+          await messages.flushed();
+          return repeated(first, to);
+        }
+        if (reach.blocked) {
+          await messages.flushed();
+          throw forbidden('This conversation is blocked');
+        }
         if (type === 'image' && !isHostedImage(val, req, settings)) {
           throw badRequest('A picture message carries the address of a picture uploaded to this app');
         }

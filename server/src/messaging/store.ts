@@ -71,6 +71,19 @@ export class Messages {
     this.commits = new GroupCommit(sql);
   }
 
+  /**
+   * The storage for a send's checks: they need not wait for other writes to reach the disk, as the
+   * send's answer waits for its own write; an answer given without one waits for `flushed()`.
+   */
+  get unflushed(): Sql {
+    return this.sql.unflushed;
+  }
+
+  /** Settles once every write committed so far is on the disk. */
+  flushed(): Promise<void> {
+    return this.sql.flushed();
+  }
+
   /** Runs `work` as one transaction: what it writes is committed together, once. */
   together<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.sql.transaction(work);
@@ -133,8 +146,8 @@ export class Messages {
   }
 
   /** The message that `sender` already sent under their own id `clientId`, if any. */
-  async byClientId(sender: string, clientId: string): Promise<StoredMessage | undefined> {
-    const row = await this.sql.get<Row>(
+  async byClientId(sender: string, clientId: string, tx: Sql = this.sql): Promise<StoredMessage | undefined> {
+    const row = await tx.get<Row>(
       'SELECT id, sender, recipient, type, val, sent_at, seen FROM messages WHERE sender = ? AND client_id = ?',
       [sender, clientId],
     );

@@ -215,8 +215,8 @@ export class Users {
   }
 
   /** Whether `to` is a signed-up user, and whether either of the two has blocked the other, in one read. */
-  async reach(from: string, to: string): Promise<{ exists: boolean; blocked: boolean }> {
-    const row = await this.sql.get<{ known: number; blocked: number }>(
+  async reach(from: string, to: string, tx: Sql = this.sql): Promise<{ exists: boolean; blocked: boolean }> {
+    const row = await tx.get<{ known: number; blocked: number }>(
       `SELECT CASE WHEN EXISTS (SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL) THEN 1 ELSE 0 END AS known,
               CASE WHEN EXISTS (SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?))
                 THEN 1 ELSE 0 END AS blocked`,
