@@ -67,20 +67,24 @@ describe('SQLite commits flushed off the thread', () => {
     expect(started).toHaveLength(1);
   });
 
-  it('gathers the writes made during a flush into the next one', async () => {
-    const first = watch(sql.run(insert, ['n', 'a']));
+  it('flushes the commits made during a flush at once, a few flushes at a time; each settles what it covers', async () => {
+    const writes = ['a', 'b', 'c', 'd'].map((v) => watch(sql.run(insert, ['n', v])));
     await settle();
-    const later = [watch(sql.run(insert, ['n', 'b'])), watch(sql.run(insert, ['n', 'c']))];
-    await settle();
-    expect(started).toHaveLength(1);
-    started[0]!.end();
-    await settle();
-    expect(first.done).toBe(true);
-    expect(later.map((w) => w.done)).toEqual([false, false]);
-    expect(started).toHaveLength(2);
+    // One flush for each of the first three commits; the fourth waits for one of them to end.
+    expect(started).toHaveLength(3);
+    // The second covers the first commit too, though the first flush still runs.
     started[1]!.end();
     await settle();
-    expect(later.map((w) => w.done)).toEqual([true, true]);
+    expect(writes.map((w) => w.done)).toEqual([true, true, false, false]);
+    expect(started).toHaveLength(4);
+    started[3]!.end();
+    await settle();
+    expect(writes.map((w) => w.done)).toEqual([true, true, true, true]);
+    // A flush ending late settles nothing more and starts nothing.
+    started[0]!.end();
+    started[2]!.end();
+    await settle();
+    expect(started).toHaveLength(4);
   });
 
   it('tells a transaction committed before its flush, and fails the waiters of a flush that fails', async () => {

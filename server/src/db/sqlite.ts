@@ -10,15 +10,24 @@ const dialect: Dialect = {
 };
 
 /**
- * Flushes the write-ahead log to the disk off the thread, one flush at a time, and tells each
- * waiter when every write made before it asked is on the disk. A flush covers every write
- * committed before it started, so the writes that come during one share the next.
+ * At most this many flushes run at once. Each covers the commits made before it started, and the
+ * disk serves a few at once nearly as fast as one: a commit need not wait for the flush before it.
+ * They run on Node's worker pool (four threads), which the rest of the process needs too.
+ */
+const MAX_FLUSHES = 3;
+
+/**
+ * Flushes the write-ahead log to the disk off the thread, and tells each waiter when every commit
+ * made before it asked is on the disk. A flush covers every commit made before it started: once
+ * it ends, so are they, whichever flushes began before it.
  */
 export class Flusher {
   private committed = 0;
   private flushed = 0;
-  private running: { covers: number; done: Promise<void> } | null = null;
-  private queued: Promise<void> | null = null;
+  /** The commits each running flush covers. */
+  private readonly running = new Set<number>();
+  /** In the order asked, so by the commits they wait for. */
+  private waiters: { target: number; resolve: () => void; reject: (err: unknown) => void }[] = [];
 
   constructor(
     private readonly flush: () => Promise<void>,
@@ -35,35 +44,48 @@ export class Flusher {
   pending(): Promise<void> | null {
     if (this.flushed >= this.committed) return null;
     const target = this.committed;
-    if (this.running && this.running.covers >= target) return this.running.done;
-    if (!this.running) return this.start();
-    // The running flush began before these writes: the next one starts when it ends.
-    this.queued ??= this.running.done.then(
-      () => this.startQueued(),
-      () => this.startQueued(),
-    );
-    return this.queued;
+    return new Promise<void>((resolve, reject) => {
+      this.waiters.push({ target, resolve, reject });
+      this.startIfNeeded();
+    });
   }
 
-  private startQueued(): Promise<void> {
-    this.queued = null;
-    return this.start();
-  }
-
-  private start(): Promise<void> {
+  /** Starts a flush when the newest commit waited for is not covered by a running one. */
+  private startIfNeeded(): void {
+    const newest = this.waiters[this.waiters.length - 1];
+    if (!newest || this.running.size >= MAX_FLUSHES) return;
+    for (const covers of this.running) if (covers >= newest.target) return;
     const covers = this.committed;
-    const done = this.flush().then(
+    this.running.add(covers);
+    this.flush().then(
       () => {
+        this.running.delete(covers);
         this.flushed = Math.max(this.flushed, covers);
-        this.running = null;
+        this.settle(
+          (w) => w.target <= this.flushed,
+          (w) => w.resolve(),
+        );
+        this.startIfNeeded();
       },
       (err: unknown) => {
-        this.running = null;
-        throw err;
+        this.running.delete(covers);
+        // Those this flush was for learn it failed; a later commit asks for a flush of its own.
+        this.settle(
+          (w) => w.target <= covers,
+          (w) => w.reject(err),
+        );
+        this.startIfNeeded();
       },
     );
-    this.running = { covers, done };
-    return done;
+  }
+
+  private settle(
+    done: (w: Flusher['waiters'][number]) => boolean,
+    tell: (w: Flusher['waiters'][number]) => void,
+  ): void {
+    let n = 0;
+    while (n < this.waiters.length && done(this.waiters[n]!)) tell(this.waiters[n++]!);
+    if (n > 0) this.waiters = this.waiters.slice(n);
   }
 }
 
