@@ -21,6 +21,12 @@ export interface Dialect {
    * parameter's text stays fixed whatever the number of values.
    */
   jsonTextSet(param: string): string;
+  /**
+   * One statement that runs `first` (an INSERT without RETURNING) and then `second`, answering what
+   * `second` answers, with the parameters of both in order; null where the engine has none (then
+   * run them one after the other). One statement is one round trip to a database server.
+   */
+  insertThen(first: string, second: string): string | null;
 }
 
 export interface Sql {

@@ -7,6 +7,8 @@ import type { Dialect, RunResult, Sql, SqlValue } from './sql';
 const dialect: Dialect = {
   ilike: 'LIKE',
   jsonTextSet: (param) => `(SELECT value FROM json_each(${param}))`,
+  // In the process, two statements cost no more than one.
+  insertThen: () => null,
 };
 
 /**

@@ -147,13 +147,13 @@ export function messagingRoutes(
         // The message and its realtime child are committed together, never one without the other, in
         // one transaction with the other sends that arrive meanwhile: one disk write for all of them.
         pending = messages.grouped(async (tx) => {
-          const message = await messages.add(from, to, type, val, now(), clientId ?? null, tx);
+          const insertion = messages.insertion(from, to, type, val, now(), clientId ?? null);
+          const { message } = insertion;
           // The app reads only "text" children; a picture shows when the recipient pages the conversation.
-          const child = await hub.storeChild(
-            to,
-            { type, id: message.id, val, sentAt: message.sentAt, sentBy: from },
-            tx,
-          );
+          // Stored in one statement with the message where the engine can: one round trip per send.
+          const child = await hub
+            .storeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from }, tx, insertion)
+            .catch((err: unknown) => Promise.reject(messages.refusal(err, clientId ?? null)));
           return { message, child };
         });
       } finally {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { isUniqueViolation, type Sql } from '../db';
+import { isUniqueViolation, type Sql, type SqlValue } from '../db';
 import { GroupCommit } from '../db/groupCommit';
 
 export interface StoredMessage {
@@ -131,18 +131,35 @@ export class Messages {
     clientId: string | null = null,
     tx: Sql = this.sql,
   ): Promise<StoredMessage> {
+    const { message, text, params } = this.insertion(sender, recipient, type, val, at, clientId);
+    await tx.run(text, params).catch((err: unknown) => Promise.reject(this.refusal(err, clientId)));
+    return message;
+  }
+
+  /**
+   * The INSERT that stores a new message, for a caller that makes it beside a write of its own
+   * (then `refusal` turns its failure into what `add` would throw).
+   */
+  insertion(
+    sender: string,
+    recipient: string,
+    type: 'text' | 'image',
+    val: string,
+    at: number,
+    clientId: string | null,
+  ): { message: StoredMessage; text: string; params: SqlValue[] } {
     const id = messageId();
     const sentAt = new Date(at).toISOString();
-    try {
-      await tx.run(
-        'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [id, sender, recipient, type, val, sentAt, clientId],
-      );
-    } catch (err) {
-      if (clientId !== null && isUniqueViolation(err)) throw new ClientIdTaken();
-      throw err;
-    }
-    return { id, sender, recipient, type, val, sentAt, seen: false };
+    return {
+      message: { id, sender, recipient, type, val, sentAt, seen: false },
+      text: 'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      params: [id, sender, recipient, type, val, sentAt, clientId],
+    };
+  }
+
+  /** The failure of a message's INSERT as `add` reports it. */
+  refusal(err: unknown, clientId: string | null): unknown {
+    return clientId !== null && isUniqueViolation(err) ? new ClientIdTaken() : err;
   }
 
   /** The message that `sender` already sent under their own id `clientId`, if any. */

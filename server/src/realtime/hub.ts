@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import type { TokenIssuer } from '../auth/tokens';
-import type { Sql } from '../db';
+import type { Sql, SqlValue } from '../db';
 import type { Bus } from '../shared/bus';
 import type { Users } from '../users/store';
 
@@ -273,13 +273,23 @@ export class RealtimeHub {
     return child.key;
   }
 
-  /** The storing half of `writeChild`: may run inside a caller's transaction, delivered after it. */
-  async storeChild(node: string, value: Record<string, unknown>, tx: Sql = this.sql): Promise<StoredChild> {
+  /**
+   * The storing half of `writeChild`: may run inside a caller's transaction, delivered after it.
+   * `before`, an INSERT of the caller's, is made first, in the same statement where the engine can.
+   */
+  async storeChild(
+    node: string,
+    value: Record<string, unknown>,
+    tx: Sql = this.sql,
+    before?: { text: string; params: SqlValue[] },
+  ): Promise<StoredChild> {
     const json = JSON.stringify(value);
-    const row = await tx.get<{ seq: number }>(
-      'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq',
-      [node, json, this.now()],
-    );
+    const params = [node, json, this.now()];
+    const both = before ? tx.dialect.insertThen(before.text, INSERT_CHILD) : null;
+    if (before && !both) await tx.run(before.text, before.params);
+    const row = both
+      ? await tx.get<{ seq: number }>(both, [...before!.params, ...params])
+      : await tx.get<{ seq: number }>(INSERT_CHILD, params);
     const seq = Number(row?.seq);
     return { node, seq, key: keyOf(seq), json };
   }
@@ -763,6 +773,8 @@ export class RealtimeHub {
     return true;
   }
 }
+
+const INSERT_CHILD = 'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq';
 
 function keyOf(seq: number): string {
   return String(seq).padStart(16, '0');
