@@ -78,8 +78,8 @@ export class GroupCommit {
         },
       );
     } catch (err) {
-      // Alone, a write's failure (or its commit's) is its own; so is a flush's, after the commit:
-      // the writes may be stored, and must not be made twice.
+      // Alone, a write's failure (or its commit's) is its own. Once the batch's commit is under way,
+      // a failure is the commit's: the writes may be stored, and must not be made twice.
       if (batch.length === 1 || committed) return batch.forEach((item) => item.reject(err));
       // A write or the commit failed and nothing is stored: the batch again, each write in a savepoint.
       outcomes = [];

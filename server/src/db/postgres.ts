@@ -61,17 +61,41 @@ class PgHandle implements Sql {
 
   async flushed(): Promise<void> {}
 
+  /** The commit of the latest transaction given `committed`; see `transaction`. */
+  private lastOrdered: Promise<void> = Promise.resolve();
+
+  /**
+   * Given `committed`, the transaction is ordered after the ordered ones asked for before it: it
+   * commits only once they have (and fails when one of them did not). `committed` is called once
+   * its work is done, so the next one may do its work on another connection while this one's
+   * commit waits for the disk.
+   */
   async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
     if (!(this.target instanceof pg.Pool)) return work(this);
-    const client = await this.target.connect();
+    const order = committed ? this.takeTurn() : null;
+    let client: pg.PoolClient;
+    try {
+      client = await this.target.connect();
+    } catch (err) {
+      order?.settle(true);
+      throw err;
+    }
+    let committing = false;
     try {
       await client.query('BEGIN');
       const result = await work(new PgHandle(client, this.names));
+      if (order) {
+        committing = true;
+        committed?.();
+        await order.previous;
+      }
       await client.query('COMMIT');
+      order?.settle(true);
       client.release();
-      committed?.();
       return result;
     } catch (err) {
+      // Nothing committed before the commit was tried: those after need not wait for it.
+      order?.settle(!committing);
       // A connection that cannot even roll back is dropped rather than handed to the next request.
       await client.query('ROLLBACK').then(
         () => client.release(),
@@ -79,6 +103,25 @@ class PgHandle implements Sql {
       );
       throw err;
     }
+  }
+
+  private takeTurn(): { previous: Promise<void>; settle(ok: boolean): void } {
+    const previous = this.lastOrdered;
+    let done!: (ok: boolean) => void;
+    const tail = new Promise<boolean>((resolve) => (done = resolve)).then((ok) =>
+      ok ? undefined : Promise.reject(new Error('An earlier commit failed')),
+    );
+    // Nobody waits on it but the next ordered commit.
+    tail.catch(() => {});
+    this.lastOrdered = tail;
+    return {
+      previous,
+      settle: (ok) => {
+        done(ok);
+        // A failure reaches only the ordered ones asked for meanwhile.
+        if (this.lastOrdered === tail) this.lastOrdered = Promise.resolve();
+      },
+    };
   }
 
   async close(): Promise<void> {

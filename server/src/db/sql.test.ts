@@ -76,4 +76,57 @@ describe('storage', () => {
     ]);
     expect(like).toEqual([{ id: 's1' }]);
   });
+
+  it('stores an INSERT and the one after it together, answering the second', async () => {
+    const first = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
+    const second = 'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq';
+    const both = sql.dialect.insertThen(first, second);
+    const params = ['s1', 'x', 1, 'n', '"v"', 5];
+    const row = both
+      ? await sql.get<{ seq: number }>(both, params)
+      : (await sql.run(first, params.slice(0, 3)), await sql.get<{ seq: number }>(second, params.slice(3)));
+    expect(row?.seq).toBeGreaterThan(0);
+    expect(await sql.all('SELECT id FROM statuses')).toEqual([{ id: 's1' }]);
+    // A refused first INSERT stores neither.
+    const again = both ? sql.get(both, params).catch((err: unknown) => err) : null;
+    if (again) expect(isUniqueViolation(await again)).toBe(true);
+    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(1);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'commits ordered transactions in order, failing the next when one does not commit',
+    async () => {
+      // A check made only at the commit: the way to see a commit fail.
+      await sql.run('CREATE TABLE deferred_check (x INTEGER UNIQUE DEFERRABLE INITIALLY DEFERRED)');
+      const insert = 'INSERT INTO deferred_check (x) VALUES (?)';
+      const order: string[] = [];
+      let second: Promise<unknown> | undefined;
+      const first = sql.transaction(
+        async (tx) => {
+          await tx.run(insert, [1]);
+          await tx.run(insert, [1]);
+        },
+        () => {
+          // Begun while the first is committing: it must not commit before it, nor after its failure.
+          second = sql.transaction(
+            async (tx) => {
+              order.push('second work');
+              await tx.run(insert, [2]);
+            },
+            () => order.push('second committing'),
+          );
+        },
+      );
+      await expect(first).rejects.toSatisfy(isUniqueViolation);
+      await expect(second).rejects.toThrow('An earlier commit failed');
+      expect(order).toEqual(['second work', 'second committing']);
+      expect(await sql.all('SELECT x FROM deferred_check')).toEqual([]);
+      // The failure ends with it.
+      await sql.transaction(
+        (tx) => tx.run(insert, [3]),
+        () => {},
+      );
+      expect(await sql.all('SELECT x FROM deferred_check')).toEqual([{ x: 3 }]);
+    },
+  );
 });

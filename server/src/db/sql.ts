@@ -38,8 +38,10 @@ export interface Sql {
   /**
    * Runs `work` as one transaction on one connection: committed when it resolves, rolled back when
    * it throws; it settles once the commit is on the disk. `work` must use the handle it is given; a
-   * transaction inside one joins it. `committed`, when given, is called once the commit has been
-   * made, perhaps before it is on the disk: a transaction begun after that commits after it.
+   * transaction inside one joins it. `committed`, when given, makes the transaction ordered: it is
+   * called once the work is done and its commit under way (perhaps not yet on the disk), and an
+   * ordered transaction begun after that call commits after this one, failing when this one's
+   * commit fails. The next one may so do its work while this one's commit waits for the disk.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T>;
   /**
