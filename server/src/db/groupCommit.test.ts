@@ -22,13 +22,13 @@ function watched(inner: Sql, failing = false) {
     close: () => inner.close(),
     unflushed: inner.unflushed,
     flushed: () => inner.flushed(),
-    transaction: async (work) => {
+    transaction: async (work, committed) => {
       seen.transactions++;
       const result = await inner.transaction(async (tx) => {
         const value = await work(tx);
         if (failing) throw new Error('disk full');
         return value;
-      });
+      }, committed);
       seen.committed++;
       return result;
     },

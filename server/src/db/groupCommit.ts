@@ -24,8 +24,11 @@ const MAX_BATCH = 64;
  * settles only once the transaction holding it has committed, so an answered write is durable, and
  * the writes are made in the order they were asked for.
  *
- * A write's work must use only the handle it is given, and do nothing but statements there: the
- * writes after it wait for it. It may run twice (see above): only its last run counts.
+ * A write's work must use only the handle it is given, and do nothing but statements there. The
+ * works of a batch are started one after the other without waiting for each other, so each must
+ * ask for its first statement before it awaits anything: the statements of one work run in its
+ * order, and the first ones of the works in the works' order. It may run twice (see above): only
+ * its last run counts.
  */
 export class GroupCommit {
   private queue: Item[] = [];
@@ -70,7 +73,12 @@ export class GroupCommit {
       // Without savepoints first, as they cost as much as the writes: almost always all succeed.
       await this.sql.transaction(
         async (tx) => {
-          for (const item of batch) outcomes.push({ ok: true, value: await item.work(tx) });
+          // All asked for at once, in order: where the engine can, their statements travel together.
+          const results = await Promise.allSettled(batch.map((item) => item.work(tx)));
+          for (const r of results) {
+            if (r.status === 'rejected') throw r.reason;
+            outcomes.push({ ok: true, value: r.value });
+          }
         },
         () => {
           committed = true;

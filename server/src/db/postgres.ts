@@ -35,6 +35,8 @@ class PgHandle implements Sql {
   constructor(
     protected readonly target: Queryable,
     protected readonly names: StatementNames,
+    /** Connections for ordered transactions, which send their statements without waiting for answers. */
+    private readonly pipelined: pg.Pool | null = null,
   ) {}
 
   protected async query<T>(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
@@ -75,7 +77,7 @@ class PgHandle implements Sql {
     const order = committed ? this.takeTurn() : null;
     let client: pg.PoolClient;
     try {
-      client = await this.target.connect();
+      client = await (order && this.pipelined ? this.pipelined : this.target).connect();
     } catch (err) {
       order?.settle(true);
       throw err;
@@ -125,15 +127,24 @@ class PgHandle implements Sql {
   }
 
   async close(): Promise<void> {
-    if (this.target instanceof pg.Pool) await this.target.end();
+    if (this.target instanceof pg.Pool) await Promise.all([this.target.end(), this.pipelined?.end()]);
   }
 }
 
 export class PostgresSql extends PgHandle {
-  constructor(readonly pool: pg.Pool) {
-    super(pool, new StatementNames());
+  constructor(
+    readonly pool: pg.Pool,
+    pipelined: pg.Pool | null = null,
+  ) {
+    super(pool, new StatementNames(), pipelined);
   }
 }
+
+/**
+ * Connections for the group commit: its writes are asked for at once, and sent so, each answered
+ * in turn, rather than one round trip after another. Two: one commits while the next is written.
+ */
+const PIPELINED_CONNECTIONS = 2;
 
 export interface PostgresOptions {
   /** The schema the tables live in (the default search path when absent). */
@@ -154,14 +165,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // The driver's types lack the option; its client reads it.
+  const pipelined = new pg.Pool({
+    connectionString: url,
+    max: PIPELINED_CONNECTIONS,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    ...{ pipeline: true },
+  });
   // A dropped idle connection must not take the process with it; the pool opens a new one.
-  pool.on('error', () => {});
-  const sql = new PostgresSql(pool);
+  for (const p of [pool, pipelined]) p.on('error', () => {});
+  const sql = new PostgresSql(pool, pipelined);
   try {
     if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await migratePostgres(pool);
   } catch (err) {
-    await pool.end();
+    await Promise.all([pool.end(), pipelined.end()]);
     throw err;
   }
   return sql;
