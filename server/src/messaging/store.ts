@@ -32,19 +32,27 @@ const toMessage = (r: Row): StoredMessage => ({
   seen: r.seen === 1,
 });
 
-const ID_BYTES = 15;
+const TIME_BYTES = 6;
+const RANDOM_BYTES = 9;
 // Random bytes drawn in bulk: one draw from the system serves hundreds of message ids.
 let idPool = Buffer.alloc(0);
 let idAt = 0;
+const idBytes = Buffer.alloc(TIME_BYTES + RANDOM_BYTES);
 
-function messageId(): string {
-  if (idAt + ID_BYTES > idPool.length) {
-    idPool = randomBytes(ID_BYTES * 256);
+/**
+ * The time of the send (milliseconds) and 72 random bits: the ids of sends made together sit side
+ * by side in the index of ids, so a batch of them touches one or two of its pages rather than one
+ * page each (every touched page is written to the disk at the commit).
+ */
+function messageId(at: number): string {
+  if (idAt + RANDOM_BYTES > idPool.length) {
+    idPool = randomBytes(RANDOM_BYTES * 256);
     idAt = 0;
   }
-  const id = `m${idPool.toString('base64url', idAt, idAt + ID_BYTES)}`;
-  idAt += ID_BYTES;
-  return id;
+  idBytes.writeUIntBE(Math.max(0, Math.min(at, 2 ** 48 - 1)), 0, TIME_BYTES);
+  idPool.copy(idBytes, TIME_BYTES, idAt, idAt + RANDOM_BYTES);
+  idAt += RANDOM_BYTES;
+  return `m${idBytes.toString('base64url')}`;
 }
 
 /** The second send under a client id that the first one has just taken. */
@@ -148,7 +156,7 @@ export class Messages {
     at: number,
     clientId: string | null,
   ): { message: StoredMessage; text: string; params: SqlValue[] } {
-    const id = messageId();
+    const id = messageId(at);
     const sentAt = new Date(at).toISOString();
     return {
       message: { id, sender, recipient, type, val, sentAt, seen: false },
