@@ -26,7 +26,85 @@ class StatementNames {
   }
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+/** A pool, one of its connections, or the shared reads. */
+interface Queryable {
+  query<T extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<T>>;
+}
+
+type Socket = { cork(): void; uncork(): void };
+
+function socketOf(client: pg.PoolClient): Socket | null {
+  const socket = (client as unknown as { connection?: { stream?: Partial<Socket> } }).connection?.stream;
+  return typeof socket?.cork === 'function' && typeof socket.uncork === 'function' ? (socket as Socket) : null;
+}
+
+/**
+ * One pipelined connection for the reads of many requests at once (a send's checks): those asked
+ * for in the same turn of the event loop leave in one write, and none waits for a free connection.
+ * A connection that fails is dropped, and the next read opens another.
+ */
+class SharedReads {
+  private client: Promise<{ client: pg.PoolClient; drop: (err?: Error) => void }> | null = null;
+  private corked = false;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async query<T extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<T>> {
+    const { client } = await (this.client ??= this.open());
+    const socket = socketOf(client);
+    if (socket && !this.corked) {
+      this.corked = true;
+      socket.cork();
+      setImmediate(() => {
+        this.corked = false;
+        socket.uncork();
+      });
+    }
+    return client.query<T>(config);
+  }
+
+  private async open(): Promise<{ client: pg.PoolClient; drop: (err?: Error) => void }> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      this.client = null;
+      throw err;
+    }
+    const mine = this.client;
+    let dropped = false;
+    const drop = (err?: Error) => {
+      if (dropped) return;
+      dropped = true;
+      if (this.client === mine) this.client = null;
+      client.release(err ?? true);
+    };
+    client.on('error', drop);
+    client.on('end', () => drop());
+    return { client, drop };
+  }
+
+  async close(): Promise<void> {
+    const open = await this.client?.catch(() => null);
+    open?.drop();
+  }
+}
+
+/**
+ * Runs `start`, holding back what a pipelined client writes meanwhile: the statements asked for at
+ * once leave in one write to the socket, not one each. (The socket is the driver's own; without it,
+ * they simply leave one by one.)
+ */
+function corked<T>(client: pg.PoolClient, start: () => Promise<T>): Promise<T> {
+  const socket = socketOf(client);
+  if (!socket) return start();
+  socket.cork();
+  try {
+    return start();
+  } finally {
+    socket.uncork();
+  }
+}
 
 class PgHandle implements Sql {
   readonly engine = 'postgres' as const;
@@ -85,7 +163,9 @@ class PgHandle implements Sql {
     let committing = false;
     try {
       await client.query('BEGIN');
-      const result = await work(new PgHandle(client, this.names));
+      const result = await (order && this.pipelined
+        ? corked(client, () => work(new PgHandle(client, this.names)))
+        : work(new PgHandle(client, this.names)));
       if (order) {
         committing = true;
         committed?.();
@@ -132,12 +212,53 @@ class PgHandle implements Sql {
 }
 
 export class PostgresSql extends PgHandle {
+  private readonly reads: SharedReads | null;
+  private readonly early: Sql;
+
   constructor(
     readonly pool: pg.Pool,
     pipelined: pg.Pool | null = null,
   ) {
-    super(pool, new StatementNames(), pipelined);
+    const names = new StatementNames();
+    super(pool, names, pipelined);
+    this.reads = pipelined ? new SharedReads(pipelined) : null;
+    this.early = this.reads ? new EarlyReads(this.reads, names, this) : this;
   }
+
+  /** Reads on the shared pipelined connection; writes and transactions as any other. */
+  override get unflushed(): Sql {
+    return this.early;
+  }
+
+  override async close(): Promise<void> {
+    await this.reads?.close();
+    await super.close();
+  }
+}
+
+/** A send's checks: reads on the shared connection; anything else goes to the storage itself. */
+class EarlyReads extends PgHandle {
+  constructor(
+    reads: SharedReads,
+    names: StatementNames,
+    private readonly owner: PostgresSql,
+  ) {
+    super(reads, names);
+  }
+
+  override run(text: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.owner.run(text, params);
+  }
+
+  override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
+    return this.owner.transaction(work, committed);
+  }
+
+  override get unflushed(): Sql {
+    return this;
+  }
+
+  override async close(): Promise<void> {}
 }
 
 /**
@@ -168,7 +289,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // The driver's types lack the option; its client reads it.
   const pipelined = new pg.Pool({
     connectionString: url,
-    max: PIPELINED_CONNECTIONS,
+    // And one more for the shared reads.
+    max: PIPELINED_CONNECTIONS + 1,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     ...{ pipeline: true },

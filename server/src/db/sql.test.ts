@@ -129,4 +129,40 @@ describe('storage', () => {
       expect(await sql.all('SELECT x FROM deferred_check')).toEqual([{ x: 3 }]);
     },
   );
+
+  it('answers unflushed reads asked for together each with its own rows, one failing alone', async () => {
+    const insert = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
+    for (let i = 0; i < 5; i++) await sql.run(insert, [`s${i}`, `status ${i}`, i]);
+    const early = sql.unflushed;
+    const read = (i: number) => early.get<{ status: string }>('SELECT status FROM statuses WHERE id = ?', [`s${i}`]);
+    const answers = await Promise.allSettled([
+      ...[0, 1, 2].map(read),
+      early.get('SELECT no_such_column FROM statuses'),
+      ...[3, 4].map(read),
+    ]);
+    expect(answers.map((a) => (a.status === 'fulfilled' ? (a.value as { status: string }).status : 'failed'))).toEqual([
+      'status 0',
+      'status 1',
+      'status 2',
+      'failed',
+      'status 3',
+      'status 4',
+    ]);
+    // Writes and transactions through it are the storage's own.
+    await early.transaction((tx) => tx.run(insert, ['t', 'x', 9]));
+    expect(await sql.get('SELECT id FROM statuses WHERE id = ?', ['t'])).toEqual({ id: 't' });
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('opens another shared connection for reads when one is lost', async () => {
+    const early = sql.unflushed;
+    const pid = await early.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    await sql.run('SELECT pg_terminate_backend(?)', [pid!.pid]);
+    // The read under way when it went may fail; one after that is answered on a new connection.
+    let again: { pid: number } | undefined;
+    for (let attempt = 0; attempt < 50 && !again; attempt++) {
+      again = await early.get<{ pid: number }>('SELECT pg_backend_pid() AS pid').catch(() => undefined);
+    }
+    expect(again?.pid).toBeDefined();
+    expect(again?.pid).not.toBe(pid!.pid);
+  });
 });
