@@ -9,17 +9,18 @@ declare module 'fastify' {
   }
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+/** Whether `given` is `expected`, in a time that does not tell how much of it matched. */
+function sameText(given: string, expected: Buffer): boolean {
+  const x = Buffer.from(given);
+  return x.length === expected.length && timingSafeEqual(x, expected);
 }
 
 /** Every REST request needs the application key and a valid, unexpired ID token. */
 export function restGuard(appSecret: string, tokens: TokenIssuer) {
+  const secret = Buffer.from(appSecret);
   return async (request: FastifyRequest): Promise<void> => {
     const key = request.headers['x-key'];
-    if (typeof key !== 'string' || !sameText(key, appSecret)) throw unauthorized('Unknown application key');
+    if (typeof key !== 'string' || !sameText(key, secret)) throw unauthorized('Unknown application key');
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
     if (!match?.[1]) throw unauthorized('Sign-in required');
