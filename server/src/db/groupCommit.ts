@@ -1,5 +1,14 @@
 import type { Sql } from './sql';
 
+/** The item's work begun, a throw as a rejection. */
+function started(item: Item, tx: Sql): Promise<unknown> {
+  try {
+    return item.work(tx);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
 interface Item {
   work: (tx: Sql) => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -74,7 +83,8 @@ export class GroupCommit {
       await this.sql.transaction(
         async (tx) => {
           // All asked for at once, in order: where the engine can, their statements travel together.
-          const results = await Promise.allSettled(batch.map((item) => item.work(tx)));
+          // Each settles before the transaction ends, so no statement of one runs after it.
+          const results = await Promise.allSettled(batch.map((item) => started(item, tx)));
           for (const r of results) {
             if (r.status === 'rejected') throw r.reason;
             outcomes.push({ ok: true, value: r.value });
@@ -107,7 +117,7 @@ export class GroupCommit {
           }
         }, next);
       } catch (again) {
-        // Nothing of the batch is stored: a write that had failed by itself keeps its own error.
+        // Nothing of the batch is known stored: a write that had failed by itself keeps its own error.
         batch.forEach((item, i) => {
           const own = outcomes[i];
           item.reject(own && !own.ok ? own.err : again);
