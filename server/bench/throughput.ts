@@ -1,8 +1,8 @@
 // Throughput benchmark: the real backend (its own process, a database on disk, signed-in requests
 // with the application key and an ID token) under autocannon with 50 connections, beside bare
-// Fastify in the same run. Loopback only; BENCH_HTTP_SECONDS sets each run's length, and
-// the backend runs on SQLite and on a throw-away PostgreSQL that flushes every commit to disk (BENCH_ENGINE=sqlite or
-// postgres for one of them), each beside the same bare Fastify figures; BENCH_ROUNDS rounds are interleaved.
+// Fastify in the same run. Loopback only. The backend runs on SQLite and on a throw-away PostgreSQL
+// that flushes every commit to disk (BENCH_ENGINE=sqlite or postgres for one of them), each beside
+// the same bare Fastify figures, in BENCH_ROUNDS interleaved rounds of BENCH_HTTP_SECONDS each.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -100,7 +100,15 @@ const services = engines.includes('postgres')
       (await import(path.join(SERVER, '../scripts/services.mjs'))) as {
         startServices(o: { durable: boolean }): Promise<{ databaseUrl: string; stop(): Promise<void> }>;
       }
-    ).startServices({ durable: true })
+    )
+      .startServices({ durable: true })
+      .catch((err: unknown) => {
+        // Asked for by name, PostgreSQL must be there; by default SQLite alone is measured without it.
+        if (engine === 'postgres') throw err;
+        console.log(`PostgreSQL not measured: ${String(err)}`);
+        engines.splice(engines.indexOf('postgres'), 1);
+        return null;
+      })
   : null;
 
 /** A backend on the engine, with a feed long enough that every page asked for is full. */
