@@ -88,7 +88,10 @@ describe('realtime connections', () => {
     const a = await b.signIn('+919811111111');
     const c = await client(a.idToken);
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
-    await new Promise((r) => setTimeout(r, 20));
+    // Frames are taken in order: once their own online state comes back, the listen is in place.
+    c.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${a.uid}` });
+    await until(() => c.state.closed !== null || c.frames.some((f) => f.op === 'value'));
+    expect(c.state.closed).toBeNull();
     // The client's side of the socket no longer reads; the kernel's buffers fill first.
     (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const big = 'x'.repeat(3_900);
@@ -107,12 +110,14 @@ describe('realtime connections', () => {
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
     await until(() => c.frames.some((f) => f.op === 'child'));
     for (let i = 250; i < 300; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
-    await until(() => c.frames.filter((f) => f.op === 'child').length >= 300);
-    await new Promise((r) => setTimeout(r, 30));
+    // A repeat would come before the next new child: the last one ends the wait.
+    await b.hub.writeChild(a.uid, { type: 'text', val: 'last' });
+    await until(() => c.frames.some((f) => f.op === 'child' && (f.value as { val: string }).val === 'last'));
     const children = c.frames.filter((f) => f.op === 'child');
-    expect(children.map((f) => (f.value as { val: string }).val)).toEqual(
-      Array.from({ length: 300 }, (_, i) => String(i)),
-    );
+    expect(children.map((f) => (f.value as { val: string }).val)).toEqual([
+      ...Array.from({ length: 300 }, (_, i) => String(i)),
+      'last',
+    ]);
   });
 
   it('tells watchers when a person comes and goes, and answers a connected person as active now', async () => {
