@@ -552,7 +552,7 @@ describe('the composer', () => {
       app.imagePicker.queue({ uri: 'file:///pic.jpg', type: 'image/jpeg', name: 'pic.jpg' });
       fireEvent.press(screen.getByLabelText('Send a picture'));
       expect(await screen.findByTestId('image-bubble')).toBeTruthy();
-      expect(await screen.findByLabelText('Not sent. Tap to send again', {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByLabelText('Not sent. Tap to send again')).toBeTruthy();
       expect(stall.requests).toBe(1);
       expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ failed: true });
       expect(app.rest.calls('POST', /^v1\/message\//)).toEqual([]);
