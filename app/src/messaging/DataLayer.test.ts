@@ -64,8 +64,18 @@ async function person(firstName: string, opts: TestServicesOptions = {}) {
   return { ...t, store, uid: user.uid };
 }
 
-/** Waits until the backend has the device's push registration: before it, no push can reach it. */
-const registered = (deviceId: string) => eventually(() => expect(registrations.answered).toContain(deviceId));
+/**
+ * Waits until the backend can push to the person's device: it has the device's registration, and the
+ * socket has handed over its push token. The socket sends the token before any later listen, so an
+ * answered listen shows it is in.
+ */
+async function pushable(p: { uid: string; services: Services }, deviceId: string): Promise<void> {
+  await eventually(() => expect(registrations.answered).toContain(deviceId));
+  const values: unknown[] = [];
+  const off = p.services.realtime.onValue(`/online/${p.uid}`, (value) => values.push(value));
+  await eventually(() => expect(values).not.toHaveLength(0));
+  off();
+}
 
 /** Counts the app's listens on the realtime node, and what each one hands over. */
 function watchListens(services: Services) {
@@ -161,7 +171,7 @@ describe('two people on one backend', () => {
     const A = await person('Asha', { deviceId: 'asha-open-chat' });
     const B = await person('Bina');
     mount(A.store, A.services);
-    await registered('asha-open-chat');
+    await pushable(A, 'asha-open-chat');
     A.store.dispatch(setChatUser({ uid: B.uid, thread: B.uid }));
     await sendAs(B, A.uid, 'in the open chat');
     await eventually(() => expect(A.store.getState().notifications.current.data?.val).toBe('in the open chat'));
@@ -194,7 +204,7 @@ describe('two people on one backend', () => {
     const A = await person('Asha', { foreground: () => front, deviceId: 'asha-away' });
     const B = await person('Bina');
     mount(A.store, A.services);
-    await registered('asha-away');
+    await pushable(A, 'asha-away');
     front = false;
     await sendAs(B, A.uid, 'while away');
     await eventually(() => expect(A.store.getState().notifications.pushNotification.data?.val).toBe('while away'));
