@@ -43,7 +43,14 @@ async function client(token?: string) {
     send({ op: 'auth', token });
     await until(() => state.closed !== null || frames.some((f) => f.op === 'ready' || f.op === 'error'));
   }
-  return { ws, frames, state, send };
+  /** Waits on a condition of this client's frames; its socket closing meanwhile fails the wait. */
+  const waitFor = (pred: () => boolean) =>
+    until(() => {
+      if (state.closed !== null && !pred())
+        throw new Error(`the socket closed (${state.closed}) while waiting; frames: ${JSON.stringify(frames)}`);
+      return pred();
+    });
+  return { ws, frames, state, send, until: waitFor };
 }
 
 describe('realtime connections', () => {
@@ -90,8 +97,7 @@ describe('realtime connections', () => {
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
     // Frames are taken in order: once their own online state comes back, the listen is in place.
     c.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${a.uid}` });
-    await until(() => c.state.closed !== null || c.frames.some((f) => f.op === 'value'));
-    expect(c.state.closed).toBeNull();
+    await c.until(() => c.frames.some((f) => f.op === 'value'));
     // The client's side of the socket no longer reads; the kernel's buffers fill first.
     (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const big = 'x'.repeat(3_900);
@@ -108,11 +114,11 @@ describe('realtime connections', () => {
     for (let i = 0; i < 250; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
     const c = await client(a.idToken);
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
-    await until(() => c.frames.some((f) => f.op === 'child'));
+    await c.until(() => c.frames.some((f) => f.op === 'child'));
     for (let i = 250; i < 300; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
     // A repeat would come before the next new child: the last one ends the wait.
     await b.hub.writeChild(a.uid, { type: 'text', val: 'last' });
-    await until(() => c.frames.some((f) => f.op === 'child' && (f.value as { val: string }).val === 'last'));
+    await c.until(() => c.frames.some((f) => f.op === 'child' && (f.value as { val: string }).val === 'last'));
     const children = c.frames.filter((f) => f.op === 'child');
     expect(children.map((f) => (f.value as { val: string }).val)).toEqual([
       ...Array.from({ length: 300 }, (_, i) => String(i)),
@@ -130,16 +136,16 @@ describe('realtime connections', () => {
     b.clock.now += 60_000;
     const person = await client(a.idToken);
     watcher.send({ op: 'listen', id: 7, instance: 'default', path: `/online/${a.uid}` });
-    await until(() => values().length === 1);
+    await watcher.until(() => values().length === 1);
     expect(values()[0]?.lastActive).toBe(b.clock.now);
 
     b.clock.now += 60_000;
     person.ws.close();
-    await until(() => values().length === 2);
+    await watcher.until(() => values().length === 2);
     expect(values()[1]?.lastActive).toBe(b.clock.now);
     b.clock.now += 60_000;
     watcher.send({ op: 'listen', id: 8, instance: 'default', path: `/online/${a.uid}` });
-    await until(() => values().length === 3);
+    await watcher.until(() => values().length === 3);
     expect(values()[2]?.lastActive).toBe(b.clock.now - 60_000);
   });
 });
