@@ -553,7 +553,8 @@ describe('the composer', () => {
       fireEvent.press(screen.getByLabelText('Send a picture'));
       expect(await screen.findByTestId('image-bubble')).toBeTruthy();
       expect(await screen.findByLabelText('Not sent. Tap to send again')).toBeTruthy();
-      expect(stall.requests).toBe(1);
+      // The request may still be on its way into the server when the upload gives up on it.
+      await waitFor(() => expect(stall.requests).toBe(1));
       expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ failed: true });
       expect(app.rest.calls('POST', /^v1\/message\//)).toEqual([]);
     } finally {
