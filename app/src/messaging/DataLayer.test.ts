@@ -77,17 +77,13 @@ async function pushable(p: { uid: string; services: Services }, deviceId: string
   off();
 }
 
-/** Counts the app's listens on the realtime node, and what each one hands over. */
+/** Records the paths the app listens on, one entry per listen. */
 function watchListens(services: Services) {
-  const listens: unknown[][] = [];
+  const listens: string[] = [];
   const onChildAdded = services.realtime.onChildAdded.bind(services.realtime);
   services.realtime.onChildAdded = (path, listener) => {
-    const heard: unknown[] = [];
-    listens.push(heard);
-    return onChildAdded(path, (key, value) => {
-      heard.push(value);
-      listener(key, value);
-    });
+    listens.push(path);
+    return onChildAdded(path, listener);
   };
   return listens;
 }

@@ -36,7 +36,7 @@ async function connect(token: string) {
   let closed = false;
   ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
   ws.on('close', () => (closed = true));
-  /** Waits on a condition of the frames; a socket closed meanwhile ends the wait with what it got. */
+  /** Waits on a condition of the frames; the socket closing meanwhile fails the wait with what it got. */
   const until = async (pred: (f: Frame[]) => boolean) => {
     while (!pred(frames)) {
       if (closed) throw new Error(`the socket closed while waiting; frames: ${JSON.stringify(frames)}`);
