@@ -132,20 +132,24 @@ describe('realtime connections', () => {
     const w = await b.signIn('+919822222222');
     for (const p of [a, w]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
     const watcher = await client(w.idToken);
-    const values = () => watcher.frames.filter((f) => f.op === 'value').map((f) => f.value as { lastActive: number });
+    // A listener's values, by the time they tell. The profile saves above may still tell of their
+    // activity (that note goes after the answer): the clock moves on so that it reads as earlier.
+    const values = (id: number) =>
+      watcher.frames
+        .filter((f) => f.op === 'value' && f.id === id)
+        .map((f) => (f.value as { lastActive: number }).lastActive);
     b.clock.now += 60_000;
     const person = await client(a.idToken);
     watcher.send({ op: 'listen', id: 7, instance: 'default', path: `/online/${a.uid}` });
-    await watcher.until(() => values().length === 1);
-    expect(values()[0]?.lastActive).toBe(b.clock.now);
+    await watcher.until(() => values(7).length >= 1);
+    expect(values(7)[0]).toBe(b.clock.now);
 
     b.clock.now += 60_000;
     person.ws.close();
-    await watcher.until(() => values().length === 2);
-    expect(values()[1]?.lastActive).toBe(b.clock.now);
+    await watcher.until(() => values(7).includes(b.clock.now));
     b.clock.now += 60_000;
     watcher.send({ op: 'listen', id: 8, instance: 'default', path: `/online/${a.uid}` });
-    await watcher.until(() => values().length === 3);
-    expect(values()[2]?.lastActive).toBe(b.clock.now - 60_000);
+    await watcher.until(() => values(8).length >= 1);
+    expect(values(8)[0]).toBe(b.clock.now - 60_000);
   });
 });
