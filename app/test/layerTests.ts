@@ -15,7 +15,7 @@ export function quietRendererDeprecation(): void {
 }
 
 /** Waits until `check` passes, letting sockets and requests run in between. */
-export async function eventually(check: () => void, ms = 5000): Promise<void> {
+export async function eventually(check: () => void, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {

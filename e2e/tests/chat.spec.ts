@@ -110,9 +110,9 @@ test('two people chat: texts, seen marks, pictures, copying, and a message that 
     buffer: scenePng(600, 400, [250, 140, 90], [40, 70, 110]),
   });
   await expect(pageA.getByTestId('image-bubble')).toBeVisible();
-  await expect(topRow).toContainText('Photo', { timeout: 10_000 });
+  await expect(topRow).toContainText('Photo');
   await topRow.click();
-  await expect(pageB.getByTestId('image-bubble')).toBeVisible({ timeout: 10_000 });
+  await expect(pageB.getByTestId('image-bubble')).toBeVisible();
   await shot(pageB, '5-picture-received');
   await pageB.getByTestId('image-bubble').click();
   await expect(pageB.getByTestId('image-viewer')).toBeVisible();
@@ -127,10 +127,10 @@ test('two people chat: texts, seen marks, pictures, copying, and a message that 
   const received = bubble(pageB, 'Namaste Bhavna!');
   await received.scrollIntoViewIfNeeded();
   await received.hover();
+  // Held until the press has turned long, however slow the page is to count it.
   await pageB.mouse.down();
-  await pageB.waitForTimeout(900);
-  await pageB.mouse.up();
   await expect(pageB.getByRole('alert').filter({ hasText: 'Copied' })).toBeVisible();
+  await pageB.mouse.up();
   expect(await pageB.evaluate(() => navigator.clipboard.readText())).toBe(
     'Namaste Bhavna! Seen https://example.com/news?',
   );

@@ -180,7 +180,7 @@ test('block and unblock from the profile, with the blocked bar on both sides; re
   // The blocked person's conversation has no composer either.
   await pageB.getByRole('tab', { name: /Chat/ }).click();
   const row = pageB.getByRole('button', { name: 'Chat with Arjun' });
-  await expect(row).toBeVisible({ timeout: 10_000 });
+  await expect(row).toBeVisible();
   await reloadChats(pageB);
   await row.click();
   await expect(visible(pageB, "You can't reply to this conversation.")).toBeVisible();

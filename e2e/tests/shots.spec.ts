@@ -40,8 +40,12 @@ async function advances(page: Page, file: string, from = 0) {
     .toBe(true);
 }
 
-/** Waits a few dozen frames of the page's own clock, then tells whether the video stood still. */
+/**
+ * Waits until the video is paused (a tap or a tab change pauses it on the app's next render), then
+ * a few dozen frames of the page's own clock, and tells whether it stood still.
+ */
 async function standsStill(page: Page, file: string): Promise<boolean> {
+  await expect.poll(async () => (await video(page, file))?.paused).toBe(true);
   const before = await video(page, file);
   await page.evaluate(
     () =>

@@ -57,6 +57,9 @@ describe('picture upload to the image host', () => {
         await expect(getFileUrl('lumotalk_message', PIXEL, { api: `${stall.url}/`, cloud: 'kelvaro' })).rejects.toThrow(
           'Upload timed out after 300 ms',
         );
+        // The request may still be on its way into the server when the client gives up on it.
+        const end = Date.now() + 15_000;
+        while (stall.requests === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
         expect(stall.requests).toBe(1);
       } finally {
         await stall.close();

@@ -552,8 +552,9 @@ describe('the composer', () => {
       app.imagePicker.queue({ uri: 'file:///pic.jpg', type: 'image/jpeg', name: 'pic.jpg' });
       fireEvent.press(screen.getByLabelText('Send a picture'));
       expect(await screen.findByTestId('image-bubble')).toBeTruthy();
-      expect(await screen.findByLabelText('Not sent. Tap to send again', {}, { timeout: 5000 })).toBeTruthy();
-      expect(stall.requests).toBe(1);
+      expect(await screen.findByLabelText('Not sent. Tap to send again')).toBeTruthy();
+      // The request may still be on its way into the server when the upload gives up on it.
+      await waitFor(() => expect(stall.requests).toBe(1));
       expect(selectMessages(app.store.getState(), bina.uid)[0]).toMatchObject({ failed: true });
       expect(app.rest.calls('POST', /^v1\/message\//)).toEqual([]);
     } finally {

@@ -24,11 +24,26 @@ let seq = 0;
 const mounted: ReactTestRenderer[] = [];
 const connections: { close(): void }[] = [];
 
+/** The devices whose push registration the backend was asked for, and those it has answered. */
+const registrations = { asked: [] as string[], answered: [] as string[] };
+const realFetch = globalThis.fetch;
+
 beforeAll(async () => {
+  globalThis.fetch = async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const device = url.endsWith('/v1/user/fcm')
+      ? (JSON.parse(String(init?.body)) as { deviceId: string }).deviceId
+      : null;
+    if (device) registrations.asked.push(device);
+    const res = await realFetch(input, init);
+    if (device && res.ok) registrations.answered.push(device);
+    return res;
+  };
   backend = await startBackend();
   configureApi({ baseUrl: `${backend.url}/`, appSecret: backend.appSecret });
 }, 30000);
 afterAll(async () => {
+  globalThis.fetch = realFetch;
   mounted.forEach((r) => r.unmount());
   connections.forEach((c) => c.close());
   await backend.stop();
@@ -47,6 +62,30 @@ async function person(firstName: string, opts: TestServicesOptions = {}) {
   await persistence.restored;
   await store.dispatch(updateUserDetails({ firstName })).unwrap();
   return { ...t, store, uid: user.uid };
+}
+
+/**
+ * Waits until the backend can push to the person's device: it has the device's registration, and the
+ * socket has handed over its push token. The socket sends the token before any later listen, so an
+ * answered listen shows it is in.
+ */
+async function pushable(p: { uid: string; services: Services }, deviceId: string): Promise<void> {
+  await eventually(() => expect(registrations.answered).toContain(deviceId));
+  const values: unknown[] = [];
+  const off = p.services.realtime.onValue(`/online/${p.uid}`, (value) => values.push(value));
+  await eventually(() => expect(values).not.toHaveLength(0));
+  off();
+}
+
+/** Records the paths the app listens on, one entry per listen. */
+function watchListens(services: Services) {
+  const listens: string[] = [];
+  const onChildAdded = services.realtime.onChildAdded.bind(services.realtime);
+  services.realtime.onChildAdded = (path, listener) => {
+    listens.push(path);
+    return onChildAdded(path, listener);
+  };
+  return listens;
 }
 
 function mount(store: AppStore, services: Services) {
@@ -71,6 +110,7 @@ describe('two people on one backend', () => {
     await B.store.dispatch(seenMsg({ uid: A.uid, ids: [mine.id] })).unwrap();
     for (const val of ['one', 'two', 'three']) await sendAs(B, A.uid, val);
 
+    const listens = watchListens(A.services);
     mount(A.store, A.services);
     await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(4));
     expect(selectMessages(A.store.getState(), B.uid).map((m) => m.val)).toEqual([
@@ -84,15 +124,19 @@ describe('two people on one backend', () => {
 
     // A fresh copy of the record attaches again: the node replays, nothing doubles, nothing rings.
     await A.store.dispatch(updateUserDetails({ status: 'Chilling' })).unwrap();
-    await new Promise((r) => setTimeout(r, 300));
+    await eventually(() => expect(listens).toHaveLength(2));
+    // The replay comes before anything new: a message from someone else, taken in, ends the wait.
+    const C = await person('Chitra');
+    await sendAs(C, A.uid, 'after the replay');
+    await eventually(() => expect(selectMessages(A.store.getState(), C.uid)).toHaveLength(1));
     expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(4);
-    expect(sound).toHaveBeenCalledTimes(3);
+    expect(sound).toHaveBeenCalledTimes(4);
 
     // Live: B writes; A gets the message through the node and the chats row through the push.
     mount(B.store, B.services);
     // B's app takes in A's first message (ringing on B's device) before B writes.
     await eventually(() => expect(selectMessages(B.store.getState(), A.uid)).toHaveLength(1));
-    expect(sound).toHaveBeenCalledTimes(4);
+    expect(sound).toHaveBeenCalledTimes(5);
     sound.mockClear();
     await sendAs(B, A.uid, 'are you there?');
     await eventually(() => expect(selectMessages(A.store.getState(), B.uid)[0]!.val).toBe('are you there?'));
@@ -117,44 +161,51 @@ describe('two people on one backend', () => {
     // A tap on the notification makes it the push to act on.
     A.notifications.press(A.notifications.shown.at(-1)!);
     expect(A.store.getState().notifications.pushNotification.data?.uid).toBe(B.uid);
-  }, 20000);
+  });
 
   it('shows no notification for the open conversation', async () => {
-    const A = await person('Asha');
+    const A = await person('Asha', { deviceId: 'asha-open-chat' });
     const B = await person('Bina');
     mount(A.store, A.services);
-    await eventually(() => expect(selectMessages(A.store.getState(), B.uid)).toHaveLength(0));
-    await new Promise((r) => setTimeout(r, 200));
+    await pushable(A, 'asha-open-chat');
     A.store.dispatch(setChatUser({ uid: B.uid, thread: B.uid }));
     await sendAs(B, A.uid, 'in the open chat');
     await eventually(() => expect(A.store.getState().notifications.current.data?.val).toBe('in the open chat'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(A.notifications.shown).toEqual([]);
-  }, 20000);
+    // A notification for the open chat would have come with the push; the next push ends the wait.
+    const C = await person('Chitra');
+    await sendAs(C, A.uid, 'from elsewhere');
+    await eventually(() => expect(A.notifications.shown.map((n) => n.body)).toContain('from elsewhere'));
+    expect(A.notifications.shown.map((n) => n.body)).toEqual(['from elsewhere']);
+  });
 
   it('without push permission registers no token, yet texts still arrive', async () => {
-    const A = await person('Asha', { permission: 'denied' });
+    const A = await person('Asha', { permission: 'denied', deviceId: 'asha-denied' });
     const B = await person('Bina');
+    // The app decides on registering once it has the device's id.
+    let decided = false;
+    const getUniqueId = A.services.device.getUniqueId;
+    A.services.device.getUniqueId = () => getUniqueId().finally(() => (decided = true));
     mount(A.store, A.services);
-    await new Promise((r) => setTimeout(r, 200));
+    await eventually(() => expect(decided).toBe(true));
     await sendAs(B, A.uid, 'no push for you');
     await eventually(() => expect(selectMessages(A.store.getState(), B.uid)[0]?.val).toBe('no push for you'));
-    await new Promise((r) => setTimeout(r, 200));
+    // Unregistered, the device can get no push at all, now or later.
+    expect(registrations.asked).not.toContain('asha-denied');
     expect(A.store.getState().notifications.current).toEqual({});
     expect(A.store.getState().chat.chats).toEqual([]);
-  }, 20000);
+  });
 
   it('hands pushes received in the background to the push to act on', async () => {
     let front = true;
-    const A = await person('Asha', { foreground: () => front });
+    const A = await person('Asha', { foreground: () => front, deviceId: 'asha-away' });
     const B = await person('Bina');
     mount(A.store, A.services);
-    await new Promise((r) => setTimeout(r, 200));
+    await pushable(A, 'asha-away');
     front = false;
     await sendAs(B, A.uid, 'while away');
     await eventually(() => expect(A.store.getState().notifications.pushNotification.data?.val).toBe('while away'));
     expect(A.store.getState().notifications.current).toEqual({});
-  }, 20000);
+  });
 
   it('cannot listen on another person node', async () => {
     const A = await person('Asha');
@@ -162,10 +213,15 @@ describe('two people on one backend', () => {
     await sendAs(A, B.uid, 'private');
     const heard: unknown[] = [];
     const off = A.services.realtime.onChildAdded(`/${B.uid}`, (_k, v) => heard.push(v));
-    await new Promise((r) => setTimeout(r, 300));
+    // Listens are answered in order: what B's node would hand over comes before a later message on A's own.
+    const own: unknown[] = [];
+    const offOwn = A.services.realtime.onChildAdded(`/${A.uid}`, (_k, v) => own.push(v));
+    await sendAs(B, A.uid, 'marker');
+    await eventually(() => expect(own).toEqual([expect.objectContaining({ val: 'marker' })]));
     off();
+    offOwn();
     expect(heard).toEqual([]);
-  }, 20000);
+  });
 
   it('refuses a send in a blocked conversation', async () => {
     const A = await person('Asha');
@@ -173,7 +229,7 @@ describe('two people on one backend', () => {
     await B.store.dispatch(blockUser(A.uid)).unwrap();
     const result = await A.store.dispatch(sendMessage({ uid: B.uid, data: { type: 'text', val: 'hi' }, id: 'x1' }));
     expect(result.meta.requestStatus).toBe('rejected');
-  }, 20000);
+  });
 
   it('is not replayed the children it has taken in, only those that came while it was away', async () => {
     const A = await person('Asha');
@@ -192,7 +248,7 @@ describe('two people on one backend', () => {
     await eventually(() => expect(replayed).toHaveLength(1));
     off();
     expect(replayed).toEqual([expect.objectContaining({ type: 'text', val: 'marker' })]);
-  }, 20000);
+  });
 
   it('reconnects after a drop and misses nothing sent meanwhile', async () => {
     const A = await person('Asha');
@@ -207,5 +263,5 @@ describe('two people on one backend', () => {
       expect(selectMessages(A.store.getState(), B.uid).map((m) => m.val)).toEqual(['during', 'before']),
     );
     expect(A.sockets.length).toBeGreaterThan(socketsBefore);
-  }, 20000);
+  });
 });

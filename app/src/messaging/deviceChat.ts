@@ -132,6 +132,12 @@ export function keepChatOnDevice(
       }, retryDelay);
       retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
     };
+    // With nothing left to send, no retry stays scheduled.
+    const dropIdleRetry = () => {
+      if (outbox.size > 0 || !retryTimer) return;
+      clearTimeout(retryTimer);
+      retryTimer = null;
+    };
 
     auth.onAuthStateChanged((user) => {
       signedIn = user?.uid ?? null;
@@ -201,6 +207,7 @@ export function keepChatOnDevice(
       } else if (sendMessage.fulfilled.match(action)) {
         inFlight.delete(action.meta.arg.id);
         if (outbox.delete(action.meta.arg.id)) saveOutbox();
+        dropIdleRetry();
       } else if (sendMessage.rejected.match(action)) {
         inFlight.delete(action.meta.arg.id);
         const m = outbox.get(action.meta.arg.id);
@@ -213,6 +220,7 @@ export function keepChatOnDevice(
         }
       } else if (deleteLocalMessage.match(action)) {
         if (outbox.delete(action.payload.id)) saveOutbox();
+        dropIdleRetry();
       } else if (setDraft.match(action) && api.getState().chat.drafts !== before) {
         saveDrafts();
       }

@@ -143,7 +143,13 @@ describe('a browser tab that is hidden', () => {
     showTab(false);
     showTab(true);
     act(() => push('bina', 'Bina', 'in front of you', 'm3'));
-    await flush();
-    expect(shown).toEqual([]);
+    // A shown page waits for its next frame: a notification for it would come before the one for a
+    // later message from someone else.
+    act(() => push('chitra', 'Chitra', 'and from me', 'm4'));
+    await act(async () => {
+      const end = Date.now() + 15_000;
+      while (shown.length === 0 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(shown.map((n) => n.data.id)).toEqual(['m4']);
   });
 });

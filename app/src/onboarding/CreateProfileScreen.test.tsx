@@ -147,7 +147,7 @@ describe('profile creation', () => {
 
     fireEvent.changeText(nameField(), name);
     complete();
-    await waitFor(() => expect(s.stack()).toEqual(['HomeStack']), { timeout: 5000 });
+    await waitFor(() => expect(s.stack()).toEqual(['HomeStack']));
     expect(saves(s)).toEqual([
       expect.objectContaining({ body: { firstName, lastName, photo: PHOTO_URL }, status: 200 }),
     ]);
@@ -190,7 +190,7 @@ describe('profile creation', () => {
     await hostFails(s);
     s.imagePicker.queue(PICTURE);
     fireEvent.press(screen.getByLabelText('Choose profile photo'));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('Photo upload failed', 'short'), { timeout: 5000 });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Photo upload failed', 'short'));
     expect(screen.getByTestId('camera-glyph')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Complete' })).toBeEnabled();
     fireEvent.changeText(nameField(), 'Zadi');
@@ -217,7 +217,7 @@ describe('profile creation', () => {
     // An application key the backend does not know: it answers 401 with an error of its own.
     configureApi({ baseUrl: `${backend.url}/`, appSecret: 'not-the-key' });
     complete();
-    await waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 3000 });
+    await waitFor(() => expect(toast).toHaveBeenCalled());
     expect(toast.mock.calls).toEqual([[SAVE_FAILED, 'long']]);
     expect(saves(s)).toEqual([expect.objectContaining({ status: 401 })]);
     expect(s.stack()).toEqual(['CreateProfile']);
@@ -232,7 +232,7 @@ describe('profile creation', () => {
     fireEvent.changeText(nameField(), 'Zadi Rorev');
     configureApi({ baseUrl: 'http://127.0.0.1:9/', appSecret: backend.appSecret });
     complete();
-    await waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 3000 });
+    await waitFor(() => expect(toast).toHaveBeenCalled());
     expect(toast.mock.calls).toEqual([[SAVE_FAILED, 'long']]);
     expect(s.stack()).toEqual(['CreateProfile']);
     expect(await held(s.person)).not.toHaveProperty('firstName');

@@ -59,7 +59,6 @@ async function signInOn(port: AuthPort, person: Person) {
 const updates = (log: ReturnType<typeof restLog>) => log.calls('PUT', /^v1\/user$/);
 const field = () => screen.getByLabelText('Enter Phone Number');
 const hiddenField = () => screen.getByLabelText('Enter Phone Number', { includeHiddenElements: true });
-const SOON = { timeout: 5000 };
 
 describe('phone number entry', () => {
   it('sends nothing for nine digits and asks for the code at the tenth, without a tap', async () => {
@@ -144,7 +143,7 @@ describe('phone number entry', () => {
     const { person, auth, rest } = await newDevice(profile);
     const { stack } = await phoneScreen({ auth, below: [], storage: memoryStorage({ userLang: 'hi' }) });
     await signInOn(auth.port, person);
-    await waitFor(() => expect(stack()).toEqual([route]), SOON);
+    await waitFor(() => expect(stack()).toEqual([route]));
     expect(updates(rest)).toEqual([expect.objectContaining({ body: { lang: 'hi', referredBy: '' }, status: 200 })]);
     const saved = await readBack<UserProfile>(backend, person, 'v1/user');
     expect(saved).toMatchObject({ uid: person.uid, phone: person.phone, ...profile });
@@ -160,7 +159,7 @@ describe('phone number entry', () => {
     const { person, auth, rest } = await newDevice();
     const { stack } = await phoneScreen({ auth, referrer, emulator });
     await signInOn(auth.port, person);
-    await waitFor(() => expect(stack()).toEqual(['CreateProfile']), SOON);
+    await waitFor(() => expect(stack()).toEqual(['CreateProfile']));
     expect(updates(rest)).toEqual([expect.objectContaining({ body: { lang: 'en', referredBy }, status: 200 })]);
     // The update made the record, with the number of the sign-in.
     expect(await readBack<UserProfile>(backend, person, 'v1/user')).toEqual({

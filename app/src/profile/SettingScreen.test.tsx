@@ -60,7 +60,7 @@ describe('settings', () => {
     const s = await settings();
     press('Request Account Deletion');
     press('Confirm');
-    await waitFor(() => expect(s.stack()).toEqual(['PhoneNumber']), { timeout: 5000 });
+    await waitFor(() => expect(s.stack()).toEqual(['PhoneNumber']));
     expect(s.store.getState().user.data).toEqual({});
     // The old sign-in no longer reaches anything.
     await expect(readBack(backend, s.person, 'v1/user')).rejects.toThrow();
@@ -72,9 +72,7 @@ describe('settings', () => {
     configureApi({ baseUrl: 'http://127.0.0.1:9/', appSecret: backend.appSecret });
     press('Request Account Deletion');
     press('Confirm');
-    expect(
-      await screen.findByText('Your deletion request could not be sent. Please try again.', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Your deletion request could not be sent. Please try again.')).toBeTruthy();
     expect(s.stack()).toEqual(['HomeStack']);
     expect(s.store.getState().user.data.uid).toBe(s.person.uid);
     expect(await s.person.auth.getIdToken()).toBeTruthy();

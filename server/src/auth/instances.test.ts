@@ -211,7 +211,8 @@ describe('two backends on one database and one bus', () => {
     ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { op: string }));
     ws.on('close', (code) => (closed = code));
     ws.send(JSON.stringify({ op: 'auth', token: idToken }));
-    await until(() => frames.some((f) => f.op === 'ready'));
+    await until(() => closed !== null || frames.some((f) => f.op === 'ready' || f.op === 'error'));
+    expect(frames.map((f) => f.op)).toEqual(['ready']);
 
     await two.app.inject({ method: 'POST', url: '/auth/v1/signOut', payload: { refreshToken } });
     await until(() => closed !== null);

@@ -204,7 +204,9 @@ describe('fuzzed requests', () => {
   it('survives fuzzed realtime frames: every connection still answers', async () => {
     const ws: WebSocket = await b.app.injectWS('/rt/ws');
     const frames: { op: string }[] = [];
+    let closed = false;
     ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as { op: string }));
+    ws.on('close', () => (closed = true));
     ws.send(JSON.stringify({ op: 'auth', token: me.idToken }));
     const frame = fc.oneof(
       json.map((v) => JSON.stringify(v)),
@@ -225,7 +227,10 @@ describe('fuzzed requests', () => {
       { numRuns: 300 },
     );
     ws.send(JSON.stringify({ op: 'listen', id: 999_999, instance: 'default', path: `/online/${other.uid}` }));
-    while (!frames.some((f) => f.op === 'value' || f.op === 'error')) await new Promise((r) => setTimeout(r, 10));
+    while (!frames.some((f) => f.op === 'value' || f.op === 'error')) {
+      expect(closed, 'the socket closed under fuzzed frames').toBe(false);
+      await new Promise((r) => setTimeout(r, 10));
+    }
     expect((await b.rest('GET', '/v1/user', me.idToken)).statusCode).toBe(200);
     ws.terminate();
   });

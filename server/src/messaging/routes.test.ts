@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
 
 let b: TestBackend;
@@ -33,14 +33,31 @@ interface Frame {
 async function connect(token: string) {
   const ws: WebSocket = await b.app.injectWS('/rt/ws');
   const frames: Frame[] = [];
+  let closed = false;
   ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
+  ws.on('close', () => (closed = true));
+  /** Waits on a condition of the frames; the socket closing meanwhile fails the wait with what it got. */
   const until = async (pred: (f: Frame[]) => boolean) => {
-    for (let i = 0; i < 100 && !pred(frames); i++) await new Promise((r) => setTimeout(r, 10));
+    while (!pred(frames)) {
+      if (closed) throw new Error(`the socket closed while waiting; frames: ${JSON.stringify(frames)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
     return frames;
   };
-  ws.send(JSON.stringify({ op: 'auth', token }));
+  const send = (frame: object) => ws.send(JSON.stringify(frame));
+  let trips = 1000;
+  /**
+   * Frames are taken in order: once an online state asked after them comes back, the frames sent
+   * before are in place (a listen indexed, a push token kept, an ack's transaction begun).
+   */
+  const roundTrip = async () => {
+    const id = ++trips;
+    send({ op: 'listen', id, instance: 'default', path: `/online/${B.uid}` });
+    await until((f) => f.some((x) => x.id === id));
+  };
+  send({ op: 'auth', token });
   await until((f) => f.some((x) => x.op === 'ready' || x.op === 'error'));
-  return { ws, frames, until, send: (frame: object) => ws.send(JSON.stringify(frame)) };
+  return { ws, frames, until, send, roundTrip };
 }
 
 const send = (from: Person, to: Person, body: object) => b.rest('POST', `/v1/message/${to.uid}`, from.idToken, body);
@@ -51,7 +68,7 @@ describe('sending a message', () => {
     a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
     await b.rest('PUT', '/v1/user/fcm', A.idToken, { fcmToken: 'tok-a', deviceId: 'dev-a' });
     a.send({ op: 'push-register', token: 'tok-a' });
-    await new Promise((r) => setTimeout(r, 20));
+    await a.roundTrip();
 
     const res = await send(B, A, { type: 'text', val: 'Namaste!' });
     expect(res.statusCode).toBe(200);
@@ -89,7 +106,7 @@ describe('sending a message', () => {
     a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
     await b.rest('PUT', '/v1/user/fcm', A.idToken, { fcmToken: 'tok-a', deviceId: 'dev-a' });
     a.send({ op: 'push-register', token: 'tok-a' });
-    await new Promise((r) => setTimeout(r, 20));
+    await a.roundTrip();
 
     const body = { type: 'text', val: 'once only', clientId: 'Ab_-0123yz' };
     const first = await send(B, A, body);
@@ -105,9 +122,15 @@ describe('sending a message', () => {
     const page = (await b.rest('GET', `/v1/messages/${A.uid}/0/20`, B.idToken)).json().data as { val: string }[];
     expect(page.map((m) => m.val)).toEqual(['once only']);
     await send(B, A, { type: 'text', val: 'marker' }); // refused (blocked): writes nothing either
-    await new Promise((r) => setTimeout(r, 30));
-    expect(a.frames.filter((f) => f.op === 'child')).toHaveLength(1);
-    expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(1);
+    // What the refused send wrote would come before what a later one writes.
+    const C = await b.signIn('+919833333333');
+    await send(C, A, { type: 'text', val: 'later' });
+    await a.until((f) => f.filter((x) => x.op === 'child').length >= 2 && f.filter((x) => x.op === 'push').length >= 2);
+    expect(a.frames.filter((f) => f.op === 'child').map((f) => (f.value as { val: string }).val)).toEqual([
+      'once only',
+      'later',
+    ]);
+    expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(2);
   });
 
   it('answers a repeat that arrives while the first is being stored like the first, and stores one', async () => {
@@ -270,8 +293,11 @@ describe('sending a message', () => {
     expect((await b.rest('GET', `/v1/messages/${B.uid}/0/20`, A.idToken)).json().data).toEqual([]);
     const b2 = await connect(B.idToken);
     b2.send({ op: 'listen', id: 1, instance: 'chat', path: `/${B.uid}` });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(b2.frames.filter((f) => f.op === 'child')).toEqual([]);
+    // The replay of what was stored comes before anything new: a later send from another ends the wait.
+    const C = await b.signIn('+919833333333');
+    await send(C, B, { type: 'text', val: 'from C' });
+    await b2.until((f) => f.some((x) => x.op === 'child'));
+    expect(b2.frames.filter((f) => f.op === 'child').map((f) => (f.value as { val: string }).val)).toEqual(['from C']);
   });
 
   it.each([
@@ -372,17 +398,32 @@ describe('realtime connection', () => {
     const keys = (await a.until((f) => f.filter((x) => x.op === 'child').length === 3))
       .filter((f) => f.op === 'child')
       .map((f) => f.key!);
-    a.send({ op: 'ack', keys: keys.slice(0, 2) });
     // Someone else acknowledging A's keys drops nothing of A's node.
     const other = await connect(B.idToken);
+    // An ack answers nothing: wait for the transactions it begins.
+    const begun: Promise<unknown>[] = [];
+    const transaction = b.sql.transaction.bind(b.sql);
+    const spy = vi.spyOn(b.sql, 'transaction').mockImplementation((work) => {
+      const done = transaction(work);
+      begun.push(done);
+      return done;
+    });
+    a.send({ op: 'ack', keys: keys.slice(0, 2) });
     other.send({ op: 'ack', keys });
-    await new Promise((r) => setTimeout(r, 30));
+    await a.roundTrip();
+    await other.roundTrip();
+    await Promise.all(begun);
+    spy.mockRestore();
 
     const again = await connect(A.idToken);
     again.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
-    await again.until((f) => f.some((x) => x.op === 'child'));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(again.frames.filter((f) => f.op === 'child').map((f) => (f.value as { val: string }).val)).toEqual(['3']);
+    // The replay comes before anything new: a later send ends the wait.
+    await send(B, A, { type: 'text', val: '4' });
+    await again.until((f) => f.some((x) => x.op === 'child' && (x.value as { val: string }).val === '4'));
+    expect(again.frames.filter((f) => f.op === 'child').map((f) => (f.value as { val: string }).val)).toEqual([
+      '3',
+      '4',
+    ]);
     for (const bad of [
       { op: 'ack', keys: ['x'] },
       { op: 'ack', keys: 'all' },

@@ -43,7 +43,14 @@ async function client(token?: string) {
     send({ op: 'auth', token });
     await until(() => state.closed !== null || frames.some((f) => f.op === 'ready' || f.op === 'error'));
   }
-  return { ws, frames, state, send };
+  /** Waits on a condition of this client's frames; its socket closing meanwhile fails the wait. */
+  const waitFor = (pred: () => boolean) =>
+    until(() => {
+      if (state.closed !== null && !pred())
+        throw new Error(`the socket closed (${state.closed}) while waiting; frames: ${JSON.stringify(frames)}`);
+      return pred();
+    });
+  return { ws, frames, state, send, until: waitFor };
 }
 
 describe('realtime connections', () => {
@@ -88,7 +95,9 @@ describe('realtime connections', () => {
     const a = await b.signIn('+919811111111');
     const c = await client(a.idToken);
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
-    await new Promise((r) => setTimeout(r, 20));
+    // Frames are taken in order: once their own online state comes back, the listen is in place.
+    c.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${a.uid}` });
+    await c.until(() => c.frames.some((f) => f.op === 'value'));
     // The client's side of the socket no longer reads; the kernel's buffers fill first.
     (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const big = 'x'.repeat(3_900);
@@ -105,14 +114,16 @@ describe('realtime connections', () => {
     for (let i = 0; i < 250; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
     const c = await client(a.idToken);
     c.send({ op: 'listen', id: 1, instance: 'chat', path: `/${a.uid}` });
-    await until(() => c.frames.some((f) => f.op === 'child'));
+    await c.until(() => c.frames.some((f) => f.op === 'child'));
     for (let i = 250; i < 300; i++) await b.hub.writeChild(a.uid, { type: 'text', val: String(i) });
-    await until(() => c.frames.filter((f) => f.op === 'child').length >= 300);
-    await new Promise((r) => setTimeout(r, 30));
+    // A repeat would come before the next new child: the last one ends the wait.
+    await b.hub.writeChild(a.uid, { type: 'text', val: 'last' });
+    await c.until(() => c.frames.some((f) => f.op === 'child' && (f.value as { val: string }).val === 'last'));
     const children = c.frames.filter((f) => f.op === 'child');
-    expect(children.map((f) => (f.value as { val: string }).val)).toEqual(
-      Array.from({ length: 300 }, (_, i) => String(i)),
-    );
+    expect(children.map((f) => (f.value as { val: string }).val)).toEqual([
+      ...Array.from({ length: 300 }, (_, i) => String(i)),
+      'last',
+    ]);
   });
 
   it('tells watchers when a person comes and goes, and answers a connected person as active now', async () => {
@@ -121,20 +132,24 @@ describe('realtime connections', () => {
     const w = await b.signIn('+919822222222');
     for (const p of [a, w]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
     const watcher = await client(w.idToken);
-    const values = () => watcher.frames.filter((f) => f.op === 'value').map((f) => f.value as { lastActive: number });
+    // A listener's values, by the time they tell. The profile saves above may still tell of their
+    // activity (that note goes after the answer): the clock moves on so that it reads as earlier.
+    const values = (id: number) =>
+      watcher.frames
+        .filter((f) => f.op === 'value' && f.id === id)
+        .map((f) => (f.value as { lastActive: number }).lastActive);
     b.clock.now += 60_000;
     const person = await client(a.idToken);
     watcher.send({ op: 'listen', id: 7, instance: 'default', path: `/online/${a.uid}` });
-    await until(() => values().length === 1);
-    expect(values()[0]?.lastActive).toBe(b.clock.now);
+    await watcher.until(() => values(7).length >= 1);
+    expect(values(7)[0]).toBe(b.clock.now);
 
     b.clock.now += 60_000;
     person.ws.close();
-    await until(() => values().length === 2);
-    expect(values()[1]?.lastActive).toBe(b.clock.now);
+    await watcher.until(() => values(7).includes(b.clock.now));
     b.clock.now += 60_000;
     watcher.send({ op: 'listen', id: 8, instance: 'default', path: `/online/${a.uid}` });
-    await until(() => values().length === 3);
-    expect(values()[2]?.lastActive).toBe(b.clock.now - 60_000);
+    await watcher.until(() => values(8).length >= 1);
+    expect(values(8)[0]).toBe(b.clock.now - 60_000);
   });
 });

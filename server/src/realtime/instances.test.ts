@@ -80,16 +80,29 @@ async function client(backend: TestBackend, token: string) {
   const ws = new WebSocket(`ws://127.0.0.1:${address.port}/rt/ws`);
   cleanup.push(async () => void ws.terminate());
   const frames: Frame[] = [];
+  let isClosed = false;
   ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame));
+  const closed = new Promise<void>((resolve) =>
+    ws.once('close', () => {
+      isClosed = true;
+      resolve();
+    }),
+  );
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const send = (frame: object) => ws.send(JSON.stringify(frame));
   send({ op: 'auth', token });
-  await until(() => frames.some((f) => f.op === 'ready'));
-  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+  await until(() => isClosed || frames.some((f) => f.op === 'ready' || f.op === 'error'));
+  expect(frames.at(-1)?.op).toBe('ready');
   const children = () => frames.filter((f) => f.op === 'child').map((f) => f.value as Record<string, unknown>);
   const values = (id: number) =>
     frames.filter((f) => f.op === 'value' && f.id === id).map((f) => (f.value as { lastActive: number }).lastActive);
-  return { ws, frames, send, closed, children, values };
+  /** Waits on a condition of this client's frames; its socket closing meanwhile fails the wait. */
+  const waitFor = (pred: () => boolean) =>
+    until(() => {
+      if (isClosed && !pred()) throw new Error(`the socket closed while waiting; frames: ${JSON.stringify(frames)}`);
+      return pred();
+    });
+  return { ws, frames, send, closed, children, values, until: waitFor };
 }
 
 async function person(backend: TestBackend, phone: string, firstName: string) {
@@ -106,17 +119,23 @@ describe('two instances on one database and bus', () => {
     const b = await client(two, B.idToken);
     b.send({ op: 'listen', id: 1, instance: 'chat', path: `/${B.uid}` });
     b.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
-    await until(() => b.values(2).length === 1);
+    await b.until(() => b.values(2).length >= 1);
+    // A's sign-up may still tell of its activity (that note goes after the answer): a later clock
+    // marks the note of A's connection.
+    one.clock.now += 60_000;
     const a = await client(one, A.idToken);
     a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
     await one.rest('PUT', '/v1/user/fcm', A.idToken, { fcmToken: 'tok-a', deviceId: 'dev-a' });
     a.send({ op: 'push-register', token: 'tok-a' });
+    // Frames are taken in order: once this online state comes back, the token is kept.
+    a.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
+    await a.until(() => a.values(2).length >= 1);
     // Instance two has heard that A is connected on instance one (else it would make no push).
-    await until(() => b.values(2).length === 2);
+    await b.until(() => b.values(2).includes(one.clock.now));
 
     const sent = (await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'Namaste!' })).json()
       .data as { id: string };
-    await until(() => a.children().length === 1 && a.frames.some((f) => f.op === 'push'));
+    await a.until(() => a.children().length >= 1 && a.frames.some((f) => f.op === 'push'));
     expect(a.children()[0]).toMatchObject({ type: 'text', id: sent.id, val: 'Namaste!', sentBy: B.uid });
     expect(a.frames.find((f) => f.op === 'push')?.message).toMatchObject({
       notification: { title: 'Bina', body: 'Namaste!' },
@@ -124,13 +143,14 @@ describe('two instances on one database and bus', () => {
     });
 
     expect((await one.rest('PATCH', `/v1/message/seen/${B.uid}`, A.idToken, { ids: [sent.id] })).statusCode).toBe(200);
-    await until(() => b.children().length === 1);
+    await b.until(() => b.children().length >= 1);
     expect(b.children()).toEqual([{ type: 'seen', uid: A.uid, ids: [sent.id] }]);
     // Each instance's own listeners got each child once.
     await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'marker' });
     // The push travels on its own channel and may come a moment after the child.
-    await until(() => a.children().length === 2 && a.frames.filter((f) => f.op === 'push').length === 2);
+    await a.until(() => a.children().length >= 2 && a.frames.filter((f) => f.op === 'push').length >= 2);
     expect(a.children().map((c) => c.val)).toEqual(['Namaste!', 'marker']);
+    expect(a.frames.filter((f) => f.op === 'push')).toHaveLength(2);
   });
 
   it('hands every message once and in order to a listener that joins on the other instance mid-stream', async () => {
@@ -149,9 +169,9 @@ describe('two instances on one database and bus', () => {
         a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
       }
     }
-    await until(() => a!.children().length >= 60);
+    await a!.until(() => a!.children().length >= 60);
     await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'last' });
-    await until(() => a!.children().some((c) => c.val === 'last'));
+    await a!.until(() => a!.children().some((c) => c.val === 'last'));
     const ids = a!.children().map((c) => c.id);
     expect(ids.slice(0, 60)).toEqual(sent);
     expect(ids).toHaveLength(61);
@@ -169,10 +189,10 @@ describe('two instances on one database and bus', () => {
       .data as { id: string };
     const a = await client(one, A.idToken);
     a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
-    await until(() => a.children().length === 1);
+    await a.until(() => a.children().length >= 1);
     await holding.release();
     await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'next' });
-    await until(() => a.children().some((c) => c.val === 'next'));
+    await a.until(() => a.children().some((c) => c.val === 'next'));
     expect(a.children().map((c) => [c.id === late.id, c.val])).toEqual([
       [true, 'late'],
       [false, 'next'],
@@ -189,10 +209,13 @@ describe('two instances on one database and bus', () => {
 
     one.clock.now += 60_000;
     const onOne = await client(one, A.idToken);
-    // The listen on instance two answers "now" (two's clock) for a person connected on one.
     watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
-    await until(() => watcher.values(1).length >= 1);
-    await until(() => watcher.values(1).at(-1) === two.clock.now);
+    // Instance two hears of the connection on one by its note, or had heard before it answered.
+    await watcher.until(() => watcher.values(1).some((at) => at === one.clock.now || at === two.clock.now));
+    // Having heard, a listen on instance two answers "now" (two's clock) for a person connected on one.
+    watcher.send({ op: 'listen', id: 3, instance: 'default', path: `/online/${A.uid}` });
+    await watcher.until(() => watcher.values(3).length >= 1);
+    expect(watcher.values(3)[0]).toBe(two.clock.now);
 
     const onTwo = await client(two, A.idToken);
     const told = watcher.values(1).length;
@@ -203,14 +226,14 @@ describe('two instances on one database and bus', () => {
     // Still connected on two: nothing written, and the watcher hears of no leaving.
     two.clock.now += 60_000;
     watcher.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
-    await until(() => watcher.values(2).length === 1);
-    expect(watcher.values(2)).toEqual([two.clock.now]);
+    await watcher.until(() => watcher.values(2).length >= 1);
+    expect(new Set(watcher.values(2))).toEqual(new Set([two.clock.now]));
     expect(writesOfA()).toEqual([]);
 
     onTwo.ws.close();
     await onTwo.closed;
     // Frames of the second connection's coming may still be on their way: wait for the leaving.
-    await until(() => watcher.values(1).slice(told).includes(two.clock.now));
+    await watcher.until(() => watcher.values(1).slice(told).includes(two.clock.now));
     await until(() => writesOfA().length > 0);
     expect(writesOfA()).toEqual([[A.uid, two.clock.now]]);
     expect(await one.users.lastActive(A.uid)).toBe(two.clock.now);
@@ -227,7 +250,7 @@ describe('two instances on one database and bus', () => {
     // Asked until instance three has heard from instance one: then A reads as active now.
     for (let id = 1; !watcher.values(id - 1).includes(three.clock.now); id++) {
       watcher.send({ op: 'listen', id, instance: 'default', path: `/online/${A.uid}` });
-      await until(() => watcher.values(id).length > 0);
+      await watcher.until(() => watcher.values(id).length > 0);
     }
   });
 

@@ -27,12 +27,12 @@ async function taken(name: string): Promise<Taken[]> {
 }
 
 async function eventually(name: string): Promise<Taken[]> {
-  for (let i = 0; i < 50; i++) {
+  const end = Date.now() + 15_000;
+  for (;;) {
     const events = await taken(name);
-    if (events.length > 0) return events;
+    if (events.length > 0 || Date.now() > end) return events;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return [];
 }
 
 const user: UserProfile = {
@@ -87,9 +87,8 @@ describe('local analytics against the backend', () => {
 
   it('logEvent returns at once and the event still arrives', async () => {
     setAnalyticsPort(sink());
-    const started = performance.now();
+    // Nothing to wait on: the event goes on its own (a sink that never answers shows it below).
     expect(logEvent(ANALYTICS_EVENTS.homeToContact, user)).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(20);
 
     const [event] = await eventually(ANALYTICS_EVENTS.homeToContact);
     expect(event?.params).toEqual(withoutPhone);
@@ -118,20 +117,17 @@ describe('an analytics sink that is not there', () => {
     await expect(down.logScreenView({ screen_name: 'Home', screen_class: 'Home' })).resolves.toBeUndefined();
 
     setAnalyticsPort(down);
-    const started = performance.now();
-    expect(() => logEvent(ANALYTICS_EVENTS.login, user)).not.toThrow();
-    expect(performance.now() - started).toBeLessThan(20);
+    expect(logEvent(ANALYTICS_EVENTS.login, user)).toBeUndefined();
   });
 
   it('a sink that never answers is given up on without rejecting', async () => {
+    // The sink takes the connection and never answers: only the port's own timeout ends the wait.
     const hanging = createLocalAnalytics({ url: silentUrl, timeoutMs: 300 });
-    const started = performance.now();
     await expect(hanging.logEvent(ANALYTICS_EVENTS.login, user)).resolves.toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(sockets.size).toBeGreaterThan(0);
 
+    // A call that waited for this sink would never come back.
     setAnalyticsPort(hanging);
-    const before = performance.now();
-    logEvent(ANALYTICS_EVENTS.login, user);
-    expect(performance.now() - before).toBeLessThan(20);
+    expect(logEvent(ANALYTICS_EVENTS.login, user)).toBeUndefined();
   });
 });

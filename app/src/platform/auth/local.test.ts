@@ -8,7 +8,6 @@ import { createLocalAuth } from './local';
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({
-    CODE_TTL_SECONDS: '2',
     CODE_MAX_ATTEMPTS: '3',
     CODE_RESEND_COOLDOWN_SECONDS: '60',
     // Any used-up refresh token that comes back ends its session.
@@ -63,11 +62,23 @@ async function refreshGate() {
     /** Resolves once the backend has answered a refresh that the hop now holds. */
     refreshAnswered: () => new Promise<void>((r) => (held.length > 0 ? r() : arrived.push(r))),
     release: () => held.splice(0).forEach((f) => f()),
-    close: () => new Promise((r) => server.close(r)),
+    close: () =>
+      new Promise((r) => {
+        server.close(r);
+        // Kept-alive connections would hold the close for seconds.
+        server.closeAllConnections();
+      }),
   };
 }
 
-const nextTick = () => new Promise((r) => setTimeout(r, 20));
+/** Waits until the listener has reported `count` states (the first one comes once storage is read). */
+async function reported(states: unknown[], count: number): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (states.length < count) {
+    if (Date.now() > end) throw new Error(`${states.length} of ${count} states reported`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
 async function codeOf(phone: string): Promise<string> {
   const [code] = await backend.smsCodes(phone);
@@ -85,7 +96,7 @@ describe('local phone sign-in', () => {
   it('signs in with the code from the outbox and reports the user to listeners', async () => {
     const auth = authFor();
     const { states } = watch(auth);
-    await nextTick();
+    await reported(states, 1);
     expect(states).toEqual([null]);
 
     const handle = await auth.signInWithPhoneNumber('+919700000001');
@@ -110,11 +121,18 @@ describe('local phone sign-in', () => {
   });
 
   it('lets a code expire', async () => {
-    const auth = authFor();
-    const handle = await auth.signInWithPhoneNumber('+919700000003');
-    const code = await codeOf('+919700000003');
-    await new Promise((r) => setTimeout(r, 2100));
-    expect(await failureCode(handle.confirm(code))).toBe('auth/invalid-credential');
+    // A backend of its own with a short code lifetime: on the shared one a slow machine could let
+    // a code expire between sending and confirming.
+    const shortLived = await startBackend({ CODE_TTL_SECONDS: '1' });
+    try {
+      const auth = createLocalAuth({ baseUrl: `${shortLived.url}/auth/`, storage: memoryStorage() });
+      const handle = await auth.signInWithPhoneNumber('+919700000003');
+      const [code] = await shortLived.smsCodes('+919700000003');
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(await failureCode(handle.confirm(code!))).toBe('auth/invalid-credential');
+    } finally {
+      await shortLived.stop();
+    }
   });
 
   it('finds the attempt again by its id after a reload, until its code is used or too old', async () => {
@@ -154,7 +172,7 @@ describe('local phone sign-in', () => {
     const later = () => Date.now() + 2 * 3600_000;
     const second = authFor(storage, later);
     const { states } = watch(second);
-    await nextTick();
+    await reported(states, 1);
     expect(states).toEqual([user]);
     const before = JSON.parse(storage.snapshot()['lumotalk.auth.session']!) as { expiresAt: number };
     const token = await second.getIdToken();
@@ -191,13 +209,13 @@ describe('local phone sign-in', () => {
       gate.release();
 
       expect(await token).toBe('auth/null-user');
-      await nextTick();
+      await reported(states, 2);
       expect(states).toEqual([user, null]);
       expect(storage.snapshot()['lumotalk.auth.session']).toBeUndefined();
       expect(await failureCode(second.getIdToken())).toBe('auth/null-user');
       // The next launch finds nobody signed in.
       const third = watch(createLocalAuth({ baseUrl: gate.url, storage }));
-      await nextTick();
+      await reported(third.states, 1);
       expect(third.states).toEqual([null]);
     } finally {
       await gate.close();
