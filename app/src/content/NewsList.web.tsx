@@ -6,8 +6,18 @@ import type { NewsItem } from './types';
 
 /** Room below the picture for about two lines of heading and the day, until a card was drawn once. */
 const TEXT_ROOM = 110;
-/** Cards of a new page added per frame: a whole page in one go is a long frame on a slow phone. */
-const CARDS_PER_FRAME = 2;
+/**
+ * A new page's cards are added one at a time while the browser is idle (between frames): a whole
+ * page in one go is a long frame on a slow phone. Browsers without idle callbacks add one per frame.
+ */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+}
 
 const Cell = memo(function Cell({
   item,
@@ -32,13 +42,12 @@ const Cell = memo(function Cell({
  * every scroll through the feed; this one does no work of its own while scrolling.
  */
 export function NewsList({ items, onOpen, onEndReached }: NewsListProps) {
-  // The cards shown at first come at once; those of later pages a few per frame.
+  // The cards shown at first come at once; those of later pages one by one.
   const [drawn, setDrawn] = useState(items.length);
   const count = Math.min(drawn, items.length);
   useEffect(() => {
     if (drawn >= items.length) return;
-    const frame = requestAnimationFrame(() => setDrawn((n) => Math.min(items.length, n + CARDS_PER_FRAME)));
-    return () => cancelAnimationFrame(frame);
+    return whenIdle(() => setDrawn((n) => Math.min(items.length, n + 1)));
   }, [drawn, items.length]);
 
   const picture = useNewsPictureSize();
