@@ -42,6 +42,7 @@ const Cell = memo(function Cell({
  * every scroll through the feed; this one does no work of its own while scrolling.
  */
 export function NewsList({ items, onOpen, onEndReached }: NewsListProps) {
+  // No refresh here: a browser has no pull gesture (a list's refresh control draws nothing on the web).
   // The cards shown at first come at once; those of later pages one by one.
   const [drawn, setDrawn] = useState(items.length);
   const count = Math.min(drawn, items.length);
