@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { contextFor, signUp, watchErrors } from '../support/people';
+import { APP_SECRET, contextFor, signUp, watchErrors } from '../support/people';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/news-${name}.png` });
 
@@ -90,6 +90,62 @@ test('news: cards with their day, a search from a seeded word, the clear button,
   await expect(page.getByText(PUPPETS_ARTICLE)).toHaveCount(0);
   expect(errors).toEqual([]);
   await page.context().close();
+});
+
+test('news: scrolling down brings the later pages, every story once and newest first', async ({ browser }) => {
+  const person = await signUp('Ravi', [
+    [60, 140, 200],
+    [200, 200, 60],
+  ]);
+  const all: { abstract?: string }[] = [];
+  for (let offset = 0; ; offset += 50) {
+    const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/news/${offset}/50`, {
+      headers: { Accept: 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${person.idToken}` },
+    });
+    const got = ((await res.json()) as { data: { abstract?: string }[] }).data;
+    all.push(...got);
+    if (got.length < 50) break;
+  }
+  // More than a page of 20, so that the list has to ask for the next ones.
+  expect(all.length).toBeGreaterThan(40);
+
+  const context = await contextFor(browser, person);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: /News/ }).click();
+  await expect(cards(page).first()).toBeVisible();
+  // The headings in the order met while scrolling a screen at a time (a list may let go of cards
+  // far above); no story is drawn twice.
+  const met: string[] = [];
+  await page.mouse.move(195, 420);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 700);
+        const drawn = await cards(page).evaluateAll((els) =>
+          els.map((el) => el.querySelector('[dir="auto"]')?.textContent ?? ''),
+        );
+        expect(new Set(drawn).size).toBe(drawn.length);
+        for (const text of drawn) if (!met.includes(text)) met.push(text);
+        return met.length;
+      },
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBeGreaterThanOrEqual(all.length);
+  expect(met).toEqual(all.map((n) => (n.abstract ?? '').trim()));
+  // Scrolling on, the list ends with the last story on screen.
+  const last = page.getByText((all.at(-1)?.abstract ?? '').trim());
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000);
+      return last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight);
+    })
+    .toBe(true);
+  await expect(last).toBeInViewport();
+  await shot(page, '7-end');
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 test('news in Tamil: the search field and the sheet speak the language, the dates stay English', async ({

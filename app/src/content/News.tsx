@@ -1,12 +1,12 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getNews, getNewsSearch, setNewsSearch } from './contentSlice';
-import { NewsCard } from './NewsCard';
+import { NewsList } from './NewsList';
 import { NewsSearchBar } from './NewsSearchBar';
 import { NewsSheet } from './NewsSheet';
 import { outcomeOf, usePaging } from './paging';
@@ -15,8 +15,6 @@ import type { NewsItem } from './types';
 export const NEWS_PAGE = 20;
 /** Searching starts from this many characters. */
 export const SEARCH_FROM = 3;
-
-const keyOf = (item: NewsItem) => String(item.id);
 
 /** The News tab: a searchable list of news cards, each opening a sheet with the full story. */
 export function News() {
@@ -71,7 +69,6 @@ export function News() {
   };
 
   const open = useCallback((item: NewsItem) => setSelected(item), []);
-  const renderItem = useCallback(({ item }: { item: NewsItem }) => <NewsCard item={item} onOpen={open} />, [open]);
 
   if (loading && paging.page === 1 && data.length === 0) {
     return (
@@ -85,17 +82,7 @@ export function News() {
     <SafeAreaWrap>
       <NewsSearchBar text={text} onChange={onText} />
       <View style={styles.list}>
-        <FlatList
-          data={searching ? searchData : data}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          onEndReached={fetchMore}
-          onEndReachedThreshold={4}
-          refreshing={false}
-          onRefresh={refresh}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        />
+        <NewsList items={searching ? searchData : data} onOpen={open} onEndReached={fetchMore} onRefresh={refresh} />
       </View>
       <NewsSheet
         item={selected}

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { toHttps } from '@/core/https';
 import { isTablet } from '@/platform/formFactor';
-import { AppImage } from '@/ui/AppImage';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
 import { newsDate } from './newsDate';
+import { NewsPicture } from './NewsPicture';
 import type { NewsItem } from './types';
 
 /** The picture of a news card: as wide as the window less 40, half the window's width high. */
@@ -27,7 +27,11 @@ export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsIte
       accessibilityRole="button"
       testID="news-card"
     >
-      <AppImage uri={item.thumbnail ? toHttps(item.thumbnail) : null} style={[styles.picture, picture]} />
+      <NewsPicture
+        uri={item.thumbnail ? toHttps(item.thumbnail) : null}
+        width={picture.width}
+        height={picture.height}
+      />
       <CustomText text={heading} size={16} top={1.5} style={styles.heading} />
       <View style={styles.when}>
         <CustomText text={newsDate(item.timestamp)} size={12} fontFamily={fonts.SFregular} color={colors.options} />
@@ -51,7 +55,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { opacity: 0.75 },
-  picture: { borderRadius: 12, backgroundColor: colors.header },
   heading: { lineHeight: undefined },
   when: { flexDirection: 'row', marginTop: responsiveSize(space * 0.6) },
   time: { marginLeft: 12 },
