@@ -80,7 +80,8 @@ describe('the conversation', () => {
           id: 'mine-00001',
           type: 'image',
           val: 'https://img.test/upload/mine.jpg',
-          sentAt: new Date().toISOString(),
+          // After the partner's last of today whatever the hour now, so it is drawn first.
+          sentAt: daysAgo(0, 11),
           local: true,
           self: true,
           sending: false,
