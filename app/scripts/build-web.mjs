@@ -17,6 +17,9 @@ const gzip = promisify(zlib.gzip);
 /** Files worth compressing; pictures, sounds and woff2 fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|wasm)$/i;
 
+/** The Home feed's own file: the tab a returning person sees first. */
+const HOME_FEED = /^Home-[0-9a-f]+\.js$/;
+
 const args = process.argv.slice(2);
 const at = args.indexOf('--output-dir');
 const outDir = path.resolve(at >= 0 ? args[at + 1] : 'dist');
@@ -26,15 +29,12 @@ const expoArgs = ['expo', 'export', '--platform', 'web', ...(at >= 0 ? args : [.
 const result = spawnSync('npx', expoArgs, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-/** The origin storage key of a kept sign-in (src/platform/auth/local.ts): a returning person's device holds it. */
-const SESSION_KEY = 'lumotalk.auth.session';
-
 /**
  * The page's scripts as the first screen needs them. The bundler's shared file (modules that two or
  * more split screens use) leaves the page's scripts for a meta element that src/core/sharedCode.web.ts
- * reads: it loads before the first split screen, never before the first frame. A returning person,
- * whose first screen is the tabs, has the shared file and the tabs' file fetched at once beside the
- * main bundle instead of one after the other.
+ * reads: it loads before the first split screen, never before the first frame. The Home feed's file
+ * is named in another (src/core/startFetch.web.ts): a returning person's tab bar is in the main
+ * bundle, and the bundle starts fetching the feed and the shared file as it begins to run.
  */
 function arrangeScripts(dir) {
   const indexFile = path.join(dir, 'index.html');
@@ -44,17 +44,11 @@ function arrangeScripts(dir) {
   if (!shared) return;
   html = html.replace(shared[0], '');
   const jsDir = path.join(dir, '_expo/static/js/web');
-  const tabs = fs.readdirSync(jsDir).find((name) => /^HomeStack-[0-9a-f]+\.js$/.test(name));
+  const feed = fs.readdirSync(jsDir).find((name) => HOME_FEED.test(name));
   const base = shared[1].slice(0, shared[1].lastIndexOf('/') + 1);
-  const forReturning = [shared[1], ...(tabs ? [base + tabs] : [])];
   const head =
     `<meta name="lumotalk-shared-code" content="${shared[1]}" />` +
-    '<script>try{if(localStorage.getItem(' +
-    JSON.stringify(SESSION_KEY) +
-    '))' +
-    JSON.stringify(forReturning) +
-    '.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;' +
-    'document.head.appendChild(l)})}catch(e){}</script>';
+    (feed ? `<meta name="lumotalk-tabs-code" content="${base + feed}" />` : '');
   html = html.replace(/<\/head>/i, (end) => head + end);
   fs.writeFileSync(indexFile, html);
 }
@@ -67,17 +61,15 @@ function arrangeScripts(dir) {
  */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
 
-/** The scripts of the first screens: the page's own, the shared file and the tabs' file. */
+/** The scripts of the first screens: the page's own, the shared file and the Home feed's file. */
 function firstScreenScripts(dir) {
   const indexFile = path.join(dir, 'index.html');
   if (!fs.existsSync(indexFile)) return [];
   const html = fs.readFileSync(indexFile, 'utf8');
   const named = [...html.matchAll(/(?:src|content)="(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]);
   const jsDir = path.join(dir, '_expo/static/js/web');
-  const tabs = fs.existsSync(jsDir)
-    ? fs.readdirSync(jsDir).filter((name) => /^HomeStack-[0-9a-f]+\.js$/.test(name))
-    : [];
-  return [...new Set([...named.map((src) => path.join(dir, src)), ...tabs.map((name) => path.join(jsDir, name))])];
+  const feed = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((name) => HOME_FEED.test(name)) : [];
+  return [...new Set([...named.map((src) => path.join(dir, src)), ...feed.map((name) => path.join(jsDir, name))])];
 }
 
 function hintEagerCompile(file) {
