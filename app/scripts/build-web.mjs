@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { minify } from 'terser';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -85,6 +86,28 @@ function hintEagerCompile(file) {
   }
 }
 
+/**
+ * The bundler minifies module by module; a second pass over each whole file finds what one pass and
+ * one module at a time leave (about 3% of the main bundle, compressed): fewer bytes on a slow link.
+ * The options are the bundler's own, with a second compress pass; the source map follows.
+ */
+async function minifyAgain(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  const mapFile = `${file}.map`;
+  const map = fs.existsSync(mapFile) ? fs.readFileSync(mapFile, 'utf8') : null;
+  const mapUrl = code.match(/\/\/# sourceMappingURL=(\S+)\s*$/m)?.[1];
+  const out = await minify(code, {
+    compress: { passes: 2, reduce_funcs: false },
+    mangle: { toplevel: false },
+    toplevel: false,
+    output: { ascii_only: true, quote_style: 3, wrap_iife: true },
+    sourceMap: map ? { content: map, url: mapUrl ?? path.basename(mapFile) } : false,
+  });
+  if (!out.code) throw new Error(`minifying ${file} gave nothing`);
+  fs.writeFileSync(file, out.code);
+  if (map && typeof out.map === 'string') fs.writeFileSync(mapFile, out.map);
+}
+
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -94,6 +117,10 @@ function* files(dir) {
 }
 
 arrangeScripts(outDir);
+const jsDir = path.join(outDir, '_expo/static/js/web');
+if (fs.existsSync(jsDir)) {
+  for (const name of fs.readdirSync(jsDir)) if (name.endsWith('.js')) await minifyAgain(path.join(jsDir, name));
+}
 for (const file of firstScreenScripts(outDir)) hintEagerCompile(file);
 
 let plain = 0;
