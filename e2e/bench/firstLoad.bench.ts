@@ -186,7 +186,8 @@ async function scriptBytes(origin: string, scripts: string[]) {
 /**
  * The scripts the index page loads before the first screen: its script elements and any script it
  * preloads, written in the page or added by the page's own start-up code. `returning` runs that code
- * on a device that holds a kept sign-in, as a returning person's does.
+ * on a device that holds a kept sign-in, as a returning person's does. What the main bundle fetches
+ * once it runs (a returning person's Home feed, behind the tab bar) is not counted.
  */
 async function firstLoadScripts(browser: Browser, origin: string, returning: boolean) {
   const context = await browser.newContext();
@@ -222,7 +223,7 @@ test('JavaScript of the first load, gzip, beside a one-Text Expo app', async ({ 
       '(goal at most 2.5)',
   );
   console.log(
-    `  a returning person's first load, with the tabs (${tabs.scripts} files): gzip ${kB(tabs.gzip)}, ` +
+    `  a returning person's first load, to the tab bar (${tabs.scripts} files): gzip ${kB(tabs.gzip)}, ` +
       `brotli ${kB(tabs.br)}; ratio (gzip) ${(tabs.gzip / ref.gzip).toFixed(2)}`,
   );
 });
