@@ -1,5 +1,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
+// Before the app's modules run: for a person going to the tabs, the web build fetches their feed's code now.
+import '@/core/startFetch';
 import App from '@/core/App';
 import { APP_NAME } from '@/core/config';
 

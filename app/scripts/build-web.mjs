@@ -10,12 +10,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { minify } from 'terser';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Files worth compressing; pictures, sounds and woff2 fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|wasm)$/i;
+
+/** The Home feed's own file: the tab a returning person sees first. */
+const HOME_FEED = /^Home-[0-9a-f]+\.js$/;
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--output-dir');
@@ -26,15 +30,12 @@ const expoArgs = ['expo', 'export', '--platform', 'web', ...(at >= 0 ? args : [.
 const result = spawnSync('npx', expoArgs, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-/** The origin storage key of a kept sign-in (src/platform/auth/local.ts): a returning person's device holds it. */
-const SESSION_KEY = 'lumotalk.auth.session';
-
 /**
  * The page's scripts as the first screen needs them. The bundler's shared file (modules that two or
  * more split screens use) leaves the page's scripts for a meta element that src/core/sharedCode.web.ts
- * reads: it loads before the first split screen, never before the first frame. A returning person,
- * whose first screen is the tabs, has the shared file and the tabs' file fetched at once beside the
- * main bundle instead of one after the other.
+ * reads: it loads before the first split screen, never before the first frame. The Home feed's file
+ * is named in another (src/core/startFetch.web.ts): a returning person's tab bar is in the main
+ * bundle, and the bundle starts fetching the feed and the shared file as it begins to run.
  */
 function arrangeScripts(dir) {
   const indexFile = path.join(dir, 'index.html');
@@ -44,17 +45,11 @@ function arrangeScripts(dir) {
   if (!shared) return;
   html = html.replace(shared[0], '');
   const jsDir = path.join(dir, '_expo/static/js/web');
-  const tabs = fs.readdirSync(jsDir).find((name) => /^HomeStack-[0-9a-f]+\.js$/.test(name));
+  const feed = fs.readdirSync(jsDir).find((name) => HOME_FEED.test(name));
   const base = shared[1].slice(0, shared[1].lastIndexOf('/') + 1);
-  const forReturning = [shared[1], ...(tabs ? [base + tabs] : [])];
   const head =
     `<meta name="lumotalk-shared-code" content="${shared[1]}" />` +
-    '<script>try{if(localStorage.getItem(' +
-    JSON.stringify(SESSION_KEY) +
-    '))' +
-    JSON.stringify(forReturning) +
-    '.forEach(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;' +
-    'document.head.appendChild(l)})}catch(e){}</script>';
+    (feed ? `<meta name="lumotalk-tabs-code" content="${base + feed}" />` : '');
   html = html.replace(/<\/head>/i, (end) => head + end);
   fs.writeFileSync(indexFile, html);
 }
@@ -67,17 +62,15 @@ function arrangeScripts(dir) {
  */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
 
-/** The scripts of the first screens: the page's own, the shared file and the tabs' file. */
+/** The scripts of the first screens: the page's own, the shared file and the Home feed's file. */
 function firstScreenScripts(dir) {
   const indexFile = path.join(dir, 'index.html');
   if (!fs.existsSync(indexFile)) return [];
   const html = fs.readFileSync(indexFile, 'utf8');
   const named = [...html.matchAll(/(?:src|content)="(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]);
   const jsDir = path.join(dir, '_expo/static/js/web');
-  const tabs = fs.existsSync(jsDir)
-    ? fs.readdirSync(jsDir).filter((name) => /^HomeStack-[0-9a-f]+\.js$/.test(name))
-    : [];
-  return [...new Set([...named.map((src) => path.join(dir, src)), ...tabs.map((name) => path.join(jsDir, name))])];
+  const feed = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((name) => HOME_FEED.test(name)) : [];
+  return [...new Set([...named.map((src) => path.join(dir, src)), ...feed.map((name) => path.join(jsDir, name))])];
 }
 
 function hintEagerCompile(file) {
@@ -93,6 +86,28 @@ function hintEagerCompile(file) {
   }
 }
 
+/**
+ * The bundler minifies module by module; a second pass over each whole file finds what one pass and
+ * one module at a time leave (about 3% of the main bundle, compressed): fewer bytes on a slow link.
+ * The options are the bundler's own, with a second compress pass; the source map follows.
+ */
+async function minifyAgain(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  const mapFile = `${file}.map`;
+  const map = fs.existsSync(mapFile) ? fs.readFileSync(mapFile, 'utf8') : null;
+  const mapUrl = code.match(/\/\/# sourceMappingURL=(\S+)\s*$/m)?.[1];
+  const out = await minify(code, {
+    compress: { passes: 2, reduce_funcs: false },
+    mangle: { toplevel: false },
+    toplevel: false,
+    output: { ascii_only: true, quote_style: 3, wrap_iife: true },
+    sourceMap: map ? { content: map, url: mapUrl ?? path.basename(mapFile) } : false,
+  });
+  if (!out.code) throw new Error(`minifying ${file} gave nothing`);
+  fs.writeFileSync(file, out.code);
+  if (map && typeof out.map === 'string') fs.writeFileSync(mapFile, out.map);
+}
+
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -102,6 +117,10 @@ function* files(dir) {
 }
 
 arrangeScripts(outDir);
+const jsDir = path.join(outDir, '_expo/static/js/web');
+if (fs.existsSync(jsDir)) {
+  for (const name of fs.readdirSync(jsDir)) if (name.endsWith('.js')) await minifyAgain(path.join(jsDir, name));
+}
 for (const file of firstScreenScripts(outDir)) hintEagerCompile(file);
 
 let plain = 0;

@@ -87,27 +87,42 @@ async function timeToText(browser: Browser, url: string, text: string, options: 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-async function compare(label: string, app: () => Promise<number>, reference: () => Promise<number>) {
-  const a: number[] = [];
+interface Measure {
+  label: string;
+  run: () => Promise<number>;
+  /** The goal, as a ratio to the reference; none for a figure printed only to be watched. */
+  goal?: number;
+}
+
+/** Each measure beside the reference, all interleaved, so a busy spell of the machine falls on each. */
+async function compare(measures: Measure[], reference: () => Promise<number>) {
+  const runs = measures.map(() => [] as number[]);
   const r: number[] = [];
-  // Interleaved, so a busy spell of the machine falls on both.
   for (let i = 0; i < RUNS; i += 1) {
     r.push(await reference());
-    a.push(await app());
+    for (const [k, m] of measures.entries()) runs[k]!.push(await m.run());
   }
-  const ratio = median(a) / median(r);
-  console.log(
-    `${label}: ${seconds(median(a))} (runs ${a.map(seconds).join(', ')}); one-Text app ${seconds(median(r))}; ` +
-      `ratio ${ratio.toFixed(2)} (goal at most 1.5)`,
-  );
+  for (const [k, m] of measures.entries()) {
+    const a = runs[k]!;
+    const ratio = median(a) / median(r);
+    console.log(
+      `${m.label}: ${seconds(median(a))} (runs ${a.map(seconds).join(', ')}); one-Text app ${seconds(median(r))}; ` +
+        `ratio ${ratio.toFixed(2)}${m.goal === undefined ? '' : ` (goal at most ${m.goal})`}`,
+    );
+  }
 }
 
 test('welcome screen for a new person, beside a one-Text Expo app', async ({ browser }) => {
   test.setTimeout(600_000);
   const origin = process.env.LUMOTALK_E2E_URL!;
   await compare(
-    'Welcome screen, new person, 4x CPU, Fast 3G, cold cache',
-    () => timeToText(browser, `${origin}/`, 'Get Started', {}),
+    [
+      {
+        label: 'Welcome screen, new person, 4x CPU, Fast 3G, cold cache',
+        run: () => timeToText(browser, `${origin}/`, 'Get Started', {}),
+        goal: 1.5,
+      },
+    ],
     () => timeToText(browser, `${fixtureOrigin}/`, FIXTURE_TEXT, {}),
   );
 });
@@ -128,8 +143,18 @@ test('tabs for a returning person, beside a one-Text Expo app', async ({ browser
   await first.close();
 
   await compare(
-    'Tabs, returning person, 4x CPU, Fast 3G, cold cache',
-    () => timeToText(browser, `${origin}/`, 'Shots', { storageState }),
+    [
+      {
+        label: 'Tabs, returning person, 4x CPU, Fast 3G, cold cache',
+        run: () => timeToText(browser, `${origin}/`, 'Shots', { storageState }),
+        goal: 1.5,
+      },
+      {
+        // Watched beside it: the feed's code comes after the tab bar, its posts after their request.
+        label: "  the Home feed's first post on the same load",
+        run: () => timeToText(browser, `${origin}/`, ' likes', { storageState }),
+      },
+    ],
     () => timeToText(browser, `${fixtureOrigin}/`, FIXTURE_TEXT, {}),
   );
 });
@@ -161,7 +186,8 @@ async function scriptBytes(origin: string, scripts: string[]) {
 /**
  * The scripts the index page loads before the first screen: its script elements and any script it
  * preloads, written in the page or added by the page's own start-up code. `returning` runs that code
- * on a device that holds a kept sign-in, as a returning person's does.
+ * on a device that holds a kept sign-in, as a returning person's does. What the main bundle fetches
+ * once it runs (a returning person's Home feed, behind the tab bar) is not counted.
  */
 async function firstLoadScripts(browser: Browser, origin: string, returning: boolean) {
   const context = await browser.newContext();
@@ -197,7 +223,7 @@ test('JavaScript of the first load, gzip, beside a one-Text Expo app', async ({ 
       '(goal at most 2.5)',
   );
   console.log(
-    `  a returning person's first load, with the tabs (${tabs.scripts} files): gzip ${kB(tabs.gzip)}, ` +
+    `  a returning person's first load, to the tab bar (${tabs.scripts} files): gzip ${kB(tabs.gzip)}, ` +
       `brotli ${kB(tabs.br)}; ratio (gzip) ${(tabs.gzip / ref.gzip).toFixed(2)}`,
   );
 });

@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 // From their own files, not the helpers' index: that one brings the date library into the first bundle.
 import { ANALYTICS_EVENTS, logEvent } from '@/account/analytics';
@@ -93,7 +93,9 @@ export function SplashScreen({ navigation, route }: NativeStackScreenProps<RootS
     }
   });
 
-  useEffect(() => {
+  // Layout effects: the splash decides as it is first put on the page, not a frame later once it
+  // has been drawn, so its 200 ms start while the first frame is being drawn.
+  useLayoutEffect(() => {
     // Read first: no reset lands before the language is set, so the next screen speaks it.
     // Its table is fetched first; one that cannot be fetched leaves the app in English, not stuck here.
     language.current = loadStoredLanguage(storage)
@@ -113,7 +115,7 @@ export function SplashScreen({ navigation, route }: NativeStackScreenProps<RootS
   }, [auth, storage, dispatch, store]);
 
   // Once on the record as restored, then on every fresh copy while the splash is in front.
-  useEffect(() => routingCheck(), [record]);
+  useLayoutEffect(() => routingCheck(), [record]);
 
   return (
     <View style={styles.screen} testID="splash" pointerEvents="none">

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { useState } from 'react';
-import type { FontFamily } from './fonts';
+import { fonts, type FontFamily } from './fonts';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets the bundler names by content */
 // The weights that screens use, as woff2 in two parts each: Latin, fetched for every screen, and
@@ -77,12 +77,33 @@ export function fontFaceCss(uriOf: (asset: number) => string = (asset) => Asset.
     .join('\n');
 }
 
+/**
+ * Characters of the first screens that no font of ours has: the browser searches the system's fonts
+ * for them the first time it lays them out (the welcome's wave, a colour emoji font, is about a
+ * twentieth of a second on a slow phone). Laid out once, unseen, in the first frame and in the face
+ * that shows them (the search is remembered per face), it falls in the splash's pause instead of
+ * holding back the screen that shows them.
+ */
+export const FALLBACK_WARM_UP = '\u{1F44B}';
+
+function warmFallbacks(): void {
+  const probe = document.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:fixed;top:0;left:-100px;opacity:0;pointer-events:none';
+  probe.style.fontFamily = fonts.regular;
+  probe.textContent = FALLBACK_WARM_UP;
+  document.body.appendChild(probe);
+  // Gone once a frame has laid it out.
+  requestAnimationFrame(() => requestAnimationFrame(() => probe.remove()));
+}
+
 function installFaces(): void {
   if (typeof document === 'undefined' || document.getElementById(FONT_STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = FONT_STYLE_ID;
   style.textContent = fontFaceCss();
   document.head.appendChild(style);
+  if (document.body) warmFallbacks();
 }
 
 /** Always true: the first frame never waits for a font file on the web. */

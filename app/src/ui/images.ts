@@ -65,12 +65,7 @@ export const images = {
 
 export type ImageName = keyof typeof images;
 
-/** The tab bar's pictures by route name. */
-export const tabIcons = {
-  Home: { active: images.houseActive, inactive: images.houseInactive },
-  Chat: { active: images.chatActive, inactive: images.chatInactive },
-  News: { active: images.newsActive, inactive: images.newsInactive },
-  Shots: { active: images.videoActive, inactive: images.videoInactive },
-} as const satisfies Record<string, { active: Picture; inactive: Picture }>;
+// The tab bar's pictures by route name, beside the pictures themselves: the tab bar takes them from there.
+export { tabIcons } from './pictures/tabs';
 
 export { isPicture } from './isPicture';

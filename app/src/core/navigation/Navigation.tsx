@@ -12,10 +12,10 @@ import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
 import { WelcomeScreen } from '@/onboarding/WelcomeScreen';
 import { colors } from '@/ui/colors';
+import { HomeStack } from './HomeStack';
 import {
   ChooseLanguageScreen,
   CreateProfileScreen,
-  HomeStack,
   PhoneNumberScreen,
   PrivacyScreen,
   VerificationScreen,

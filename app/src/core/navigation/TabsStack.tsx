@@ -2,13 +2,19 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent } from 'react';
+import { View } from 'react-native';
+import { imgDivSize, responsiveSize } from '@/account/sizing';
 import { getNews } from '@/content/contentSlice';
-import { Home } from '@/content/Home';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { selectUnreadChats, setChatUser } from '@/messaging/chatSlice';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
-import { CustomImg, CustomText, colors, fonts, tabIcons } from '@/ui';
-import { Chats, News, Shots } from './screens';
+// Each from its own file: the tab bar is part of the first bundle, the widgets' index is not.
+import { colors } from '@/ui/colors';
+import { CustomText } from '@/ui/CustomText';
+import { fonts } from '@/ui/fonts';
+import type { Picture } from '@/ui/pictures/frame';
+import { tabIcons } from '@/ui/pictures/tabs';
+import { Chats, Home, News, Shots } from './screens';
 import { createAppTabs } from './tabs';
 import type { HomeStackParamList, TabsParamList } from './types';
 
@@ -17,16 +23,23 @@ const Tabs = createAppTabs<TabsParamList>();
 /** The News tab's first page, fetched as soon as the tabs show. */
 export const FIRST_NEWS_PAGE = { offset: 0, limit: 20 } as const;
 
+const ICON_SIZE = responsiveSize(20 / imgDivSize);
+
+/** A tab's picture, 20 by 20 in the sizing of the cached-image widget, without that widget's image library. */
+function TabIcon({ picture: Drawn }: { picture: Picture }) {
+  return (
+    <View style={{ width: ICON_SIZE, height: ICON_SIZE, overflow: 'hidden' }}>
+      <Drawn width={ICON_SIZE} height={ICON_SIZE} />
+    </View>
+  );
+}
+
 function tabOptions({ route }: { route: RouteProp<TabsParamList> }): BottomTabNavigationOptions {
   return {
     headerShown: false,
     tabBarLabelPosition: 'below-icon',
     tabBarIcon: ({ focused }) => (
-      <CustomImg
-        img={focused ? tabIcons[route.name].active : tabIcons[route.name].inactive}
-        imgWidth={20}
-        imgHeight={20}
-      />
+      <TabIcon picture={focused ? tabIcons[route.name].active : tabIcons[route.name].inactive} />
     ),
     tabBarLabel: ({ focused }) => (
       <CustomText

@@ -1,8 +1,9 @@
 import { lazyScreen } from './lazyScreen';
 
 // Each screen that is not on the first screen a person sees is a bundle of its own, fetched when it
-// is first shown: a new person's welcome screen and a returning person's tabs wait for no other.
-export const HomeStack = lazyScreen(() => import('./HomeStack').then((m) => m.HomeStack));
+// is first shown: a new person's welcome screen and a returning person's tab bar wait for no other.
+// The tab bar and the stack above it are in the first bundle; the feeds behind the tabs are not.
+export const Home = lazyScreen(() => import('@/content/Home').then((m) => m.Home));
 export const ChooseLanguageScreen = lazyScreen(() =>
   import('@/onboarding/ChooseLanguageScreen').then((m) => m.ChooseLanguageScreen),
 );
@@ -32,9 +33,9 @@ export const ProfileScreen = lazyScreen(() => import('@/profile/ProfileScreen').
 export const SettingScreen = lazyScreen(() => import('@/profile/SettingScreen').then((m) => m.SettingScreen));
 export const ShareNowScreen = lazyScreen(() => import('@/profile/ShareNowScreen').then((m) => m.ShareNowScreen));
 
-/** Starts fetching the tabs' code while the splash still shows, for a person who is signed in. */
+/** Starts fetching the Home feed's code while the splash still shows, for a person who is signed in. */
 export function preloadHomeStack(): void {
-  void HomeStack.preload();
+  void Home.preload();
 }
 
 /** Starts fetching the language screen, the one that "Get Started" opens, while the welcome screen shows. */

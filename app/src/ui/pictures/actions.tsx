@@ -1,4 +1,4 @@
-import { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from './svg';
 import { colors } from '../colors';
 import { LineIcon, type PictureProps } from './frame';
 

@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svg';
 import { colors } from '../colors';
 import { LineIcon, type PictureProps } from './frame';
 

@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svg';
 import { LineIcon, type PictureProps } from './frame';
 
 /** The speaker of a video playing without sound; a tap turns it on. */

@@ -1,4 +1,4 @@
-import { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from './svg';
 import { colors } from '../colors';
 import { LineIcon, type PictureProps } from './frame';
 
@@ -80,3 +80,11 @@ export const VideoActive = ({ color = colors.primary, ...p }: PictureProps) => (
     <Path d={PLAY} fill={CUT} stroke={CUT} />
   </LineIcon>
 );
+
+/** The tab bar's pictures by route name. */
+export const tabIcons = {
+  Home: { active: HouseActive, inactive: HouseInactive },
+  Chat: { active: ChatActive, inactive: ChatInactive },
+  News: { active: NewsActive, inactive: NewsInactive },
+  Shots: { active: VideoActive, inactive: VideoInactive },
+} as const;

@@ -1,0 +1,2 @@
+// Android's bundle holds every screen: nothing to fetch at start (the web build's is startFetch.web.ts).
+export {};
