@@ -101,9 +101,12 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   }
 
   // The latest callbacks, for the scroll listener that stays put.
-  const calls = useRef({ onEndReached, onAway });
+  // While an older page is still being drawn, the next one waits: pages asked for faster than they
+  // are drawn would restart the drawing each time and leave the top empty.
+  const drawing = messages !== given;
+  const calls = useRef({ onEndReached, onAway, drawing });
   useLayoutEffect(() => {
-    calls.current = { onEndReached, onAway };
+    calls.current = { onEndReached, onAway, drawing };
   });
   const away = useRef(false);
   const check = useCallback(() => {
@@ -117,7 +120,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       calls.current.onAway(isAway);
     }
     const toTop = el.scrollHeight - el.clientHeight - fromBottom;
-    if (toTop < END_THRESHOLD * el.clientHeight) calls.current.onEndReached();
+    if (!calls.current.drawing && toTop < END_THRESHOLD * el.clientHeight) calls.current.onEndReached();
   }, []);
 
   useEffect(() => {
@@ -141,8 +144,11 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    // At the top nothing scrolls, yet a page refused or put off there is asked for again.
+    el.addEventListener('wheel', onScroll, { passive: true });
     return () => {
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onScroll);
       clearTimeout(settle);
     };
   }, [check]);
