@@ -45,7 +45,9 @@ function sameChunk(a: ChunkProps, b: ChunkProps): boolean {
 
 const Chunk = memo(function Chunk({ list, start, end, renderRow }: ChunkProps) {
   const rows = [];
-  for (let i = start; i < end; i++) rows.push(<Fragment key={list[i]!.id}>{renderRow(list[i]!, i, list)}</Fragment>);
+  // Oldest first, as the page reads.
+  for (let i = end - 1; i >= start; i--)
+    rows.push(<Fragment key={list[i]!.id}>{renderRow(list[i]!, i, list)}</Fragment>);
   const style: CSSProperties = { ...chunkStyle, containIntrinsicBlockSize: `auto ${(end - start) * ROW_ESTIMATE}px` };
   return <div style={style}>{rows}</div>;
 }, sameChunk);
@@ -67,17 +69,9 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   useImperativeHandle(
     ref,
     () => ({
-      toNewest: (animated) => {
-        const el = scroller.current;
-        if (!el) return;
-        el.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'instant' });
-        if (!animated) return;
-        // Rows laid out again on the way down can leave a smooth scroll short of the bottom.
-        const finish = () => {
-          if (-el.scrollTop < AWAY_FROM_NEWEST) el.scrollTo({ top: 0, behavior: 'instant' });
-        };
-        el.addEventListener('scrollend', finish, { once: true });
-      },
+      // At once even when asked to animate: a smooth scroll over thousands of rows that are laid out
+      // on the way crawls, and fights the wheel of a person who scrolls on meanwhile.
+      toNewest: () => scroller.current?.scrollTo({ top: 0, behavior: 'instant' }),
     }),
     [],
   );
@@ -163,7 +157,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="chat-messages">
       <div ref={content} style={contentStyle}>
-        {chunks.map((c) => (
+        {chunks.reverse().map((c) => (
           <Chunk key={c.key} list={messages} start={c.start} end={c.end} renderRow={renderRow} />
         ))}
       </div>
@@ -171,6 +165,9 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   );
 }
 
+// The scroller runs from the bottom; what it holds is plain block flow, cheaper to lay out than
+// nested flex boxes. Its size comes from the screen alone, so nothing laid out inside it makes the
+// screen around it lay out again.
 const scrollerStyle: CSSProperties = {
   flex: '1 1 0',
   minHeight: 0,
@@ -179,13 +176,9 @@ const scrollerStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column-reverse',
   overscrollBehavior: 'contain',
+  contain: 'strict',
 };
 
-const contentStyle: CSSProperties = { display: 'flex', flexDirection: 'column-reverse', flexShrink: 0 };
+const contentStyle: CSSProperties = { flexShrink: 0 };
 
-const chunkStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column-reverse',
-  flexShrink: 0,
-  contentVisibility: 'auto',
-};
+const chunkStyle: CSSProperties = { contentVisibility: 'auto' };
