@@ -137,8 +137,17 @@ async function send(page: Page, text: string) {
 const onlineLine = (page: Page) => page.getByTestId('online-line').filter({ visible: true });
 const bubble = (page: Page, text: string) => page.getByTestId('text-bubble').filter({ hasText: text });
 /** The conversation's texts, oldest first, without their times (the list is laid out newest first). */
-const texts = async (page: Page) =>
-  (await page.getByTestId('text-bubble').allInnerTexts()).map((t) => t.split('\n')[0]!.trim()).reverse();
+/** The texts of the conversation as shown, top to bottom. */
+const texts = (page: Page) =>
+  page.getByTestId('text-bubble').evaluateAll((els) =>
+    els
+      .map((el) => ({
+        top: el.getBoundingClientRect().top,
+        text: (el as HTMLElement).innerText.split('\n')[0]!.trim(),
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text),
+  );
 
 /** `from` sends; it shows live on `to`, and once drawn there the sender's mark turns to seen. */
 async function sendAndSee(from: Page, to: Page, text: string) {

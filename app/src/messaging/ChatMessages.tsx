@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/helpers';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen, withoutGaps } from './chatSlice';
@@ -15,6 +7,7 @@ import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { afterPaint } from './afterPaint';
+import { ChatMessagesList, type ChatMessagesListHandle } from './ChatMessagesList';
 import { dayLine, dayOf } from './chatTime';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
@@ -23,16 +16,6 @@ import type { ChatMessage } from './types';
 export const PAGE_SIZE = 20;
 // The most ids one seen report carries.
 const SEEN_BATCH = 100;
-// Older pages are fetched while the top is within this many list heights of the shown part.
-const END_THRESHOLD = 10;
-// Rows kept laid out: the screen and about five screens each way. More costs long frames on every
-// scroll of a long conversation; fewer shows blank space on a quick fling.
-const WINDOW_SCREENS = 11;
-const ROWS_PER_BATCH = 10;
-// Fewer, larger layout passes while the wheel turns.
-const BATCH_PERIOD_MS = 100;
-// Scrolled up further than this from the newest message, a new one does not come into view by itself.
-const AWAY_FROM_NEWEST = 120;
 
 export interface ChatMessagesProps {
   uid: string;
@@ -41,8 +24,8 @@ export interface ChatMessagesProps {
 
 const shown = (m: ChatMessage) => m.type === 'text' || m.type === 'image';
 
-// The list calls renderItem for every row in its window whenever the window moves: each message's
-// day is worked out once, not twice per row and draw.
+// A row's date line is asked for whenever the row is drawn: each message's day is worked out once,
+// not twice per row and draw.
 const days = new WeakMap<ChatMessage, string>();
 function dayOfMessage(m: ChatMessage | undefined): string {
   if (!m) return '';
@@ -53,7 +36,6 @@ function dayOfMessage(m: ChatMessage | undefined): string {
   }
   return day;
 }
-const keyOf = (m: ChatMessage) => m.id;
 
 interface RowProps {
   message: ChatMessage;
@@ -65,9 +47,20 @@ interface RowProps {
   setCurrentImage: (url: string) => void;
 }
 
+/** Whether a row shows the same of these two copies of a message. */
+function sameShown(a: ChatMessage, b: ChatMessage): boolean {
+  if (a === b) return true;
+  // The partner's messages look the same seen or not: the seen report does not draw them again.
+  if (a.self || b.self) return false;
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (key !== 'seen' && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
 // Every new message shifts every index: a row draws again only when what it shows changes.
 const sameRow = (a: RowProps, b: RowProps) =>
-  a.message === b.message &&
+  sameShown(a.message, b.message) &&
   a.day === b.day &&
   (a.index === 0) === (b.index === 0) &&
   (a.index === a.lastIndex) === (b.index === b.lastIndex) &&
@@ -154,24 +147,23 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
   }, [askPage]);
 
   // Newest first: a row starts a new day when the message before it in time is of another day.
-  const lastIndex = messages.length - 1;
-  const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item, index }) => (
+  const renderRow = useCallback(
+    (item: ChatMessage, index: number, list: ChatMessage[]) => (
       <Row
         message={item}
-        day={item.sentAt && dayOfMessage(item) !== dayOfMessage(messages[index + 1]) ? dayLine(item.sentAt) : undefined}
+        day={item.sentAt && dayOfMessage(item) !== dayOfMessage(list[index + 1]) ? dayLine(item.sentAt) : undefined}
         index={index}
-        lastIndex={lastIndex}
+        lastIndex={list.length - 1}
         reportSeen={reportSeen}
         setCurrentImage={setCurrentImage}
       />
     ),
-    [messages, lastIndex, reportSeen, setCurrentImage],
+    [reportSeen, setCurrentImage],
   );
 
   // Scrolled up, a message that arrives shows a control that leads down to it; the person's own
   // new message brings them down at once.
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const list = useRef<ChatMessagesListHandle>(null);
   const newest = messages[0];
   const newestIdNow = newest?.id ?? '';
   // The newest message when the person scrolled away from it; nothing while they are at the bottom.
@@ -179,40 +171,26 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
   const newBelow = awayFrom !== null && !!newest && newest.id !== awayFrom && !newest.self;
   useEffect(() => {
     if (awayFrom !== null && newest?.self && newest.id !== awayFrom) {
-      list.current?.scrollToOffset({ offset: 0, animated: false });
+      list.current?.toNewest(false);
     }
   }, [newest, awayFrom]);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const away = e.nativeEvent.contentOffset.y > AWAY_FROM_NEWEST;
-      setAwayFrom((was) => (away ? (was ?? newestIdNow) : null));
-    },
+  const onAway = useCallback(
+    (away: boolean) => setAwayFrom((was) => (away ? (was ?? newestIdNow) : null)),
     [newestIdNow],
   );
   const toNewest = () => {
     setAwayFrom(null);
-    list.current?.scrollToOffset({ offset: 0, animated: true });
+    list.current?.toNewest(true);
   };
 
   return (
     <View style={styles.list}>
-      <FlatList
+      <ChatMessagesList
         ref={list}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        style={styles.list}
-        data={messages}
-        inverted
-        keyExtractor={keyOf}
-        renderItem={renderItem}
+        messages={messages}
+        renderRow={renderRow}
         onEndReached={onEndReached}
-        onEndReachedThreshold={END_THRESHOLD}
-        initialNumToRender={15}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
-        windowSize={WINDOW_SCREENS}
-        keyboardShouldPersistTaps="handled"
-        testID="chat-messages"
+        onAway={onAway}
       />
       {newBelow ? (
         <Pressable

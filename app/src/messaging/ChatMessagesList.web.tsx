@@ -1,0 +1,184 @@
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { AWAY_FROM_NEWEST, END_THRESHOLD, type ChatMessagesListProps } from './ChatMessagesListShared';
+import type { ChatMessage } from './types';
+
+export type { ChatMessagesListHandle, ChatMessagesListProps } from './ChatMessagesListShared';
+
+// Rows go in chunks of this many: the browser lays out and paints only the chunks near the screen.
+// A chunk is laid out whole as it comes near, within one frame.
+const CHUNK = 25;
+// Rows under the pointer are not hit-tested, hovered or drawn hovered while the wheel turns, nor
+// for this long after.
+const SCROLL_SETTLE_MS = 200;
+// A chunk's height before it was first laid out; after that the browser keeps its real one.
+const ROW_ESTIMATE = 56;
+
+interface ChunkProps {
+  /** The whole list, newest first. */
+  list: ChatMessage[];
+  /** The chunk's rows in the list. */
+  start: number;
+  end: number;
+  renderRow: ChatMessagesListProps['renderRow'];
+}
+
+// A new message shifts every index: a chunk draws again only when one of its rows would show
+// something else (its messages, the one just older, the newest and the oldest end).
+function sameChunk(a: ChunkProps, b: ChunkProps): boolean {
+  const n = a.end - a.start;
+  if (n !== b.end - b.start || a.renderRow !== b.renderRow) return false;
+  if ((a.start === 0) !== (b.start === 0) || (a.end === a.list.length) !== (b.end === b.list.length)) return false;
+  for (let i = 0; i <= n; i++) if (a.list[a.start + i] !== b.list[b.start + i]) return false;
+  return true;
+}
+
+const Chunk = memo(function Chunk({ list, start, end, renderRow }: ChunkProps) {
+  const rows = [];
+  // Oldest first, as the page reads.
+  for (let i = end - 1; i >= start; i--)
+    rows.push(<Fragment key={list[i]!.id}>{renderRow(list[i]!, i, list)}</Fragment>);
+  const style: CSSProperties = { ...chunkStyle, containIntrinsicBlockSize: `auto ${(end - start) * ROW_ESTIMATE}px` };
+  return <div style={style}>{rows}</div>;
+}, sameChunk);
+
+/**
+ * The conversation in the browser: every fetched row is in the page, in chunks whose layout and
+ * paint the browser skips while they are far from the screen (`content-visibility`). The scroller
+ * runs bottom to top (`column-reverse`), so the newest message sits at the bottom with no flip
+ * transform, the wheel turns the natural way, and older pages added at the top leave the scroll
+ * position where it was. No row is measured from script.
+ */
+export function ChatMessagesList({ messages: given, renderRow, onEndReached, onAway, ref }: ChatMessagesListProps) {
+  // An older page is drawn in the background, a slice of work at a time, so that its rows never
+  // hold a frame while the wheel turns; a change at the newest end is drawn at once.
+  const deferred = useDeferredValue(given);
+  const messages = deferred[0] === given[0] ? deferred : given;
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      // At once even when asked to animate: a smooth scroll over thousands of rows that are laid out
+      // on the way crawls, and fights the wheel of a person who scrolls on meanwhile.
+      toNewest: () => scroller.current?.scrollTo({ top: 0, behavior: 'instant' }),
+    }),
+    [],
+  );
+
+  // Chunks are counted from one message, so that rows added at either end leave the others'
+  // chunks as they are. Should that message go, the one now in its place takes over.
+  const [base, setBase] = useState<{ id: string; index: number } | null>(null);
+  let at = messages.length ? 0 : -1;
+  if (base) {
+    at = messages[base.index]?.id === base.id ? base.index : messages.findIndex((m) => m.id === base.id);
+    if (at < 0) at = Math.min(base.index, messages.length - 1);
+  }
+  const baseId = at >= 0 ? messages[at]!.id : null;
+  if (baseId !== (base?.id ?? null)) setBase(baseId === null ? null : { id: baseId, index: at });
+  const chunks: { key: number; start: number; end: number }[] = [];
+  for (let i = 0; i < messages.length;) {
+    const key = Math.floor((i - at) / CHUNK);
+    const end = Math.min(messages.length, at + (key + 1) * CHUNK);
+    chunks.push({ key, start: i, end });
+    i = end;
+  }
+
+  // The latest callbacks, for the scroll listener that stays put.
+  // While an older page is still being drawn, the next one waits: pages asked for faster than they
+  // are drawn would restart the drawing each time and leave the top empty.
+  const drawing = messages !== given;
+  const calls = useRef({ onEndReached, onAway, drawing });
+  useLayoutEffect(() => {
+    calls.current = { onEndReached, onAway, drawing };
+  });
+  const away = useRef(false);
+  const check = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // The scroll offset runs from 0 at the bottom to negative values upwards.
+    const fromBottom = -el.scrollTop;
+    const isAway = fromBottom > AWAY_FROM_NEWEST;
+    if (isAway !== away.current) {
+      away.current = isAway;
+      calls.current.onAway(isAway);
+    }
+    const toTop = el.scrollHeight - el.clientHeight - fromBottom;
+    if (!calls.current.drawing && toTop < END_THRESHOLD * el.clientHeight) calls.current.onEndReached();
+  }, []);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let queued = false;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const settled = () => {
+      settle = undefined;
+      if (content.current) content.current.style.pointerEvents = '';
+    };
+    const onScroll = () => {
+      if (settle === undefined && content.current) content.current.style.pointerEvents = 'none';
+      clearTimeout(settle);
+      settle = setTimeout(settled, SCROLL_SETTLE_MS);
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        check();
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // At the top nothing scrolls, yet a page refused or put off there is asked for again.
+    el.addEventListener('wheel', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onScroll);
+      clearTimeout(settle);
+    };
+  }, [check]);
+
+  // A page that arrived may still leave the top within reach: the next one is asked for without
+  // waiting for a scroll.
+  useEffect(() => {
+    const frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [messages, check]);
+
+  return (
+    <div ref={scroller} style={scrollerStyle} data-testid="chat-messages">
+      <div ref={content} style={contentStyle}>
+        {chunks.reverse().map((c) => (
+          <Chunk key={c.key} list={messages} start={c.start} end={c.end} renderRow={renderRow} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// The scroller runs from the bottom; what it holds is plain block flow, cheaper to lay out than
+// nested flex boxes. Its size comes from the screen alone, so nothing laid out inside it makes the
+// screen around it lay out again.
+const scrollerStyle: CSSProperties = {
+  flex: '1 1 0',
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+  overscrollBehavior: 'contain',
+  contain: 'strict',
+};
+
+const contentStyle: CSSProperties = { flexShrink: 0 };
+
+const chunkStyle: CSSProperties = { contentVisibility: 'auto' };
