@@ -90,6 +90,7 @@ export function Shots() {
         <ShotsPager
           data={data}
           pageHeight={pageHeight}
+          shownIndex={currentIndex}
           renderPage={(item, index) => {
             const isCurrent = item.id === currentId;
             return (
