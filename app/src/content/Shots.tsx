@@ -90,7 +90,6 @@ export function Shots() {
         <ShotsPager
           data={data}
           pageHeight={pageHeight}
-          shownIndex={currentIndex}
           renderPage={(item, index) => {
             const isCurrent = item.id === currentId;
             return (

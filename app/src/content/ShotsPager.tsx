@@ -8,8 +8,6 @@ export interface ShotsPagerProps {
   renderPage: (shot: FeedPost, index: number) => ReactElement;
   /** Whatever the pages are drawn from besides `data`: a change draws the near pages again. */
   extraData: unknown;
-  /** Index in `data` of the shown page (0 before any is shown). */
-  shownIndex: number;
   /** The page that now fills the screen. */
   onShown: (id: PostId) => void;
   /** Called when the end comes within four pages; the caller checks loading and end reached. */

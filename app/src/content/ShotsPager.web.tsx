@@ -1,27 +1,26 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { ShotsPagerProps } from './ShotsPager';
 import type { PostId } from './types';
 
 /** Part of a page that must be on screen for it to count as the shown one. */
 const SHOWN_RATIO = 0.75;
-/** Pages on either side of the shown one that are drawn; the others stay empty pages of their height. */
-const DRAWN_REACH = 2;
+/** Pages drawn at once when the tab opens: the first and the next one; later pages come while idle. */
+const FIRST_DRAWN = 2;
+
+/** Runs `run` while the browser is idle (between frames), or at the next frame where it cannot say. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+}
 
 type Watch = (el: Element, id: PostId) => () => void;
 
-// A page out of reach has no content: the same inputs draw it no more.
-const Slot = memo(function Slot({
-  id,
-  watch,
-  style,
-  children,
-}: {
-  id: PostId;
-  watch: Watch;
-  style: ViewStyle;
-  children: ReactNode;
-}) {
+function Slot({ id, watch, style, children }: { id: PostId; watch: Watch; style: ViewStyle; children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => watch(ref.current as unknown as Element, id), [watch, id]);
   return (
@@ -29,19 +28,21 @@ const Slot = memo(function Slot({
       {children}
     </View>
   );
-});
+}
 
 /**
- * The Shots pages in the browser: one page of the page height for every fetched shot in a scroller
- * that the browser snaps page by page (scroll-snap), and an IntersectionObserver says which page
- * fills the screen. A windowed list measures rows on every scroll step; here scrolling runs no
- * script until a page is shown, and only the pages near the shown one have content.
+ * The Shots pages in the browser: every fetched page stays in one scroller that the browser snaps
+ * page by page (scroll-snap), and an IntersectionObserver says which page fills the screen. A
+ * windowed list measures, mounts and drops rows on every scroll step; here scrolling runs no script
+ * until a page is shown, and the browser skips the painting of pages off screen.
  */
-export function ShotsPager({ data, pageHeight, renderPage, shownIndex, onShown, onEndReached }: ShotsPagerProps) {
-  // The pages that come into reach are drawn in a render of their own that gives way to the
-  // browser's frames; the shown page and its neighbours, which hold the players, come at once.
-  const center = useDeferredValue(shownIndex);
-  const drawn = (index: number) => Math.abs(index - center) <= DRAWN_REACH || Math.abs(index - shownIndex) <= 1;
+export function ShotsPager({ data, pageHeight, renderPage, onShown, onEndReached }: ShotsPagerProps) {
+  const [drawn, setDrawn] = useState(FIRST_DRAWN);
+  const count = Math.min(drawn, data.length);
+  useEffect(() => {
+    if (drawn >= data.length) return;
+    return whenIdle(() => setDrawn((n) => Math.min(data.length, n + 1)));
+  }, [drawn, data.length]);
 
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(onShown);
@@ -79,7 +80,9 @@ export function ShotsPager({ data, pageHeight, renderPage, shownIndex, onShown, 
   // The end mark is watched afresh whenever pages are added: pages that still leave it within four
   // pages of the screen ask for the next ones, as scrolling there would.
   const end = useRef<View>(null);
+  const allDrawn = count === data.length;
   useEffect(() => {
+    if (!allDrawn) return;
     const root = scroller.current?.getScrollableNode() as HTMLElement | undefined;
     const mark = end.current as unknown as Element | null;
     if (!root || !mark || typeof IntersectionObserver === 'undefined') return;
@@ -91,14 +94,14 @@ export function ShotsPager({ data, pageHeight, renderPage, shownIndex, onShown, 
     );
     observer.observe(mark);
     return () => observer.disconnect();
-  }, [data, pageHeight]);
+  }, [allDrawn, data, pageHeight]);
 
-  const slot = useMemo(() => ({ ...styles.slot, height: pageHeight }) as ViewStyle, [pageHeight]);
+  const slot = { ...styles.slot, height: pageHeight, containIntrinsicSize: `auto ${pageHeight}px` } as ViewStyle;
   return (
     <ScrollView ref={scroller} style={styles.fill} pagingEnabled showsVerticalScrollIndicator={false}>
-      {data.map((shot, index) => (
+      {data.slice(0, count).map((shot, index) => (
         <Slot key={String(shot.id)} id={shot.id} watch={watch} style={slot}>
-          {drawn(index) ? renderPage(shot, index) : null}
+          {renderPage(shot, index)}
         </Slot>
       ))}
       <View ref={end} style={styles.end} />
@@ -107,9 +110,7 @@ export function ShotsPager({ data, pageHeight, renderPage, shownIndex, onShown, 
 }
 
 const styles = StyleSheet.create({
-  // A page of older shots goes above the shown ones; the browser would keep the shown page in view
-  // by moving the position, and the pages ahead would run out. The position stays, as in a list.
-  fill: { flex: 1, overflowAnchor: 'none' } as ViewStyle,
-  slot: { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as ViewStyle,
+  fill: { flex: 1 },
+  slot: { contentVisibility: 'auto', scrollSnapAlign: 'start', scrollSnapStop: 'always' } as ViewStyle,
   end: { height: 1 },
 });
