@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type ViewToken } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { PlaybackStart } from '@/platform/video';
 import { colors } from '@/ui/colors';
@@ -10,12 +10,14 @@ import { getShots } from './contentSlice';
 import { outcomeOf, usePaging } from './paging';
 import { SHOT_BOTTOM_GAP } from './PostCard';
 import { ShotPage } from './ShotPage';
-import { ShotsPager } from './ShotsPager';
-import type { PostId } from './types';
+import type { FeedPost, PostId } from './types';
 
 export const SHOTS_PAGE = 10;
 /** Pages on either side of the shown one that keep a player, so at most three exist. */
 export const PLAYER_REACH = 1;
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 75 };
+const keyOf = (shot: FeedPost) => String(shot.id);
 
 /** The Shots tab: a vertical pager of short videos, one playing at a time. */
 export function Shots() {
@@ -53,10 +55,13 @@ export function Shots() {
     if (focused) setPaused(false);
   }
 
-  const onShown = useCallback((id: PostId) => {
-    setCurrentId(id);
+  // The list keeps its first callback: it must never change.
+  const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<FeedPost>[] }) => {
+    const shown = viewableItems.filter((v) => v.isViewable).at(-1);
+    if (!shown) return;
+    setCurrentId(shown.item.id);
     setShownCount((n) => n + 1);
-  }, []);
+  });
 
   const fetchMore = () => {
     if (loading || pagingRef.current.endReached) return;
@@ -87,10 +92,10 @@ export function Shots() {
   return (
     <SafeAreaWrap gradient={false}>
       <View style={styles.fill} testID="shots-pager">
-        <ShotsPager
+        <FlatList
           data={data}
-          pageHeight={pageHeight}
-          renderPage={(item, index) => {
+          keyExtractor={keyOf}
+          renderItem={({ item, index }) => {
             const isCurrent = item.id === currentId;
             return (
               <ShotPage
@@ -109,8 +114,21 @@ export function Shots() {
             );
           }}
           extraData={[currentId, paused, focused, shownCount, soundRefused]}
-          onShown={onShown}
+          getItemLayout={(_d, index) => ({ length: pageHeight, offset: pageHeight * index, index })}
+          showsVerticalScrollIndicator={false}
+          pagingEnabled={Platform.OS === 'web'}
+          snapToInterval={Platform.OS === 'web' ? undefined : pageHeight}
+          snapToAlignment="start"
+          decelerationRate="fast"
+          disableIntervalMomentum
+          onViewableItemsChanged={onViewable}
+          viewabilityConfig={VIEWABILITY}
           onEndReached={fetchMore}
+          onEndReachedThreshold={4}
+          initialNumToRender={1}
+          maxToRenderPerBatch={2}
+          windowSize={2}
+          removeClippedSubviews
         />
       </View>
     </SafeAreaWrap>
