@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { VideoSurface, type PlaybackStart } from '@/platform/video';
 import { colors } from '@/ui/colors';
 import { images } from '@/ui/images';
@@ -23,16 +23,13 @@ export interface ShotPageProps {
   onStart: (start: PlaybackStart) => void;
 }
 
-// The browser snaps to each page's top; on Android the list snaps by its interval.
-const SNAP = (Platform.OS === 'web' ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : {}) as ViewStyle;
-
 /** One full page of the Shots pager: the video under the shot card's controls; a tap pauses or resumes. */
 export const ShotPage = memo(function ShotPage(props: ShotPageProps) {
   const { shot, width, height, near, playing, paused, rewindKey, muted, soundMark, onTap, onStart } = props;
   return (
     <Pressable
       onPress={onTap}
-      style={({ pressed }) => [styles.page, SNAP, { width, height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.page, { width, height }, pressed && styles.pressed]}
       accessibilityLabel={paused ? 'Play video' : 'Pause video'}
       testID="shot-page"
     >

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type ViewToken } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { PlaybackStart } from '@/platform/video';
 import { colors } from '@/ui/colors';
@@ -10,14 +10,12 @@ import { getShots } from './contentSlice';
 import { outcomeOf, usePaging } from './paging';
 import { SHOT_BOTTOM_GAP } from './PostCard';
 import { ShotPage } from './ShotPage';
-import type { FeedPost, PostId } from './types';
+import { ShotsPager } from './ShotsPager';
+import type { PostId } from './types';
 
 export const SHOTS_PAGE = 10;
 /** Pages on either side of the shown one that keep a player, so at most three exist. */
 export const PLAYER_REACH = 1;
-
-const VIEWABILITY = { itemVisiblePercentThreshold: 75 };
-const keyOf = (shot: FeedPost) => String(shot.id);
 
 /** The Shots tab: a vertical pager of short videos, one playing at a time. */
 export function Shots() {
@@ -55,13 +53,10 @@ export function Shots() {
     if (focused) setPaused(false);
   }
 
-  // The list keeps its first callback: it must never change.
-  const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<FeedPost>[] }) => {
-    const shown = viewableItems.filter((v) => v.isViewable).at(-1);
-    if (!shown) return;
-    setCurrentId(shown.item.id);
+  const onShown = useCallback((id: PostId) => {
+    setCurrentId(id);
     setShownCount((n) => n + 1);
-  });
+  }, []);
 
   const fetchMore = () => {
     if (loading || pagingRef.current.endReached) return;
@@ -85,24 +80,22 @@ export function Shots() {
     );
   }
 
-  const currentIndex = Math.max(
-    0,
-    data.findIndex((s) => s.id === currentId),
-  );
   return (
     <SafeAreaWrap gradient={false}>
       <View style={styles.fill} testID="shots-pager">
-        <FlatList
+        <ShotsPager
           data={data}
-          keyExtractor={keyOf}
-          renderItem={({ item, index }) => {
+          pageHeight={pageHeight}
+          shownId={currentId}
+          playerReach={PLAYER_REACH}
+          renderPage={(item, near) => {
             const isCurrent = item.id === currentId;
             return (
               <ShotPage
                 shot={item}
                 width={width}
                 height={pageHeight}
-                near={Math.abs(index - currentIndex) <= PLAYER_REACH}
+                near={near}
                 playing={isCurrent && focused && !paused}
                 paused={isCurrent && focused && paused}
                 rewindKey={isCurrent ? shownCount : 0}
@@ -114,21 +107,8 @@ export function Shots() {
             );
           }}
           extraData={[currentId, paused, focused, shownCount, soundRefused]}
-          getItemLayout={(_d, index) => ({ length: pageHeight, offset: pageHeight * index, index })}
-          showsVerticalScrollIndicator={false}
-          pagingEnabled={Platform.OS === 'web'}
-          snapToInterval={Platform.OS === 'web' ? undefined : pageHeight}
-          snapToAlignment="start"
-          decelerationRate="fast"
-          disableIntervalMomentum
-          onViewableItemsChanged={onViewable}
-          viewabilityConfig={VIEWABILITY}
+          onShown={onShown}
           onEndReached={fetchMore}
-          onEndReachedThreshold={4}
-          initialNumToRender={1}
-          maxToRenderPerBatch={2}
-          windowSize={2}
-          removeClippedSubviews
         />
       </View>
     </SafeAreaWrap>
