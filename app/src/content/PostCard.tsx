@@ -270,7 +270,18 @@ const styles = StyleSheet.create({
   actionsLeft: { flexDirection: 'row', alignItems: 'center' },
   gap: { marginLeft: 18 },
   icon: { width: ICON, height: ICON },
-  shotColumn: { position: 'absolute', right: 10, bottom: 40, alignItems: 'center' },
+  // A soft backdrop keeps the white counts readable over light video frames.
+  shotColumn: {
+    position: 'absolute',
+    right: 6,
+    bottom: 36,
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    paddingTop: 4,
+    paddingBottom: 8,
+    borderRadius: 29,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
   publisher: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: colors.header },
   shotAction: { alignItems: 'center', marginTop: 18 },
 });
