@@ -15,6 +15,7 @@ const ticks = (path: string, color: string) =>
 
 const base: CSSProperties = {
   display: 'block',
+  flexShrink: 0,
   width: SIZE,
   height: SIZE,
   backgroundSize: '100% 100%',
