@@ -9,6 +9,7 @@ import { CustomText } from '@/ui/CustomText';
 import { afterPaint } from './afterPaint';
 import { ChatMessagesList, type ChatMessagesListHandle } from './ChatMessagesList';
 import { dayLine, dayOf } from './chatTime';
+import { DayLine } from './DayLine';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
 import type { ChatMessage } from './types';
@@ -80,15 +81,7 @@ const Row = memo(function Row({ message, day, index, lastIndex, reportSeen, setC
     ) : (
       <TextMessage data={message} index={index} lastIndex={lastIndex} />
     );
-  if (!day) return bubble;
-  return (
-    <View>
-      <View style={styles.day} accessible accessibilityRole="header">
-        <CustomText text={day} size={12} semiBold color={colors.options} style={styles.dayText} />
-      </View>
-      {bubble}
-    </View>
-  );
+  return day ? <DayLine day={day}>{bubble}</DayLine> : bubble;
 }, sameRow);
 
 /** The conversation, newest at the bottom, paged from the server as the top comes near. */
@@ -208,14 +201,6 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  day: { alignItems: 'center', marginVertical: responsiveSize(space) },
-  dayText: {
-    backgroundColor: colors.header,
-    borderRadius: 10,
-    overflow: 'hidden',
-    paddingHorizontal: responsiveSize(space),
-    paddingVertical: 3,
-  },
   newBelow: {
     position: 'absolute',
     bottom: responsiveSize(space * 1.5),

@@ -17,7 +17,7 @@ export type { ChatMessagesListHandle, ChatMessagesListProps } from './ChatMessag
 
 // Rows go in chunks of this many: the browser lays out and paints only the chunks near the screen.
 // A chunk is laid out whole as it comes near, within one frame.
-const CHUNK = 25;
+const CHUNK = 12;
 // Rows under the pointer are not hit-tested, hovered or drawn hovered while the wheel turns, nor
 // for this long after.
 const SCROLL_SETTLE_MS = 200;

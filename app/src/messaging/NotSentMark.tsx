@@ -49,6 +49,12 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
  * server refused it for good, why, and a button that deletes it from the device.
  */
 export function ResendMark({ message }: { message: ChatMessage }) {
+  // Nearly every row of a conversation was sent: those draw nothing and hold no hook.
+  if (!message.failed && !(message.refused && message.local && message.thread)) return null;
+  return <ResendMarkShown message={message} />;
+}
+
+function ResendMarkShown({ message }: { message: ChatMessage }) {
   const dispatch = useAppDispatch();
   if (message.refused && message.local && message.thread) {
     const uid = message.thread;

@@ -39,8 +39,8 @@ const RULES = `
 .lt-meta{display:flex;flex-direction:row;align-items:center}
 .lt-beside{margin-left:${responsiveSize(space)}px;margin-bottom:1px}
 .lt-below{align-self:flex-end;margin-top:2px}
+.lt-marked{margin-right:4px}
 .lt-time{color:${colors.lightWhite(0.6)};font-family:${fonts.SFregular};font-size:${responsiveSize(10.5 / divSize)}px}
-.lt-mark{display:flex;margin-left:4px}
 `;
 let ruled = false;
 function addRules() {
@@ -99,26 +99,32 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
         onContextMenu={(e) => e.preventDefault()}
       >
         <div className={`lt-text${short ? '' : ' lt-long'}`} dir="auto">
-          {parts.map((p, i) =>
-            p.url ? (
-              <span key={i} className="lt-link" role="link" onClick={() => open(p.url!)}>
-                {p.text}
-              </span>
-            ) : (
-              <span key={i}>{p.text}</span>
-            ),
-          )}
+          {/* A text without links is the element's own text: one box fewer to lay out per row. */}
+          {parts.length === 1 && !parts[0]!.url
+            ? parts[0]!.text
+            : parts.map((p, i) =>
+                p.url ? (
+                  <span key={i} className="lt-link" role="link" onClick={() => open(p.url!)}>
+                    {p.text}
+                  </span>
+                ) : (
+                  <span key={i}>{p.text}</span>
+                ),
+              )}
         </div>
         <div className={`lt-meta ${short ? 'lt-beside' : 'lt-below'}`}>
-          <span className="lt-time">{bubbleTime(data.sentAt)}</span>
-          {data.failed || data.refused ? null : (
-            <div className="lt-mark">
+          {data.failed || data.refused ? (
+            <span className="lt-time">{bubbleTime(data.sentAt)}</span>
+          ) : (
+            <>
+              {/* The room for the mark stays on the partner's bubbles too, so both kinds line up alike. */}
+              <span className="lt-time lt-marked">{bubbleTime(data.sentAt)}</span>
               <SeenUnseen self={self} seen={data.seen} />
-            </div>
+            </>
           )}
         </div>
       </div>
-      <ResendMark message={data} />
+      {data.failed || data.refused ? <ResendMark message={data} /> : null}
     </div>
   );
 }

@@ -318,4 +318,39 @@ describe('the fast insertion', () => {
       { numRuns: 300 },
     );
   });
+
+  it('merges older pages exactly as the full rule, whether they follow on, overlap or repeat times', () => {
+    // The rule as written for a page: the page's copies first, de-duplicated, stable sort, reversed.
+    const plainPage = (stored: ChatMessage[], data: ChatMessage[]) => {
+      const seen = new Set<string>();
+      const merged = [...data, ...stored].filter((m) => !seen.has(m.id) && !!seen.add(m.id));
+      const key = (m: ChatMessage) => m.sentAt ?? '';
+      return merged
+        .map((m, i) => ({ m, i }))
+        .sort((a, b) => (key(a.m) === key(b.m) ? a.i - b.i : key(a.m) < key(b.m) ? -1 : 1))
+        .map((e) => e.m)
+        .reverse();
+    };
+    const record = fc.record({ id: fc.nat(30), s: fc.nat(50), n: fc.nat(1000) });
+    fc.assert(
+      fc.property(fc.array(fc.array(record, { minLength: 1, maxLength: 6 }), { maxLength: 6 }), (pages) => {
+        let state = chatReducer(initialChatState, page([remote('first', 50)]));
+        let plain = state.messages.B!;
+        pages.forEach((records, i) => {
+          const data = records.map((r) => ({ ...remote(`m${r.id}`, r.s), val: String(r.n) }));
+          state = chatReducer(state, page(data, (i + 1) * 20));
+          plain = plainPage(plain, data);
+          expect(state.messages.B).toEqual(plain);
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('appends a page of strictly older messages after the stored ones, keeping them', () => {
+    const first = chatReducer(initialChatState, page([remote('s5', 50), remote('s4', 40)]));
+    const next = chatReducer(first, page([remote('s3', 30), remote('s2', 20)], 20));
+    expect(ids(next)).toEqual(['s5', 's4', 's3', 's2']);
+    expect(next.messages.B![0]).toBe(first.messages.B![0]);
+  });
 });

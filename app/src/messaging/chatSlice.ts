@@ -3,7 +3,7 @@ import { API, PATH, type ApiResponse } from '@/core/api';
 import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
-import { addInOrder, dedupeById, holdsAlready, reorder } from './order';
+import { addInOrder, appendOlder, dedupeById, holdsAlready, reorder } from './order';
 import { isRefusal, refusalOf, type Refusal } from './refusal';
 import type { ChatMessage, ChatSummary } from './types';
 
@@ -306,7 +306,10 @@ const chatSlice = createSlice({
             (!m.local && m.sending === false && inPage.has(m.id)) ||
             (!newest && m.local && m.sending === false),
         );
-        state.messages[thread] = reorder(dedupeById([...page, ...kept]));
+        // An older page that keeps every stored message goes after them, in order, without a new sort.
+        state.messages[thread] =
+          (!newest && stored && kept.length === stored.length && appendOlder(stored, page)) ||
+          reorder(dedupeById([...page, ...kept]));
       })
       .addCase(getMessages.rejected, failFetch)
       .addCase(getChats.pending, startFetch)

@@ -99,3 +99,31 @@ export function addInOrder<T extends Timed & { id?: unknown }>(list: T[], record
   facts.set(out, { ids: f.ids, hasTies: tie });
   return out;
 }
+
+/**
+ * The rule applied to `list` plus `older`, de-duplicated by id keeping the first, when every record
+ * of `older` is older than all of `list` (an older page of a conversation): `list` with `older` in
+ * order after it, without sorting `list` again. Answers null when that does not hold, for the
+ * caller to apply the full rule.
+ */
+export function appendOlder<T extends Timed & { id?: unknown }>(list: T[], older: readonly T[]): T[] | null {
+  const last = list[list.length - 1];
+  if (!last || older.length === 0 || keyOf(last) === null) return null;
+  const f = factsOf(list);
+  if (f.hasTies) return null;
+  const page = reorder(older);
+  const ids = new Set<unknown>();
+  for (let i = 0; i < page.length; i++) {
+    const r = page[i]!;
+    // Every record strictly older than the one before it, all older than the list's oldest, none in
+    // the list already or twice in the page: with no ties and no copies the rule is plain order.
+    if (ascending(r, i === 0 ? last : page[i - 1]!) !== -1 || keyOf(r) === null) return null;
+    if (f.ids.has(r.id) || ids.has(r.id)) return null;
+    ids.add(r.id);
+  }
+  const out = list.concat(page);
+  facts.delete(list);
+  for (const id of ids) f.ids.add(id);
+  facts.set(out, { ids: f.ids, hasTies: false });
+  return out;
+}
