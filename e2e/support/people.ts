@@ -117,3 +117,18 @@ export function watchErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** A message sent as `from` through the API, as the partner's phone would. */
+export async function sendAs(from: Person, to: Person, val: string, type: 'text' | 'image' = 'text'): Promise<void> {
+  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/message/${to.uid}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-Key': APP_SECRET,
+      Authorization: `Bearer ${from.idToken}`,
+    },
+    body: JSON.stringify({ type, val }),
+  });
+  if (!res.ok) throw new Error(`sending as ${from.uid} answered ${res.status}: ${await res.text()}`);
+}

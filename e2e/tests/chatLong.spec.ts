@@ -1,22 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP_SECRET, contextFor, signUp, watchErrors, type Person } from '../support/people';
+import { contextFor, sendAs, signUp, watchErrors } from '../support/people';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/chat-long-${name}.png` });
-
-/** A text sent as `from` through the API, as the partner's phone would. */
-async function sendAs(from: Person, to: Person, val: string): Promise<void> {
-  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/message/${to.uid}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      'X-Key': APP_SECRET,
-      Authorization: `Bearer ${from.idToken}`,
-    },
-    body: JSON.stringify({ type: 'text', val }),
-  });
-  expect(res.status).toBe(200);
-}
 
 test('a long conversation: the wheel pages back to the first message, which stays put while new ones arrive below', async ({
   browser,

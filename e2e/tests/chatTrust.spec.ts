@@ -1,23 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, stopBackend } from '../support/backend';
-import { APP_SECRET, contextFor, signUp, watchErrors, type Person } from '../support/people';
+import { contextFor, sendAs, signUp, watchErrors } from '../support/people';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/chat-trust-${name}.png` });
-
-/** A text sent as `from` through the API, as the partner's phone would. */
-async function sendAs(from: Person, to: Person, val: string): Promise<void> {
-  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/message/${to.uid}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      'X-Key': APP_SECRET,
-      Authorization: `Bearer ${from.idToken}`,
-    },
-    body: JSON.stringify({ type: 'text', val }),
-  });
-  expect(res.status).toBe(200);
-}
 
 // In Hindi: the tab's badge, the row's count, the date line, the characters left and a draft.
 const HI = {

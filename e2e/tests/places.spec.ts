@@ -1,17 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP_SECRET, contextFor, hostPicture, signUp, type Person } from '../support/people';
+import { contextFor, hostPicture, sendAs, signUp } from '../support/people';
 import { scenePng } from '../support/png';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/places-${name}.png` });
-
-async function sendAs(from: Person, to: Person, type: 'text' | 'image', val: string) {
-  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/message/${to.uid}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${from.idToken}` },
-    body: JSON.stringify({ type, val }),
-  });
-  expect(res.ok).toBe(true);
-}
 
 test('a conversation keeps its address: reload, back and forward, and back with a picture open', async ({
   browser,
@@ -24,12 +15,12 @@ test('a conversation keeps its address: reload, back and forward, and back with 
     [60, 160, 90],
     [140, 40, 100],
   ]);
-  await sendAs(ravi, asha, 'text', 'Chai at five?');
+  await sendAs(ravi, asha, 'Chai at five?');
   await sendAs(
     ravi,
     asha,
-    'image',
     await hostPicture(scenePng(300, 200, [200, 60, 60], [60, 60, 200]), 'lumotalk_message'),
+    'image',
   );
 
   const page = await (await contextFor(browser, asha)).newPage();
