@@ -1,12 +1,11 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { divSize, responsiveSize, space, WIDTH } from '@/account/helpers';
-import { useServices } from '@/core/ServicesContext';
-import { showToast } from '@/platform/toast';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { bubbleTime } from './chatTime';
-import { linkParts, webAddress } from './chatText';
+import { linkParts } from './chatText';
+import { useMessageActions } from './messageActions';
 import { bubbleRowStyle } from './bubbleRow';
 import { ResendMark } from './NotSentMark';
 import { SeenUnseen } from './SeenUnseen';
@@ -24,22 +23,12 @@ const SHORT_TEXT = BUBBLE_MAX_WIDTH / 16;
 
 /** One text bubble: the text with its links, the send time and, on the user's own, the seen mark. */
 export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
-  const { clipboard, linking } = useServices();
   const text = data.val ?? '';
   const parts = useMemo(() => linkParts(text), [text]);
   const self = data.self === true;
   const short = Array.from(text).length < SHORT_TEXT;
 
-  const copy = () => {
-    clipboard.setText(text).then(
-      () => showToast('Copied', 'short'),
-      () => undefined,
-    );
-  };
-  const open = (url: string) => {
-    // Checked again at the tap: only web addresses ever leave the app from a message.
-    if (webAddress(url) === url) void linking.openURL(url).catch(() => undefined);
-  };
+  const { copy, open } = useMessageActions(text);
 
   const meta = (
     <View style={[styles.meta, short ? styles.metaBeside : styles.metaBelow]}>

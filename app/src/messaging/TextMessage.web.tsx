@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { divSize, responsiveSize, space, WIDTH } from '@/account/helpers';
-import { useServices } from '@/core/ServicesContext';
-import { showToast } from '@/platform/toast';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { bubbleTime } from './chatTime';
-import { linkParts, webAddress } from './chatText';
+import { linkParts } from './chatText';
+import { useMessageActions } from './messageActions';
 import { ResendMark } from './NotSentMark';
 import { SeenUnseen } from './SeenUnseen';
 import type { TextMessageProps } from './TextMessage';
@@ -54,7 +53,6 @@ function addRules() {
 /** One text bubble: the text with its links, the send time and, on the user's own, the seen mark. */
 export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   addRules();
-  const { clipboard, linking } = useServices();
   const text = data.val ?? '';
   const parts = useMemo(() => linkParts(text), [text]);
   const self = data.self === true;
@@ -66,16 +64,7 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
     held.current = undefined;
   };
   useEffect(() => release, []);
-  const copy = () => {
-    clipboard.setText(text).then(
-      () => showToast('Copied', 'short'),
-      () => undefined,
-    );
-  };
-  const open = (url: string) => {
-    // Checked again at the tap: only web addresses ever leave the app from a message.
-    if (webAddress(url) === url) void linking.openURL(url).catch(() => undefined);
-  };
+  const { copy, open } = useMessageActions(text);
 
   const row = ['lt-row', self ? 'lt-self' : 'lt-partner'];
   if (index === 0) row.push('lt-newest');
