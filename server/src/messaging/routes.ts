@@ -224,10 +224,19 @@ export function messagingRoutes(
     async (req) => {
       const me = req.account.uid;
       const sender = req.params.uid;
-      const result = await messages.markSeen(sender, me, req.params.id);
+      const id = req.params.id;
+      // In the group commit with the sends, its child stored first: keys are then taken in the order
+      // the commits and their works are made, and no listener gets this child before a message's
+      // child with an earlier key.
+      const { result, child } = await messages.grouped(async (tx) => {
+        const value = { type: 'seen', uid: me, ids: [id] };
+        const stored = await hub.storeChild(sender, value, tx);
+        const result = await messages.markSeen(sender, me, id, tx);
+        return { result, child: await hub.amendChild(stored, result === 'changed' ? value : null, tx) };
+      });
       if (result === 'missing') throw notFound('No such message to you');
-      if (result === 'changed') await hub.writeChild(sender, { type: 'seen', uid: me, ids: [req.params.id] });
-      return { data: { id: req.params.id, seen: true } };
+      if (child) await hub.deliverChild(child);
+      return { data: { id, seen: true } };
     },
   );
 
@@ -238,9 +247,16 @@ export function messagingRoutes(
     async (req) => {
       const me = req.account.uid;
       const sender = req.params.uid;
-      const { changed, already } = await messages.markSeenMany(sender, me, req.body.ids);
+      const { changed, already, child } = await messages.grouped(async (tx) => {
+        const seen = (ids: string[]) => ({ type: 'seen', uid: me, ids });
+        // Stored first, as above, with every id asked for; then only those that changed stay in it.
+        const stored = await hub.storeChild(sender, seen([...new Set(req.body.ids)]), tx);
+        const marked = await messages.markSeenMany(sender, me, req.body.ids, tx);
+        const { changed } = marked;
+        return { ...marked, child: await hub.amendChild(stored, changed.length > 0 ? seen(changed) : null, tx) };
+      });
       if (changed.length === 0 && already.length === 0) throw notFound('No such message to you');
-      if (changed.length > 0) await hub.writeChild(sender, { type: 'seen', uid: me, ids: changed });
+      if (child) await hub.deliverChild(child);
       return { data: { ids: [...changed, ...already], seen: true } };
     },
   );

@@ -216,10 +216,11 @@ export class Messages {
     sender: string,
     recipient: string,
     ids: readonly string[],
+    tx: Sql = this.sql,
   ): Promise<{ changed: string[]; already: string[] }> {
     const changed: string[] = [];
     const already: string[] = [];
-    await this.sql.transaction(async (tx) => {
+    await tx.transaction(async (tx) => {
       for (const id of new Set(ids)) {
         const result = await this.markSeen(sender, recipient, id, tx);
         if (result === 'changed') changed.push(id);

@@ -266,7 +266,12 @@ export class RealtimeHub {
     }
   }
 
-  /** Adds a child under a user's chat node and delivers it to that node's listeners. */
+  /**
+   * Adds a child under a user's chat node and delivers it to that node's listeners. It commits on
+   * its own: on PostgreSQL its key may be later than that of a child still being committed in a
+   * group commit, and it would then reach listeners first. Requests store their children in the
+   * group commit (`storeChild` in `Messages.grouped`) instead.
+   */
   async writeChild(node: string, value: Record<string, unknown>): Promise<string> {
     const child = await this.storeChild(node, value);
     await this.deliverChild(child);
@@ -275,7 +280,10 @@ export class RealtimeHub {
 
   /**
    * The storing half of `writeChild`: may run inside a caller's transaction, delivered after it.
-   * `before`, an INSERT of the caller's, is made first, in the same statement where the engine can.
+   * `before`, an INSERT of the caller's, is made in the same statement where the engine can, else
+   * right after the child's. Either way the child's key is taken by the first statement: in a group
+   * commit, whose works' first statements run in the works' order, the keys then follow that order,
+   * and so does the delivery of the works' children.
    */
   async storeChild(
     node: string,
@@ -286,12 +294,26 @@ export class RealtimeHub {
     const json = JSON.stringify(value);
     const params = [node, json, this.now()];
     const both = before ? tx.dialect.insertThen(before.text, INSERT_CHILD) : null;
-    if (before && !both) await tx.run(before.text, before.params);
     const row = both
       ? await tx.get<{ seq: number }>(both, [...before!.params, ...params])
       : await tx.get<{ seq: number }>(INSERT_CHILD, params);
+    if (before && !both) await tx.run(before.text, before.params);
     const seq = Number(row?.seq);
     return { node, seq, key: keyOf(seq), json };
+  }
+
+  /**
+   * Changes the value of a child stored in the same transaction, or removes it (`null`): for a
+   * caller that stores its child first, to keep its key's place, and learns its value only later.
+   */
+  async amendChild(child: StoredChild, value: Record<string, unknown> | null, tx: Sql): Promise<StoredChild | null> {
+    if (value === null) {
+      await tx.run('DELETE FROM realtime_events WHERE seq = ?', [child.seq]);
+      return null;
+    }
+    const json = JSON.stringify(value);
+    if (json !== child.json) await tx.run('UPDATE realtime_events SET value = ? WHERE seq = ?', [json, child.seq]);
+    return { ...child, json };
   }
 
   /**
