@@ -175,6 +175,25 @@ describe('sign-in across two instances', () => {
     expect(new Set(uids).size).toBe(1);
     expect(errorCode(results[2]!)).toBe('auth/invalid-verification-id');
   });
+
+  it('prunes on both at once: each ended session goes once, and the live ones stay', async () => {
+    const both = await twoAuths();
+    const signIn = async (auth: PhoneAuth, phone: string) => {
+      const { sessionInfo } = await auth.sendCode(phone, `10.0.1.${phone.slice(-1)}`);
+      return auth.verifyCode(sessionInfo, (await auth.sentTo(phone))[0]!.code);
+    };
+    const phones = Array.from({ length: 6 }, (_, i) => `+91981234560${i}`);
+    const sessions = [];
+    for (const [i, phone] of phones.entries()) sessions.push(await signIn(both[i % 2]!, phone));
+    for (const s of sessions.slice(0, 4)) await both[0].signOut(s.refreshToken);
+    clock.now += settings.idTokenTtlSeconds * 1000 + 2 * 24 * 3_600_000;
+
+    const results = await Promise.all([both[0].prune(), both[1].prune()]);
+    expect(results.reduce((n, r) => n + r.sessions, 0)).toBe(4);
+    expect(results.reduce((n, r) => n + r.codes, 0)).toBe(6);
+    for (const s of sessions.slice(4)) expect((await both[1].refresh(s.refreshToken)).user.uid).toBe(s.user.uid);
+    await expect(both[1].refresh(sessions[0]!.refreshToken)).rejects.toMatchObject({ code: 'auth/invalid-user-token' });
+  });
 });
 
 describe('two backends on one database and one bus', () => {

@@ -205,3 +205,70 @@ describe('sessions', () => {
     expect((await refresh(third.refreshToken)).statusCode).toBe(401);
   });
 });
+
+describe('pruning the sign-in rows', () => {
+  const HOUR = 3_600_000;
+  const refresh = (refreshToken: string) =>
+    b.app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } });
+  const count = async (table: 'phone_sessions' | 'auth_sessions' | 'refresh_tokens') =>
+    (await b.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+
+  it('removes old codes and long-ended sessions, and keeps what refusals and reuse detection need', async () => {
+    const live = await b.signIn('+919876543210');
+    const renewed = (await refresh(live.refreshToken)).json().data as { refreshToken: string };
+    const ended = await b.signIn('+919876543211');
+    const endedRenewed = (await refresh(ended.refreshToken)).json().data as { refreshToken: string };
+    await b.app.inject({
+      method: 'POST',
+      url: '/auth/v1/signOut',
+      payload: { refreshToken: endedRenewed.refreshToken },
+    });
+    const unused = await session('+919876543212');
+    expect([await count('phone_sessions'), await count('auth_sessions'), await count('refresh_tokens')]).toEqual([
+      3, 2, 4,
+    ]);
+
+    // Within an ID token's lifetime of its end the session stays (an instance starting now must
+    // refuse its ID tokens), and so does a code expired less than a day ago.
+    b.clock.now += b.settings.idTokenTtlSeconds * 1000;
+    expect(await b.auth.prune()).toEqual({ codes: 0, sessions: 0, refreshTokens: 0 });
+    expect(errorCode(await verify(unused, '000000'))).toBe('auth/invalid-credential');
+
+    b.clock.now += 24 * HOUR;
+    expect(await b.auth.prune()).toEqual({ codes: 3, sessions: 1, refreshTokens: 2 });
+    expect(await b.auth.prune()).toEqual({ codes: 0, sessions: 0, refreshTokens: 0 });
+    expect(errorCode(await verify(unused, '000000'))).toBe('auth/invalid-verification-id');
+    for (const token of [ended.refreshToken, endedRenewed.refreshToken]) {
+      expect((await refresh(token)).statusCode).toBe(401);
+    }
+    // The live session keeps its used-up token: presented again, it still ends the session.
+    expect((await refresh(live.refreshToken)).statusCode).toBe(401);
+    expect((await refresh(renewed.refreshToken)).statusCode).toBe(401);
+  });
+
+  it('removes a backlog larger than one batch', async () => {
+    const { uid } = await b.signIn('+919876543210');
+    const old = b.clock.now - 2 * 24 * HOUR;
+    await b.sql.transaction(async (tx) => {
+      for (let i = 0; i < 1200; i++) {
+        await tx.run('INSERT INTO auth_sessions (id, uid, created_at, revoked_at) VALUES (?, ?, ?, ?)', [
+          `s${i}`,
+          uid,
+          old,
+          old,
+        ]);
+        await tx.run(
+          'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id, revoked_at) VALUES (?, ?, ?, ?, ?)',
+          [`h${i}`, uid, old, `s${i}`, old],
+        );
+        await tx.run('INSERT INTO phone_sessions (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)', [
+          `p${i}`,
+          '+919876543210',
+          'x',
+          old,
+        ]);
+      }
+    });
+    expect(await b.auth.prune()).toEqual({ codes: 1200, sessions: 1200, refreshTokens: 1200 });
+  });
+});

@@ -19,6 +19,16 @@ const SESSION_ENDS = 'auth:session-ends';
 const CATCH_UP_MS = 10_000;
 /** Other instances' clocks may be a little behind this one's. */
 const CLOCK_SLACK_MS = 60_000;
+const HOUR = 3_600_000;
+/** How often each instance removes the sign-in rows nothing can use any more. */
+const PRUNE_EVERY_MS = HOUR;
+/**
+ * How long a code's row outlives its expiry: a late try still hears that the code has expired (and
+ * to ask for a new one) rather than that it is unknown. Sends are counted for the limits elsewhere.
+ */
+const EXPIRED_CODE_KEPT_MS = 24 * HOUR;
+/** Rows removed per statement, so that a large backlog never holds many locks at once. */
+const PRUNE_BATCH = 500;
 
 interface SessionEnds {
   uid: string;
@@ -86,6 +96,7 @@ export class PhoneAuth {
   private caughtUpTo = 0;
   private catchingUp = false;
   private catchUpTimer: NodeJS.Timeout | null = null;
+  private pruneTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly sql: Sql,
@@ -121,12 +132,66 @@ export class PhoneAuth {
       }, CATCH_UP_MS);
       this.catchUpTimer.unref();
     }
+    // Every instance prunes: the deletions are idempotent, so instances doing it at once are safe.
+    const prune = () =>
+      void this.prune().catch((err: unknown) => {
+        this.log(`could not prune the sign-in rows: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    this.pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
+    this.pruneTimer.unref();
+    prune();
     return this;
   }
 
   stop(): void {
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.catchUpTimer = null;
+    if (this.pruneTimer) clearInterval(this.pruneTimer);
+    this.pruneTimer = null;
+  }
+
+  /**
+   * Removes the sign-in rows that nothing can use any more, and answers how many went:
+   * - codes expired a day ago (used or not: a used one is refused as unknown all the same);
+   * - sessions ended before an ID token's lifetime (and the clock slack) ago, with their refresh
+   *   tokens: every ID token of them has expired, so no instance, however late it starts, needs to
+   *   know they ended, and their refresh tokens are refused as unknown as they were as revoked.
+   * Sessions that have not ended stay whatever their age, with all their refresh tokens: a used-up
+   * one presented again is how a copied token is caught. So do the send counts and proofs the
+   * limits need (pruned with them, past their windows).
+   */
+  async prune(): Promise<{ codes: number; sessions: number; refreshTokens: number }> {
+    const now = this.now();
+    const removed = { codes: 0, sessions: 0, refreshTokens: 0 };
+    let n: number;
+    do {
+      ({ changes: n } = await this.sql.run(
+        'DELETE FROM phone_sessions WHERE id IN (SELECT id FROM phone_sessions WHERE expires_at < ? LIMIT ?)',
+        [now - EXPIRED_CODE_KEPT_MS, PRUNE_BATCH],
+      ));
+      removed.codes += n;
+    } while (n === PRUNE_BATCH);
+    const endedBefore = this.horizon() - CATCH_UP_MS;
+    let found: number;
+    do {
+      found = await this.sql.transaction(async (tx) => {
+        const ids = await tx.all<{ id: string }>(
+          'SELECT id FROM auth_sessions WHERE revoked_at < ? ORDER BY revoked_at, id LIMIT ?',
+          [endedBefore, PRUNE_BATCH],
+        );
+        if (ids.length === 0) return 0;
+        const set = JSON.stringify(ids.map((r) => r.id));
+        const inSet = tx.dialect.jsonTextSet('?');
+        removed.refreshTokens += (
+          await tx.run(`DELETE FROM refresh_tokens WHERE session_id IN ${inSet}`, [set])
+        ).changes;
+        // Another instance pruning at once may have removed some of them first: those count there.
+        removed.sessions += (await tx.run(`DELETE FROM auth_sessions WHERE id IN ${inSet}`, [set])).changes;
+        return ids.length;
+      });
+    } while (found === PRUNE_BATCH);
+    await this.limits.prune(now);
+    return removed;
   }
 
   /** Takes effect for the sessions ended lately that no message told this instance about. */

@@ -61,9 +61,14 @@ export class SendLimits {
     await sql.run('INSERT INTO code_sends (phone, client, sent_at) VALUES (?, ?, ?)', [phone, client, now]);
     if (++this.sinceLastPrune >= 100) {
       this.sinceLastPrune = 0;
-      await sql.run('DELETE FROM code_sends WHERE sent_at <= ?', [now - Math.max(HOUR, this.options.cooldownMs)]);
-      await sql.run('DELETE FROM sign_in_proofs WHERE proved_at <= ?', [now - PROOF_MS]);
+      await this.prune(now, sql);
     }
+  }
+
+  /** Drops the sends and proofs older than the windows they count in. */
+  async prune(now: number, sql: Sql = this.sql): Promise<void> {
+    await sql.run('DELETE FROM code_sends WHERE sent_at <= ?', [now - Math.max(HOUR, this.options.cooldownMs)]);
+    await sql.run('DELETE FROM sign_in_proofs WHERE proved_at <= ?', [now - PROOF_MS]);
   }
 
   /** The client entered a correct code for the number. */

@@ -191,4 +191,8 @@ export const migrations: readonly string[] = [
   INSERT INTO code_send_lock (id) VALUES (1);
   CREATE INDEX account_deletions_by_time ON account_deletions(completed_at);
   `,
+  // Expired sign-in codes are removed in batches, oldest first.
+  `
+  CREATE INDEX phone_sessions_by_expiry ON phone_sessions(expires_at);
+  `,
 ];
