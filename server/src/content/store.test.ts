@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Sql } from '../db';
+import type { Sql, SqlValue } from '../db';
 import { openTestStorage } from '../testing';
 import { Users } from '../users/store';
 import { Content, PAGE_MAX_AGE_MS } from './store';
@@ -141,6 +141,48 @@ describe('Content', () => {
     expect(page[0]).toMatchObject({ id: `copy-${T0}-202`, url: '/a', title: 'A' });
     expect(page[1]).toMatchObject({ id: `copy-${T0}-201`, url: '/b' });
     expect((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE kind = 'meme'"))?.n).toBe(205);
+  });
+
+  it("keeps a person's marks read while another read of them is under way", async () => {
+    await content.addPost({ id: 'p', kind: 'meme', url: '/p', publishedAt: T0 });
+    await content.setMark('meme', 'p', 'u1', 'like', true);
+    // Reads of a person's marks wait, while `holding`, until they are let go.
+    let holding = true;
+    let marksReads = 0;
+    const held: (() => void)[] = [];
+    const gated: Sql = {
+      engine: sql.engine,
+      dialect: sql.dialect,
+      all: async <T>(text: string, params?: readonly SqlValue[]) => {
+        if (text.includes('FROM post_marks WHERE uid')) {
+          marksReads++;
+          if (holding) await new Promise<void>((r) => held.push(r));
+        }
+        return sql.all<T>(text, params);
+      },
+      get: (text, params) => sql.get(text, params),
+      run: (text, params) => sql.run(text, params),
+      transaction: (work, committed) => sql.transaction(work, committed),
+      unflushed: sql.unflushed,
+      flushed: () => sql.flushed(),
+      close: () => sql.close(),
+    };
+    const reader = new Content(gated, new Users(sql), () => T0);
+    const until = async (pred: () => boolean) => {
+      while (!pred()) await new Promise((r) => setTimeout(r, 2));
+    };
+    const page = { offset: 0, limit: 5 };
+    const first = reader.memesJson('u1', page, '');
+    await until(() => held.length === 1);
+    const second = reader.memesJson('u1', page, '');
+    await until(() => held.length === 2);
+    held[0]!();
+    await first;
+    holding = false;
+    expect(JSON.parse(await reader.memesJson('u1', page, '')).data[0]).toMatchObject({ id: 'p', liked: true });
+    expect(marksReads).toBe(2);
+    held[1]!();
+    await second;
   });
 
   it('reads a kept page again once it is old, for a change whose news this instance missed', async () => {

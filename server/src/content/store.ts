@@ -146,8 +146,12 @@ export class Content {
   private changes = 0;
   // Each person's own marks by "<kind>:<uid>", dropped when they change (here, or through the bus).
   private readonly marks = new Map<string, KeptMarks>();
-  /** The read under way of each person's marks: one that a change overtook is not kept. */
-  private readonly marksReads = new Map<string, symbol>();
+  /**
+   * Each person's reads of their marks under way, and how many changes of the marks have come
+   * meanwhile: a read that a change overtook is not kept. Reads that only overlap each other are:
+   * on a database server, reads under a steady load always overlap.
+   */
+  private readonly marksReads = new Map<string, { running: number; changes: number }>();
   private bus: Bus | null = null;
 
   constructor(
@@ -165,7 +169,8 @@ export class Content {
 
   private dropMarks(key: string): void {
     this.marks.delete(key);
-    this.marksReads.delete(key);
+    const reads = this.marksReads.get(key);
+    if (reads) reads.changes++;
   }
 
   private dropPages(): void {
@@ -271,16 +276,22 @@ export class Content {
       this.marks.set(key, kept);
       return kept.has;
     }
-    const read = Symbol(key);
-    this.marksReads.set(key, read);
-    const rows = await this.sql.all<{ target: string; mark: Mark }>(
-      `SELECT target, mark FROM post_marks WHERE uid = ? AND kind = ? AND mark IN ${SHOWN_MARKS} LIMIT ?`,
-      [uid, kind, MARKS_KEPT_PER_PERSON + 1],
-    );
+    let reads = this.marksReads.get(key);
+    if (!reads) this.marksReads.set(key, (reads = { running: 0, changes: 0 }));
+    reads.running++;
+    const changes = reads.changes;
+    let rows: { target: string; mark: Mark }[];
+    try {
+      rows = await this.sql.all<{ target: string; mark: Mark }>(
+        `SELECT target, mark FROM post_marks WHERE uid = ? AND kind = ? AND mark IN ${SHOWN_MARKS} LIMIT ?`,
+        [uid, kind, MARKS_KEPT_PER_PERSON + 1],
+      );
+    } finally {
+      if (--reads.running === 0) this.marksReads.delete(key);
+    }
     const has = rows.length > MARKS_KEPT_PER_PERSON ? null : new Set(rows.map((m) => `${m.mark}:${m.target}`));
     // A change of their marks while they were read may not be in them: such marks are used, not kept.
-    if (this.marksReads.get(key) === read) {
-      this.marksReads.delete(key);
+    if (reads.changes === changes) {
       this.marks.delete(key);
       if (this.marks.size >= MARK_SETS_KEPT) this.marks.delete(this.marks.keys().next().value as string);
       this.marks.set(key, { has, at: now });
