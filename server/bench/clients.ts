@@ -111,11 +111,15 @@ export async function signIn(origins: string | string[], count: number, from: nu
 export interface Client {
   ws: WebSocket;
   ready: Promise<void>;
+  /** Children that came after one with a later key: a listener must get its node's children in key order. */
+  outOfOrder: () => number;
 }
 
 /** A client as the app runs it: sign in on the socket, listen on its node, acknowledge what arrives. */
 export function connect(origin: string, p: Person, onChild: (val: string) => void, watch?: string): Client {
   const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/rt/ws`);
+  let lastKey = '';
+  let outOfOrder = 0;
   const ready = new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
     ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: p.idToken })));
@@ -126,12 +130,15 @@ export function connect(origin: string, p: Person, onChild: (val: string) => voi
         if (watch) ws.send(JSON.stringify({ op: 'listen', id: 2, instance: 'default', path: `/online/${watch}` }));
         resolve();
       } else if (f.op === 'child') {
+        // Keys are zero-padded to one length: their order as texts is their order.
+        if (f.key !== undefined && f.key <= lastKey) outOfOrder++;
+        else if (f.key !== undefined) lastKey = f.key;
         if (f.value?.val) onChild(f.value.val);
         ws.send(JSON.stringify({ op: 'ack', keys: [f.key] }));
       }
     });
   });
-  return { ws, ready };
+  return { ws, ready, outOfOrder: () => outOfOrder };
 }
 
 export const quantile = (sorted: number[], q: number) =>

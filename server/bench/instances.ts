@@ -97,6 +97,7 @@ interface Result {
   lost: number;
   doubled: number;
   failed: number;
+  outOfOrder: number;
   crossed: number;
   firstFailure: string;
 }
@@ -180,6 +181,7 @@ async function measure(setup: Setup): Promise<Result> {
   // A little longer for a copy that would arrive twice.
   await new Promise((r) => setTimeout(r, 200));
   for (const c of clients) c.ws.terminate();
+  const outOfOrder = clients.reduce((n, c) => n + c.outOfOrder(), 0);
 
   const sorted = (part: Part) => part.latencies.sort((a, b) => a - b);
   return {
@@ -195,6 +197,7 @@ async function measure(setup: Setup): Promise<Result> {
     lost: sent - received.size,
     doubled,
     failed: paced.failed + flat.failed,
+    outOfOrder,
     crossed,
     firstFailure,
   };
@@ -225,6 +228,7 @@ async function main() {
     console.log(`  p95 send-to-receive flat out: ${ms(r.flatP95)}  (${besides((x) => x.flatP95)})`);
     console.log(
       `  sent ${r.sent}, received ${r.received}, lost ${r.lost}, doubled ${r.doubled}, failed ${r.failed}` +
+        `, out of key order ${r.outOfOrder}` +
         (r.instances > 1 ? `; ${r.crossed} received on another instance than the one sent through` : ''),
     );
     if (r.firstFailure) console.log(`  first failed send: ${r.firstFailure}`);
