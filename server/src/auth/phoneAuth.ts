@@ -155,7 +155,9 @@ export class PhoneAuth {
    * - codes expired a day ago (used or not: a used one is refused as unknown all the same);
    * - sessions ended before an ID token's lifetime (and the clock slack) ago, with their refresh
    *   tokens: every ID token of them has expired, so no instance, however late it starts, needs to
-   *   know they ended, and their refresh tokens are refused as unknown as they were as revoked.
+   *   know they ended, and a refresh token that is gone is refused as a revoked one was. (A token
+   *   that a refresh racing the sign-out wrote unrevoked goes too: kept without its session, it
+   *   would read as a token of no session.)
    * Sessions that have not ended stay whatever their age, with all their refresh tokens: a used-up
    * one presented again is how a copied token is caught. So do the send counts and proofs the
    * limits need (pruned with them, past their windows).
