@@ -67,6 +67,48 @@ function overflows(page: Page): Promise<Overflow[]> {
   });
 }
 
+// Lines that name the screen or the person it is about: cutting them short hides what a person needs,
+// so they may wrap but never end in an ellipsis.
+const WHOLE = ['screen-title', 'online-line'];
+
+/** The texts of those lines that are drawn cut short (a clamp or an ellipsis that hides words). */
+function cutShort(page: Page): Promise<string[]> {
+  return page.evaluate((ids) => {
+    const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
+    return Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .filter((el) => el.getClientRects().length > 0 && el.checkVisibility())
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => (el.textContent ?? '').trim());
+  }, WHOLE);
+}
+
+/** Texts that stick out of the button or dialog that holds them (a box of fixed size, outgrown). */
+function spills(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const boxes = document.querySelectorAll<HTMLElement>('[role="button"], [role="alertdialog"], [role="dialog"]');
+    for (const box of Array.from(boxes)) {
+      if (!box.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const outer = box.getBoundingClientRect();
+      if (outer.width === 0 || outer.height === 0) continue;
+      for (const el of Array.from(box.querySelectorAll<HTMLElement>('*'))) {
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!ownText || !el.checkVisibility()) continue;
+        const r = el.getBoundingClientRect();
+        if (
+          r.top < outer.top - 1 ||
+          r.bottom > outer.bottom + 1 ||
+          r.left < outer.left - 1 ||
+          r.right > outer.right + 1
+        ) {
+          found.push((el.textContent ?? '').trim().slice(0, 60));
+        }
+      }
+    }
+    return found;
+  });
+}
+
 async function newPage(browser: Browser, lang: string, person?: Person): Promise<Page> {
   const context = person
     ? await contextFor(browser, person)
@@ -113,6 +155,8 @@ async function check(
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `artifacts/languages/${lang}-${name.replace(/\W+/g, '-')}.png` });
   expect(await overflows(page), `${lang} /${name}`).toEqual([]);
+  expect(await cutShort(page), `${lang} /${name}: cut short`).toEqual([]);
+  expect(await spills(page), `${lang} /${name}: out of its box`).toEqual([]);
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -144,12 +188,26 @@ for (const lang of LANGUAGES) {
     const signedIn = await newPage(browser, lang, person);
     for (const path of SIGNED_IN) await visit(signedIn, lang, path);
     await expect(signedIn.locator('html')).toHaveAttribute('lang', lang);
+    // The confirmation over the settings, the longest question of a dialog: its two last rows open it.
+    await signedIn.goto('/settings');
+    await settled(signedIn);
+    await signedIn.getByRole('button').filter({ visible: true }).nth(-2).click();
+    await check(
+      signedIn,
+      lang,
+      'settings',
+      async () => {
+        await expect(signedIn.getByRole('alertdialog')).toBeVisible();
+      },
+      'settings-confirm',
+    );
     await visit(
       signedIn,
       lang,
       `chat/${partner.uid}`,
       async () => {
         await expect(signedIn.getByRole('button', { name: 'Venkataraman, profile' })).toBeVisible();
+        await expect(signedIn.getByTestId('online-line')).toBeVisible();
       },
       'chat',
     );
