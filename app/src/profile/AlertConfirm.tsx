@@ -33,7 +33,8 @@ export function AlertConfirm({
         aria-label={title}
         style={[styles.panel, { width: width - 75, marginTop: height * 0.4 }]}
       >
-        <CustomText text={title} center size={resLangTxt(17)} fontFamily={fonts.semiBold} />
+        {/* The question wraps, so it keeps its size in every language; only the labels must fit a button. */}
+        <CustomText text={title} center size={17} fontFamily={fonts.semiBold} />
         <View style={styles.row}>
           <Pressable
             role="button"
