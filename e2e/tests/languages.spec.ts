@@ -217,10 +217,8 @@ for (const lang of LANGUAGES) {
     // The code screen's countdown is run out on this clock, to see "Resend" in its place.
     await signedOut.clock.install();
     for (const path of SIGNED_OUT) await visit(signedOut, lang, path);
-    await signedOut
-      .getByRole('textbox')
-      .first()
-      .fill(`9${String(Date.now()).slice(-9)}`);
+    const number = `9${String(Date.now()).slice(-9)}`;
+    await signedOut.getByRole('textbox').first().fill(number);
     await check(
       signedOut,
       lang,
@@ -241,6 +239,14 @@ for (const lang of LANGUAGES) {
       },
       'verify-resend',
     );
+    // The code that was sent makes this new number an account without a profile: profile creation.
+    const sms = await signedOut.request.get(`/dev/sms?phone=${encodeURIComponent(`+91${number}`)}`);
+    const code = ((await sms.json()) as { data: { code: string }[] }).data[0]?.code;
+    if (!code) throw new Error('no code was sent');
+    await signedOut.getByRole('textbox').filter({ visible: true }).last().pressSequentially(code);
+    await check(signedOut, lang, 'create-profile', async () => {
+      await expect(signedOut.getByRole('textbox').filter({ visible: true })).toHaveCount(1);
+    });
     await signedOut.context().close();
   });
 }
