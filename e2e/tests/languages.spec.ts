@@ -206,6 +206,9 @@ async function everyScreen(browser: Browser, lang: string, narrow = false) {
     },
     'settings-confirm',
   );
+  // This page's clock ten minutes on: the partner's last-active line then reads in words, not "online",
+  // whichever language runs first.
+  await signedIn.clock.setFixedTime(Date.now() + 10 * 60_000);
   await visit(
     signedIn,
     tag,
