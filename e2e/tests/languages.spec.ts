@@ -8,6 +8,8 @@ const LANGUAGES = ['en', 'hi', 'pa', 'gu', 'mr', 'or', 'bn', 'ta', 'te', 'ml'] a
 // onboarding. Every one is opened through the splash, as a reload would.
 const SIGNED_IN = ['home', 'chats', 'news', 'shots', 'settings', 'profile', 'status', 'refer', 'contacts'] as const;
 const SIGNED_OUT = ['welcome', 'language', 'privacy', 'phone'] as const;
+// A common narrow phone.
+const NARROW = { width: 360, height: 800 };
 
 interface Overflow {
   text: string;
@@ -67,7 +69,49 @@ function overflows(page: Page): Promise<Overflow[]> {
   });
 }
 
-async function newPage(browser: Browser, lang: string, person?: Person): Promise<Page> {
+// Lines that name the screen or the person it is about: cutting them short hides what a person needs,
+// so they may wrap but never end in an ellipsis.
+const WHOLE = ['screen-title', 'online-line'];
+
+/** The texts of those lines that are drawn cut short (a clamp or an ellipsis that hides words). */
+function cutShort(page: Page): Promise<string[]> {
+  return page.evaluate((ids) => {
+    const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
+    return Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .filter((el) => el.getClientRects().length > 0 && el.checkVisibility())
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => (el.textContent ?? '').trim());
+  }, WHOLE);
+}
+
+/** Texts that stick out of the button or dialog that holds them (a box of fixed size, outgrown). */
+function spills(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const boxes = document.querySelectorAll<HTMLElement>('[role="button"], [role="alertdialog"], [role="dialog"]');
+    for (const box of Array.from(boxes)) {
+      if (!box.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const outer = box.getBoundingClientRect();
+      if (outer.width === 0 || outer.height === 0) continue;
+      for (const el of Array.from(box.querySelectorAll<HTMLElement>('*'))) {
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!ownText || !el.checkVisibility()) continue;
+        const r = el.getBoundingClientRect();
+        if (
+          r.top < outer.top - 1 ||
+          r.bottom > outer.bottom + 1 ||
+          r.left < outer.left - 1 ||
+          r.right > outer.right + 1
+        ) {
+          found.push((el.textContent ?? '').trim().slice(0, 60));
+        }
+      }
+    }
+    return found;
+  });
+}
+
+async function newPage(browser: Browser, lang: string, narrow: boolean, person?: Person): Promise<Page> {
   const context = person
     ? await contextFor(browser, person)
     : await browser.newContext({
@@ -78,7 +122,10 @@ async function newPage(browser: Browser, lang: string, person?: Person): Promise
         baseURL: process.env.LUMOTALK_E2E_URL,
       });
   await context.addInitScript((code) => localStorage.setItem('userLang', code), lang);
-  return context.newPage();
+  const page = await context.newPage();
+  // Before the first load: the app sizes its text and boxes by the window it opens in.
+  if (narrow) await page.setViewportSize(NARROW);
+  return page;
 }
 
 /** The splash has handed over and nothing is loading any more. */
@@ -90,18 +137,18 @@ async function settled(page: Page) {
 /** Opens the address, waits for its screen to settle, and checks and pictures it. */
 async function visit(
   page: Page,
-  lang: string,
+  tag: string,
   path: string,
   ready: () => Promise<void> = async () => undefined,
   name = path,
 ) {
   await page.goto(`/${path}`);
-  await check(page, lang, path, ready, name);
+  await check(page, tag, path, ready, name);
 }
 
 async function check(
   page: Page,
-  lang: string,
+  tag: string,
   path: string,
   ready: () => Promise<void> = async () => undefined,
   name = path,
@@ -111,8 +158,10 @@ async function check(
   await ready();
   // Fonts in and images laid out: the last layouts before the check.
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `artifacts/languages/${lang}-${name.replace(/\W+/g, '-')}.png` });
-  expect(await overflows(page), `${lang} /${name}`).toEqual([]);
+  await page.screenshot({ path: `artifacts/languages/${tag}-${name.replace(/\W+/g, '-')}.png` });
+  expect(await overflows(page), `${tag} /${name}`).toEqual([]);
+  expect(await cutShort(page), `${tag} /${name}: cut short`).toEqual([]);
+  expect(await spills(page), `${tag} /${name}: out of its box`).toEqual([]);
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -138,51 +187,88 @@ test.beforeAll(async () => {
   expect(res.ok).toBe(true);
 });
 
+/** Visits every screen in the language, as a fresh person would, and checks and pictures each. */
+async function everyScreen(browser: Browser, lang: string, narrow = false) {
+  const tag = narrow ? `${lang}-narrow` : lang;
+  const signedIn = await newPage(browser, lang, narrow, person);
+  for (const path of SIGNED_IN) await visit(signedIn, tag, path);
+  await expect(signedIn.locator('html')).toHaveAttribute('lang', lang);
+  // The confirmation over the settings, the longest question of a dialog: its two last rows open it.
+  await signedIn.goto('/settings');
+  await settled(signedIn);
+  await signedIn.getByRole('button').filter({ visible: true }).nth(-2).click();
+  await check(
+    signedIn,
+    tag,
+    'settings',
+    async () => {
+      await expect(signedIn.getByRole('alertdialog')).toBeVisible();
+    },
+    'settings-confirm',
+  );
+  // This page's clock ten minutes on: the partner's last-active line then reads in words, not "online",
+  // whichever language runs first.
+  await signedIn.clock.setFixedTime(Date.now() + 10 * 60_000);
+  await visit(
+    signedIn,
+    tag,
+    `chat/${partner.uid}`,
+    async () => {
+      await expect(signedIn.getByRole('button', { name: 'Venkataraman, profile' })).toBeVisible();
+      await expect(signedIn.getByTestId('online-line')).toBeVisible();
+    },
+    'chat',
+  );
+  await signedIn.context().close();
+
+  const signedOut = await newPage(browser, lang, narrow);
+  // The code screen's countdown is run out on this clock, to see "Resend" in its place.
+  await signedOut.clock.install();
+  for (const path of SIGNED_OUT) await visit(signedOut, tag, path);
+  const number = `9${String(Date.now()).slice(-9)}`;
+  await signedOut.getByRole('textbox').first().fill(number);
+  await check(
+    signedOut,
+    tag,
+    'verify/[\\w-]+',
+    async () => {
+      await expect(signedOut.getByText('02:00')).toBeVisible();
+    },
+    'verify',
+  );
+  await signedOut.clock.runFor(121_000);
+  await check(
+    signedOut,
+    tag,
+    'verify/[\\w-]+',
+    async () => {
+      await expect(signedOut.getByText('00:00')).toHaveCount(0);
+      await expect(signedOut.getByText(/^0[12]:\d\d$/)).toHaveCount(0);
+    },
+    'verify-resend',
+  );
+  // The code that was sent makes this new number an account without a profile: profile creation.
+  const sms = await signedOut.request.get(`/dev/sms?phone=${encodeURIComponent(`+91${number}`)}`);
+  const code = ((await sms.json()) as { data: { code: string }[] }).data[0]?.code;
+  if (!code) throw new Error('no code was sent');
+  await signedOut.getByRole('textbox').filter({ visible: true }).last().pressSequentially(code);
+  await check(signedOut, tag, 'create-profile', async () => {
+    await expect(signedOut.getByRole('textbox').filter({ visible: true })).toHaveCount(1);
+  });
+  await signedOut.context().close();
+}
+
 for (const lang of LANGUAGES) {
   test(`every screen fits in ${lang}`, async ({ browser }) => {
     test.setTimeout(240_000);
-    const signedIn = await newPage(browser, lang, person);
-    for (const path of SIGNED_IN) await visit(signedIn, lang, path);
-    await expect(signedIn.locator('html')).toHaveAttribute('lang', lang);
-    await visit(
-      signedIn,
-      lang,
-      `chat/${partner.uid}`,
-      async () => {
-        await expect(signedIn.getByRole('button', { name: 'Venkataraman, profile' })).toBeVisible();
-      },
-      'chat',
-    );
-    await signedIn.context().close();
+    await everyScreen(browser, lang);
+  });
+}
 
-    const signedOut = await newPage(browser, lang);
-    // The code screen's countdown is run out on this clock, to see "Resend" in its place.
-    await signedOut.clock.install();
-    for (const path of SIGNED_OUT) await visit(signedOut, lang, path);
-    await signedOut
-      .getByRole('textbox')
-      .first()
-      .fill(`9${String(Date.now()).slice(-9)}`);
-    await check(
-      signedOut,
-      lang,
-      'verify/[\\w-]+',
-      async () => {
-        await expect(signedOut.getByText('02:00')).toBeVisible();
-      },
-      'verify',
-    );
-    await signedOut.clock.runFor(121_000);
-    await check(
-      signedOut,
-      lang,
-      'verify/[\\w-]+',
-      async () => {
-        await expect(signedOut.getByText('00:00')).toHaveCount(0);
-        await expect(signedOut.getByText(/^0[12]:\d\d$/)).toHaveCount(0);
-      },
-      'verify-resend',
-    );
-    await signedOut.context().close();
+// The longest scripts again on a narrower phone, where a line that only just fits at 390 breaks.
+for (const lang of ['ta', 'ml'] as const) {
+  test(`every screen fits a narrow phone in ${lang}`, async ({ browser }) => {
+    test.setTimeout(240_000);
+    await everyScreen(browser, lang, true);
   });
 }

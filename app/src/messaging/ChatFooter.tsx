@@ -7,6 +7,7 @@ import { useServices } from '@/core/ServicesContext';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
+import { usePlaceholderSize } from '@/ui/usePlaceholderSize';
 import { Blocked, BlockedByPartner } from './Blocked';
 import { setDraft } from './chatSlice';
 import { sendPicture, sendText } from './compose';
@@ -27,6 +28,7 @@ const GALLERY = responsiveSize(30 / imgDivSize);
 const FONT = responsiveSize(15.5 / divSize);
 const LINE = Math.round(FONT * 1.36);
 const PAD_V = responsiveSize(space * 0.7);
+const PAD_H = responsiveSize(space * 1.2);
 const MIN_INPUT = LINE + PAD_V * 2;
 const MAX_INPUT = LINE * 5 + PAD_V * 2;
 const OFFSET = responsiveSize(20 / divSize);
@@ -74,6 +76,7 @@ function Composer({
   const text = useAppSelector((s) => s.chat.drafts[uid] ?? '');
   const setText = (next: string) => dispatch(setDraft({ uid, text: next }));
   const [height, setHeight] = useState(MIN_INPUT);
+  const fit = usePlaceholderSize(t('Write your message'), fonts.SFregular, FONT, 2 * PAD_H);
   const input = useRef<TextInput>(null);
   const [top] = useState(() => new Animated.Value(0));
 
@@ -133,7 +136,15 @@ function Composer({
           multiline
           placeholder={t('Write your message')}
           placeholderTextColor={colors.greyBg}
-          style={[styles.input, NO_FOCUS_RING, { height }]}
+          onLayout={fit.onLayout}
+          style={[
+            styles.input,
+            NO_FOCUS_RING,
+            // An empty field is one line high: the browser measures a long placeholder, before it is
+            // fitted to the field, as all the lines it wraps to.
+            { height: text ? height : MIN_INPUT },
+            !text && fit.fontSize !== undefined && { fontSize: fit.fontSize },
+          ]}
           // A multiline field does not grow by itself on the web.
           onContentSizeChange={(e) =>
             setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
@@ -182,7 +193,7 @@ const styles = StyleSheet.create({
   noneLeft: { color: colors.danger },
   input: {
     marginHorizontal: responsiveSize(space),
-    paddingHorizontal: responsiveSize(space * 1.2),
+    paddingHorizontal: PAD_H,
     paddingTop: PAD_V,
     paddingBottom: PAD_V,
     borderRadius: MIN_INPUT / 2,

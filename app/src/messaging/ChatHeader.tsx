@@ -84,7 +84,8 @@ export function ChatHeader({ uid, title, photo, backBtnClick, viewProfile }: Cha
               text={online}
               size={12}
               regular
-              line={1}
+              // The words of some languages run past one line: the time must stay readable.
+              line={2}
               lSpace={0.2}
               color={online === 'online' ? colors.success : colors.options}
               testID="online-line"
@@ -98,7 +99,8 @@ export function ChatHeader({ uid, title, photo, backBtnClick, viewProfile }: Cha
 
 const styles = StyleSheet.create({
   bar: {
-    height: responsiveSize(iHeight),
+    minHeight: responsiveSize(iHeight),
+    paddingVertical: responsiveSize(space * 0.4),
     backgroundColor: colors.header,
     flexDirection: 'row',
     alignItems: 'center',

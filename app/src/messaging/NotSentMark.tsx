@@ -21,7 +21,7 @@ export function NotSentMark({ onPress, compact = false }: { onPress?: () => void
       <View style={styles.dot}>
         <Text style={styles.bang}>!</Text>
       </View>
-      {compact ? null : <Text style={styles.label}>Not sent</Text>}
+      {compact ? null : <Text style={styles.label}>{t('Not sent')}</Text>}
     </View>
   );
   if (!onPress) {

@@ -53,7 +53,14 @@ export function ChooseLanguageScreen() {
     <SafeAreaWrap>
       <View style={styles.screen}>
         <CustomImg img={images.translate} imgWidth={TRANSLATE_ICON} imgHeight={TRANSLATE_ICON} />
-        <CustomText text={t('Choose your preferred language')} size={24} fontFamily={fonts.bold} center top={20} />
+        <CustomText
+          text={t('Choose your preferred language')}
+          size={24}
+          fontFamily={fonts.bold}
+          center
+          top={20}
+          style={styles.heading}
+        />
         <CustomText
           text={t('Please select your language')}
           size={16}
@@ -62,6 +69,7 @@ export function ChooseLanguageScreen() {
           center
           top={6}
           bottom={20}
+          style={styles.heading}
         />
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} accessibilityRole="radiogroup">
           {LANGUAGES.map((language) => (
@@ -81,6 +89,8 @@ export function ChooseLanguageScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', paddingTop: responsiveSize(space * 3) },
+  // The same side room as the rows: a long heading would otherwise touch the screen's edges.
+  heading: { paddingHorizontal: responsiveSize(space * 2.5) },
   list: { height: HEIGHT - 420, flexGrow: 0, alignSelf: 'stretch' },
   listContent: { paddingHorizontal: responsiveSize(space * 2.5), paddingBottom: responsiveSize(space) },
 });

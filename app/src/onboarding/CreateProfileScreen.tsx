@@ -11,11 +11,13 @@ import { t } from '@/i18n';
 import { showToast } from '@/platform/toast';
 import { AppButton, CustomText, Indicator, SafeAreaWrap, colors, fonts } from '@/ui';
 import { useNotify } from '@/ui/alert';
+import { usePlaceholderSize } from '@/ui/usePlaceholderSize';
 import { PhotoCircle } from './PhotoCircle';
 import { isValidName, splitName } from './profileName';
 import { bareInput } from './inputStyle';
 
 const PHOTO_LIMIT = { maxWidth: 1024, maxHeight: 1024 };
+const NAME_SIZE = responsiveSize(20 / divSize);
 /** Shown when a save fails without a text of its own. */
 export const SAVE_FAILED = 'Could not save your profile. Please try again';
 
@@ -62,6 +64,8 @@ export function CreateProfileScreen() {
     else showToast((result.error.name && result.error.message) || t(SAVE_FAILED), 'long');
   };
 
+  const fit = usePlaceholderSize(t('Enter your name here'), fonts.semiBold, NAME_SIZE, 0);
+
   return (
     <SafeAreaWrap>
       <View style={styles.screen}>
@@ -79,7 +83,8 @@ export function CreateProfileScreen() {
           returnKeyType="done"
           maxLength={NAME_INPUT_MAX_LENGTH}
           accessibilityLabel={t('Your name')}
-          style={[styles.name, bareInput]}
+          onLayout={fit.onLayout}
+          style={[styles.name, bareInput, !name && fit.fontSize !== undefined && { fontSize: fit.fontSize }]}
         />
         <AppButton title={t('Complete')} disabled={busy} onPress={() => void complete()} />
       </View>
@@ -103,6 +108,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightWhite(0.45),
     color: colors.white,
     fontFamily: fonts.semiBold,
-    fontSize: responsiveSize(20 / divSize),
+    fontSize: NAME_SIZE,
   },
 });

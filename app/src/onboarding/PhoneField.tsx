@@ -7,7 +7,7 @@ import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
 import { readPhoneInput, type PhoneEntry } from './phoneInput';
 import { bareInput } from './inputStyle';
-import { textWidthPerPx, useFontsVersion } from './textWidth';
+import { textWidthPerPx, useFontsVersion } from '@/ui/textWidth';
 import { t } from '@/i18n';
 
 interface Props {

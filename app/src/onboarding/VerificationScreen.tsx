@@ -130,8 +130,9 @@ export function VerificationScreen() {
               fontFamily={fonts.bold}
               color={colors.primary}
               onClick={() => navigation.goBack()}
+              style={styles.side}
             />
-            <CustomText text={phoneNumber} size={17} semiBold color={colors.options} lSpace={0} />
+            <CustomText text={phoneNumber} size={17} semiBold color={colors.options} lSpace={0} style={styles.number} />
             {secondsLeft > 0 ? (
               <CustomText text={secondsToHms(secondsLeft)} size={17} semiBold style={styles.time} />
             ) : (
@@ -141,10 +142,11 @@ export function VerificationScreen() {
                 fontFamily={fonts.bold}
                 color={colors.primary}
                 onClick={resending ? undefined : () => void resend()}
+                style={[styles.side, styles.end]}
               />
             )}
           </View>
-          <CustomText text={t('Verification Code')} size={26} fontFamily={fonts.bold} top={26} />
+          <CustomText text={t('Verification Code')} size={26} fontFamily={fonts.bold} top={26} center />
           <CodeBoxes
             ref={field}
             code={code}
@@ -180,4 +182,8 @@ const styles = StyleSheet.create({
     gap: responsiveSize(1.2),
   },
   time: { fontVariant: ['tabular-nums'] },
+  // The number stays whole; a long "Change" or "Resend" wraps beside it instead.
+  number: { flexShrink: 0 },
+  side: { flexShrink: 1 },
+  end: { textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { HEIGHT, WIDTH, responsiveSize } from '@/account/sizing';
+import { HEIGHT, WIDTH, responsiveSize, space } from '@/account/sizing';
 import { config } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
 import { preloadOnboarding } from '@/core/navigation/screens';
@@ -40,6 +40,7 @@ export function WelcomeScreen() {
           center
           top={14}
           lHeight={responsiveSize(3.2)}
+          style={styles.line}
         />
         <AppButton title={t('Get Started')} onPress={() => navigation.push('ChooseLanguage')} />
       </View>
@@ -50,5 +51,7 @@ export function WelcomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', paddingTop: responsiveSize(4) },
   title: { textAlign: 'center' },
+  // Side room for the longer translations, which otherwise run to the screen's edges.
+  line: { paddingHorizontal: responsiveSize(space * 1.5) },
   illustration: { width: WIDTH * 0.8, height: HEIGHT * 0.45, marginVertical: responsiveSize(1.5) },
 });

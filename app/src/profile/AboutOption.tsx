@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
 import { useAppSelector } from '@/core/hooks';
-import { resLangTxt } from '@/i18n';
 import { CustomText, colors, fonts, images } from '@/ui';
 
 export interface AboutOptionProps {
@@ -28,7 +27,7 @@ export function AboutOption({ answer, edit = false, onClick, index, border = fal
       style={[styles.row, index === 0 && styles.first, border && styles.border]}
     >
       <View style={styles.text}>
-        <CustomText text={answer} size={resLangTxt(16)} fontFamily={fonts.semiBold} />
+        <CustomText text={answer} size={16} fontFamily={fonts.semiBold} />
       </View>
       {edit ? (
         <images.pencil width={ICON} color={colors.primary} />

@@ -5,7 +5,7 @@ import { getStatuses, updateUserDetails } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { STATUS_MAX_LENGTH } from '@/core/limits';
 import { useAppNavigation } from '@/core/navigation';
-import { resLangTxt, t } from '@/i18n';
+import { t } from '@/i18n';
 import { showToast } from '@/platform/toast';
 import { CustomHeader, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';
 import { AboutOption } from './AboutOption';
@@ -84,7 +84,7 @@ export function AboutScreen() {
 }
 
 const label = {
-  size: resLangTxt(14),
+  size: 14,
   color: colors.primary,
   fontFamily: fonts.semiBold,
   left: 20,

@@ -33,24 +33,36 @@ export function AlertConfirm({
         aria-label={title}
         style={[styles.panel, { width: width - 75, marginTop: height * 0.4 }]}
       >
-        <CustomText text={title} center size={resLangTxt(17)} fontFamily={fonts.semiBold} />
+        {/* The question wraps, so it keeps its size in every language; only the labels must fit a button. */}
+        <CustomText text={title} center size={17} fontFamily={fonts.semiBold} />
         <View style={styles.row}>
           <Pressable
             role="button"
             onPress={onCancel}
             disabled={busy}
-            style={[styles.button, styles.outlined, { width: buttonWidth, height: buttonHeight }]}
+            style={[styles.button, styles.outlined, { width: buttonWidth, minHeight: buttonHeight }]}
           >
-            <CustomText text={cancelText} color={colors.primary} fontFamily={fonts.semiBold} size={resLangTxt(15)} />
+            <CustomText
+              text={cancelText}
+              color={colors.primary}
+              fontFamily={fonts.semiBold}
+              size={resLangTxt(15)}
+              center
+            />
           </Pressable>
           <Pressable
             role="button"
             onPress={onConfirm}
             disabled={busy}
             aria-busy={busy}
-            style={[styles.button, styles.filled, busy && styles.waiting, { width: buttonWidth, height: buttonHeight }]}
+            style={[
+              styles.button,
+              styles.filled,
+              busy && styles.waiting,
+              { width: buttonWidth, minHeight: buttonHeight },
+            ]}
           >
-            <CustomText text={submitText} fontFamily={fonts.semiBold} size={resLangTxt(15)} />
+            <CustomText text={submitText} fontFamily={fonts.semiBold} size={resLangTxt(15)} center />
           </Pressable>
         </View>
       </View>
@@ -67,7 +79,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: responsiveSize(space * 2),
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 30 },
-  button: { borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // A floor, not a fixed height: a label that wraps in some languages makes its button taller.
+  button: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6, paddingVertical: 4 },
   outlined: { borderWidth: 1.5, borderColor: colors.primary },
   filled: { backgroundColor: colors.primary },
   waiting: { opacity: 0.6 },

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
-import { resLangTxt } from '@/i18n';
 import { CustomText, colors, fonts, images } from '@/ui';
 
 export interface ProfileMenuProps {
@@ -17,7 +16,11 @@ export interface ProfileMenuProps {
 
 const ICON = responsiveSize(22 / divSize);
 
-/** A labelled row of the profile: icon, label over value, an optional pencil and a note. */
+/**
+ * A labelled row of the profile: icon, label over value, an optional pencil and a note. Its texts
+ * wrap, so they keep their size in every language: the smaller sizes of the long scripts are for
+ * one-line headers and buttons, and make a note of several lines hard to read.
+ */
 export function ProfileMenu({ leftIcon, question, answer = '', edit = false, details, onClick }: ProfileMenuProps) {
   return (
     <Pressable
@@ -31,8 +34,8 @@ export function ProfileMenu({ leftIcon, question, answer = '', edit = false, det
       <View style={styles.body}>
         <View style={styles.top}>
           <View style={styles.texts}>
-            <CustomText text={question} size={resLangTxt(13)} color={colors.options} fontFamily={fonts.regular} />
-            <CustomText text={answer} size={resLangTxt(17)} fontFamily={fonts.semiBold} top={4} />
+            <CustomText text={question} size={13} color={colors.options} fontFamily={fonts.regular} />
+            <CustomText text={answer} size={17} fontFamily={fonts.semiBold} top={4} />
           </View>
           {edit ? (
             <Pressable role="button" aria-label={`Edit ${question}`} onPress={onClick} hitSlop={10}>
@@ -41,7 +44,7 @@ export function ProfileMenu({ leftIcon, question, answer = '', edit = false, det
           ) : null}
         </View>
         {details ? (
-          <CustomText text={details} size={resLangTxt(12)} color={colors.options} fontFamily={fonts.regular} top={8} />
+          <CustomText text={details} size={12} color={colors.options} fontFamily={fonts.regular} top={8} />
         ) : null}
       </View>
     </Pressable>

@@ -8,7 +8,7 @@ export function InfoCard({ label, value }: { label: string; value?: string }) {
   return (
     <View style={styles.card}>
       <CustomText text={label} size={13} color={colors.options} fontFamily={fonts.regular} />
-      <CustomText text={value ?? ''} size={resLangTxt(16)} fontFamily={fonts.semiBold} top={4} />
+      <CustomText text={value ?? ''} size={16} fontFamily={fonts.semiBold} top={4} />
     </View>
   );
 }

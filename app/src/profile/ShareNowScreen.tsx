@@ -32,22 +32,16 @@ export function ShareNowScreen() {
       <CustomHeader title={t('Refer & Earn')} backBtnClick={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <CustomImg img={images.referEarn} imgWidth={258} imgHeight={234} />
-        <CustomText
-          text={t('Refer now & earn upto 5000 points')}
-          size={resLangTxt(20)}
-          fontFamily={fonts.bold}
-          center
-          top={20}
-        />
+        <CustomText text={t('Refer now & earn upto 5000 points')} size={20} fontFamily={fonts.bold} center top={20} />
         <CustomText
           text={t('Send your referral link to your contacts via SMS/Email/WhatsApp')}
-          size={resLangTxt(15)}
+          size={15}
           color={colors.whiteGrey}
           fontFamily={fonts.regular}
           center
           top={10}
         />
-        <CustomText text={t('Referral Code')} size={resLangTxt(14)} color={colors.options} top={28} center />
+        <CustomText text={t('Referral Code')} size={14} color={colors.options} top={28} center />
         <View style={styles.codeBox}>
           <CustomText text={code} size={26} fontFamily={fonts.bold} color={colors.black} lSpace={3} selectable />
         </View>
@@ -55,10 +49,11 @@ export function ShareNowScreen() {
       <Pressable
         role="button"
         onPress={() => void shareNow()}
-        style={[styles.button, { width: width / 2, height: Math.max(44, height / 20) }]}
+        // At least half the window wide and a twentieth high, and larger where a label needs it.
+        style={[styles.button, { minWidth: width / 2, maxWidth: width - 40, minHeight: Math.max(44, height / 20) }]}
       >
         <images.share width={18} color={colors.white} />
-        <CustomText text={t('Share Now')} size={resLangTxt(16)} fontFamily={fonts.bold} left={8} />
+        <CustomText text={t('Share Now')} size={resLangTxt(16)} fontFamily={fonts.bold} left={8} style={styles.label} />
       </Pressable>
     </SafeAreaWrap>
   );
@@ -90,5 +85,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 10,
     backgroundColor: colors.primary,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
   },
+  label: { flexShrink: 1 },
 });

@@ -35,8 +35,10 @@ export function CustomHeader({ title, backBtnClick, editClick, loading = false }
           fontFamily={fonts.semiBold}
           size={resLangTxt(20)}
           color={colors.options}
-          line={1}
+          // Two lines before an ellipsis: a long title in some languages is cut in mid-word otherwise.
+          line={2}
           style={styles.title}
+          testID="screen-title"
         />
       </Pressable>
       {editClick ? (
@@ -54,7 +56,8 @@ export function CustomHeader({ title, backBtnClick, editClick, loading = false }
 
 const styles = StyleSheet.create({
   bar: {
-    height: responsiveSize(iHeight),
+    minHeight: responsiveSize(iHeight),
+    paddingVertical: responsiveSize(space * 0.4),
     backgroundColor: colors.header,
     paddingHorizontal: responsiveSize(space * 2),
     flexDirection: 'row',
