@@ -234,15 +234,20 @@ function bundleModules(code, map) {
   });
 }
 
-/** React's DOM renderer: the heaviest module to start, and independent of the app's own code. */
-const EARLY_ROOT = /\/node_modules\/react-dom\/client\.js$/;
+/**
+ * The modules worth starting before the app's own: React's DOM renderer, and the style sheet of
+ * React Native for Web, which builds the page's style element. Neither depends on the app's code.
+ */
+const EARLY_ROOTS = [
+  /\/node_modules\/react-dom\/client\.js$/,
+  /\/node_modules\/react-native-web\/dist\/exports\/StyleSheet\/index\.js$/,
+];
 
 /**
- * Moves React's DOM renderer out of the page's bundle into a script of its own that starts it as
- * soon as it arrives. Both download side by side over one link, so the smaller one comes first and
- * the renderer's start-up (a sixth of a second on a slow phone) runs while the rest still comes,
- * instead of after it. A bundle whose renderer is not the smaller part (a tiny app) is left whole:
- * it would only wait for the renderer's file.
+ * Moves those modules out of the page's bundle into a script of its own that starts them as soon
+ * as it arrives. Both download side by side over one link, so the smaller one comes first and the
+ * renderer's start-up runs while the rest still comes, instead of after it. A bundle whose early
+ * part is not the smaller one (a tiny app) is left whole: it would only wait for that file.
  */
 function startRendererEarly(dir) {
   const indexFile = path.join(dir, 'index.html');
@@ -258,15 +263,15 @@ function startRendererEarly(dir) {
   if (code.slice(0, code.indexOf('__d(function')).trim()) return;
   const modules = bundleModules(code, map);
   const byId = new Map(modules.map((m) => [m.id, m]));
-  const root = modules.find((m) => EARLY_ROOT.test(m.source));
-  if (!root) return;
+  const roots = EARLY_ROOTS.map((pattern) => modules.find((m) => pattern.test(m.source))).filter(Boolean);
+  if (roots.length === 0) return;
   const early = new Set();
   const visit = (id) => {
     if (early.has(id) || !byId.has(id)) return;
     early.add(id);
     byId.get(id).deps.forEach(visit);
   };
-  visit(root.id);
+  roots.forEach((root) => visit(root.id));
   const first = modules.filter((m) => early.has(m.id));
   const rest = modules.filter((m) => !early.has(m.id));
   const size = (list) => list.reduce((n, m) => n + m.text.length, 0);
@@ -307,11 +312,21 @@ function startRendererEarly(dir) {
       JSON.stringify({ ...map, file: name, mappings: encodeMappings(newLines) }),
     );
   };
-  const earlyCode = first.map((m) => m.text).join(',\n');
-  const earlyName = `react-dom-${createHash('md5').update(earlyCode).digest('hex')}.js`;
-  write(earlyName, first, `__r(${root.id});`);
-  write(tag[2], rest, tail);
-  html = html.replace(tag[0], `<script src="${tag[1]}${earlyName}" defer></script>${tag[0]}`);
+  // Named by content, as the bundler names its files: they are cached for good.
+  const named = (prefix, list, closing) =>
+    `${prefix}-${createHash('md5')
+      .update(list.map((m) => m.text).join(',\n') + closing)
+      .digest('hex')}.js`;
+  const start = `${roots.map((root) => `__r(${root.id})`).join(',')};`;
+  const earlyName = named('early', first, start);
+  const restName = named('index', rest, tail);
+  for (const old of [file, `${file}.map`]) fs.rmSync(old);
+  write(earlyName, first, start);
+  write(restName, rest, tail);
+  html = html.replace(
+    tag[0],
+    `<script src="${tag[1]}${earlyName}" defer></script><script src="${tag[1]}${restName}" defer></script>`,
+  );
   fs.writeFileSync(indexFile, html);
 }
 
