@@ -1,4 +1,4 @@
-import 'expo';
+import '@/core/expoRuntime';
 import { AppRegistry, Platform } from 'react-native';
 // Before the app's modules run: for a person going to the tabs, the web build fetches their feed's code now.
 import '@/core/startFetch';

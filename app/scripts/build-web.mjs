@@ -6,6 +6,7 @@
 //
 // Runs in the current folder's Expo project (the app, or the benchmarks' one-Text fixture).
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -25,8 +26,19 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--output-dir');
 const outDir = path.resolve(at >= 0 ? args[at + 1] : 'dist');
 
+// Source maps are always made: the split below finds modules by their source. Kept only when asked for.
+const keepMaps = args.some(
+  (arg) => arg === '--source-maps' || arg.startsWith('--source-maps=') || arg === '--dump-sourcemap',
+);
 const env = { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-const expoArgs = ['expo', 'export', '--platform', 'web', ...(at >= 0 ? args : [...args, '--output-dir', outDir])];
+const expoArgs = [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  ...(at >= 0 ? args : [...args, '--output-dir', outDir]),
+  ...(keepMaps ? [] : ['--source-maps']),
+];
 const result = spawnSync('npx', expoArgs, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
@@ -108,6 +120,228 @@ async function minifyAgain(file) {
   if (map && typeof out.map === 'string') fs.writeFileSync(mapFile, out.map);
 }
 
+// Just enough of the source map format to move whole modules from one file into another: the
+// mappings decoded into absolute [column, source, line, column, name?] segments per line, and back.
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function decodeMappings(text) {
+  const state = [0, 0, 0, 0, 0];
+  return text.split(';').map((line) => {
+    state[0] = 0;
+    if (!line) return [];
+    return line.split(',').map((segment) => {
+      const out = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const digit = B64.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          const n = value & 1 ? -(value >>> 1) : value >>> 1;
+          const k = out.length;
+          state[k] += n;
+          out.push(state[k]);
+          value = 0;
+          shift = 0;
+        }
+      }
+      return out;
+    });
+  });
+}
+
+function vlq(n) {
+  let v = n < 0 ? (-n << 1) | 1 : n << 1;
+  let out = '';
+  do {
+    let digit = v & 31;
+    v >>>= 5;
+    if (v) digit |= 32;
+    out += B64[digit];
+  } while (v);
+  return out;
+}
+
+function encodeMappings(lines) {
+  const state = [0, 0, 0, 0, 0];
+  return lines
+    .map((segments) => {
+      state[0] = 0;
+      return [...segments]
+        .sort((a, b) => a[0] - b[0])
+        .map((seg) => seg.map((v, k) => vlq(v - state[k]) + ((state[k] = v), '')).join(''))
+        .join(',');
+    })
+    .join(';');
+}
+
+/** Offsets of the starts of a text's lines, and a lookup from an offset to its line. */
+function lineIndex(text) {
+  const starts = [0];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+  const lineOf = (offset) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  return { starts, lineOf };
+}
+
+/**
+ * The bundle's module definitions, `__d(factory, id, dependencies)` one after another, each with
+ * its place in the text, its id, the ids it requires and the source file it was built from.
+ */
+function bundleModules(code, map) {
+  const lines = decodeMappings(map.mappings);
+  const { starts, lineOf } = lineIndex(code);
+  const sourceAt = (offset) => {
+    const line = lineOf(offset);
+    const column = offset - starts[line];
+    const seg = (lines[line] ?? []).find((s) => s[0] >= column && s.length > 1);
+    return seg ? map.sources[seg[1]] : undefined;
+  };
+  const begins = [...code.matchAll(/__d\(function/g)].map((m) => m.index);
+  const entry = code.indexOf(',__r(', begins.at(-1));
+  return begins.map((begin, i) => {
+    const end = i + 1 < begins.length ? begins[i + 1] - 1 : entry;
+    const text = code.slice(begin, end);
+    if (!text.endsWith(')')) throw new Error(`a module definition at ${begin} does not end as expected`);
+    // The tail is "},<id>,<dependencies>)", the dependencies an array of ids or, with split
+    // bundles among them, an object of ids and their paths.
+    const body = text.slice(0, -1);
+    const close = body.at(-1);
+    const open = close === ']' ? '[' : '{';
+    let depth = 0;
+    let at = body.length - 1;
+    for (; at >= 0; at -= 1) {
+      if (body[at] === close) depth += 1;
+      else if (body[at] === open && --depth === 0) break;
+    }
+    const id = body.slice(0, at).match(/\},(\d+),$/);
+    if (!id) throw new Error(`no module id at ${begin}`);
+    const list = body.slice(at);
+    const deps =
+      open === '['
+        ? list.slice(1, -1).split(',').filter(Boolean).map(Number)
+        : [...list.split(',paths:')[0].matchAll(/(\d+):(\d+)/g)].map((m) => Number(m[2]));
+    return { begin, end, text, id: Number(id[1]), deps, source: sourceAt(begin + 'function'.length + 4) ?? '' };
+  });
+}
+
+/**
+ * The modules worth starting before the app's own: React's DOM renderer, and the style sheet of
+ * React Native for Web, which builds the page's style element. Neither depends on the app's code.
+ */
+const EARLY_ROOTS = [
+  /\/node_modules\/react-dom\/client\.js$/,
+  /\/node_modules\/react-native-web\/dist\/exports\/StyleSheet\/index\.js$/,
+];
+
+/**
+ * Moves those modules out of the page's bundle into a script of its own that starts them as soon
+ * as it arrives. Both download side by side over one link, so the smaller one comes first and the
+ * renderer's start-up runs while the rest still comes, instead of after it. A bundle whose early
+ * part is not the smaller one (a tiny app) is left whole: it would only wait for that file.
+ */
+function startRendererEarly(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  if (!fs.existsSync(indexFile)) return;
+  let html = fs.readFileSync(indexFile, 'utf8');
+  const tag = html.match(/<script src="([^"]*\/)(index-[0-9a-f]+\.js)" defer><\/script>/);
+  if (!tag) return;
+  const file = path.join(dir, '_expo/static/js/web', tag[2]);
+  if (!fs.existsSync(`${file}.map`)) return;
+  const code = fs.readFileSync(file, 'utf8');
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+  // Only a bundle made of module definitions and its start is split.
+  if (code.slice(0, code.indexOf('__d(function')).trim()) return;
+  const modules = bundleModules(code, map);
+  const byId = new Map(modules.map((m) => [m.id, m]));
+  const roots = EARLY_ROOTS.map((pattern) => modules.find((m) => pattern.test(m.source))).filter(Boolean);
+  if (roots.length === 0) return;
+  const early = new Set();
+  const visit = (id) => {
+    if (early.has(id) || !byId.has(id)) return;
+    early.add(id);
+    byId.get(id).deps.forEach(visit);
+  };
+  roots.forEach((root) => visit(root.id));
+  const first = modules.filter((m) => early.has(m.id));
+  const rest = modules.filter((m) => !early.has(m.id));
+  const size = (list) => list.reduce((n, m) => n + m.text.length, 0);
+  if (size(first) >= size(rest)) return;
+
+  const tail = code.slice(modules.at(-1).end + 1).replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '');
+  const lines = decodeMappings(map.mappings);
+  const { starts, lineOf } = lineIndex(code);
+  // Writes the modules (and a closing text) as one file, with the map of their segments moved along.
+  const write = (name, list, closing) => {
+    let text = '';
+    const placed = [];
+    for (const m of list) {
+      placed.push([m, text.length]);
+      text += `${m.text},\n`;
+    }
+    const closingAt = text.length;
+    text += closing;
+    const out = lineIndex(text);
+    const newLines = out.starts.map(() => []);
+    const move = (from, to, length) => {
+      for (let line = lineOf(from); line < lines.length && starts[line] < from + length; line += 1) {
+        for (const seg of lines[line]) {
+          const offset = starts[line] + seg[0];
+          if (offset < from || offset >= from + length) continue;
+          const target = to + (offset - from);
+          const l = out.lineOf(target);
+          newLines[l].push([target - out.starts[l], ...seg.slice(1)]);
+        }
+      }
+    };
+    for (const [m, at] of placed) move(m.begin, at, m.text.length);
+    if (closing === tail) move(modules.at(-1).end + 1, closingAt, tail.length);
+    const url = `${tag[1]}${name}.map`;
+    fs.writeFileSync(path.join(path.dirname(file), name), `${text}\n//# sourceMappingURL=${url}`);
+    fs.writeFileSync(
+      path.join(path.dirname(file), `${name}.map`),
+      JSON.stringify({ ...map, file: name, mappings: encodeMappings(newLines) }),
+    );
+  };
+  // Named by content, as the bundler names its files: they are cached for good.
+  const named = (prefix, list, closing) =>
+    `${prefix}-${createHash('md5')
+      .update(list.map((m) => m.text).join(',\n') + closing)
+      .digest('hex')}.js`;
+  const start = `${roots.map((root) => `__r(${root.id})`).join(',')};`;
+  const earlyName = named('early', first, start);
+  const restName = named('index', rest, tail);
+  for (const old of [file, `${file}.map`]) fs.rmSync(old);
+  write(earlyName, first, start);
+  write(restName, rest, tail);
+  html = html.replace(
+    tag[0],
+    `<script src="${tag[1]}${earlyName}" defer></script><script src="${tag[1]}${restName}" defer></script>`,
+  );
+  fs.writeFileSync(indexFile, html);
+}
+
+/** Without source maps asked for, the ones made for the split leave the output. */
+function dropMaps(dir) {
+  for (const file of files(dir)) {
+    if (file.endsWith('.map')) fs.rmSync(file);
+    else if (file.endsWith('.js')) {
+      const code = fs.readFileSync(file, 'utf8');
+      const kept = code.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '');
+      if (kept !== code) fs.writeFileSync(file, kept);
+    }
+  }
+}
+
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -121,6 +355,8 @@ const jsDir = path.join(outDir, '_expo/static/js/web');
 if (fs.existsSync(jsDir)) {
   for (const name of fs.readdirSync(jsDir)) if (name.endsWith('.js')) await minifyAgain(path.join(jsDir, name));
 }
+startRendererEarly(outDir);
+if (!keepMaps) dropMaps(outDir);
 for (const file of firstScreenScripts(outDir)) hintEagerCompile(file);
 
 let plain = 0;

@@ -87,10 +87,11 @@ export function SplashScreen({ navigation, route }: NativeStackScreenProps<RootS
     const { loading, data } = store.getState().user;
     if (loading && Object.keys(data).length === 0) return;
     const route = routeForRecord(data);
-    if (route === 'HomeStack') preloadHomeStack();
     if (route && leaveFor(route)) {
       logEvent(route === 'HomeStack' ? ANALYTICS_EVENTS.splashToHome : ANALYTICS_EVENTS.splashToCreateProfile, data);
     }
+    // After the reset is scheduled: its 200 ms start first, and the fetch goes on during them.
+    if (route === 'HomeStack') preloadHomeStack();
   });
 
   // Layout effects: the splash decides as it is first put on the page, not a frame later once it

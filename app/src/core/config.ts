@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appConfigSettings } from './appConfigSettings';
 import { readServedSettings } from './servedSettings';
 import type { PageLocation } from './servedSettings.types';
 
@@ -143,8 +143,7 @@ export function settingsForPage(raw: Record<string, unknown>, page: PageLocation
 function currentSettings(): Record<string, unknown> {
   const served = readServedSettings();
   if (served) return settingsForPage(served.settings, served.page);
-  const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Record<string, unknown> };
-  return extra.settings ?? {};
+  return appConfigSettings();
 }
 
 export const config: AppConfig = parseConfig(currentSettings());

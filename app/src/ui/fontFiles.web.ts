@@ -1,12 +1,12 @@
-import { Asset } from 'expo-asset';
 import { useState } from 'react';
 import { fonts, type FontFamily } from './fonts';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- font files are assets the bundler names by content */
+// On the web the bundler gives each such file as its address (a text), so no asset library is needed.
 // The weights that screens use, as woff2 in two parts each: Latin, fetched for every screen, and
 // extended Latin, fetched only if such a letter is drawn. Indian scripts come from the system's fonts.
 // "Lato-Regular" and "Inter-Light" have keys but no screen uses them, so no file ships for them.
-export const FONT_FILES: Readonly<Partial<Record<FontFamily, { weight: number; latin: number; latinExt: number }>>> = {
+export const FONT_FILES: Readonly<Partial<Record<FontFamily, { weight: number; latin: string; latinExt: string }>>> = {
   'Nunito-Bold': {
     weight: 700,
     latin: require('@fontsource/nunito/files/nunito-latin-700-normal.woff2'),
@@ -60,7 +60,7 @@ const LATIN_EXT =
 export const FONT_STYLE_ID = 'lumotalk-fonts';
 
 /** The @font-face rules: drawn in the fallback at once and swapped in when the file is here. */
-export function fontFaceCss(uriOf: (asset: number) => string = (asset) => Asset.fromModule(asset).uri): string {
+export function fontFaceCss(uriOf: (asset: string) => string = (asset) => asset): string {
   return Object.entries(FONT_FILES)
     .flatMap(([family, face]) =>
       face
@@ -69,7 +69,7 @@ export function fontFaceCss(uriOf: (asset: number) => string = (asset) => Asset.
             [face.latinExt, LATIN_EXT],
           ].map(
             ([asset, range]) =>
-              `@font-face{font-family:"${family}";src:url("${uriOf(asset as number)}") format("woff2");` +
+              `@font-face{font-family:"${family}";src:url("${uriOf(asset as string)}") format("woff2");` +
               `font-weight:${face.weight};font-style:normal;font-display:swap;unicode-range:${range};}`,
           )
         : [],

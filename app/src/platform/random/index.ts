@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from './bytes';
 
 export const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -7,7 +7,7 @@ export function randomId(length: number, alphabet: string = ID_ALPHABET): string
   const limit = 256 - (256 % alphabet.length);
   let out = '';
   while (out.length < length) {
-    for (const b of getRandomBytes(length * 2)) {
+    for (const b of randomBytes(length * 2)) {
       if (b < limit && out.length < length) out += alphabet[b % alphabet.length];
     }
   }

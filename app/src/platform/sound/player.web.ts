@@ -1,8 +1,7 @@
-import { Asset } from 'expo-asset';
-
 import type { SoundName, SoundPort } from './index';
 
-const SOURCES: Record<SoundName, number> = { message: require('../../../assets/sounds/message.wav') };
+// On the web the bundler gives a sound file as its address.
+const SOURCES: Record<SoundName, string> = { message: require('../../../assets/sounds/message.wav') };
 
 /**
  * Plays the app's sounds with the browser's audio element. Browsers refuse to play before the
@@ -14,7 +13,7 @@ export function createSoundPlayer(): SoundPort {
     async play(name) {
       let element = elements.get(name);
       if (!element) {
-        element = new Audio(Asset.fromModule(SOURCES[name]).uri);
+        element = new Audio(SOURCES[name]);
         element.preload = 'auto';
         elements.set(name, element);
       }
