@@ -135,6 +135,8 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
     calls.current = { onEndReached, onAway, drawing };
   });
   const away = useRef(false);
+  // Whether the wheel is listened to: only at the very top, where it turns without scrolling.
+  const atTop = useRef<(top: boolean) => void>(() => undefined);
   const check = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
@@ -146,6 +148,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       calls.current.onAway(isAway);
     }
     const toTop = el.scrollHeight - el.clientHeight - fromBottom;
+    atTop.current(toTop < 1);
     if (!calls.current.drawing && toTop < END_THRESHOLD * el.clientHeight) calls.current.onEndReached();
   }, []);
 
@@ -179,9 +182,17 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    // At the top nothing scrolls, yet a page refused or put off there is asked for again.
-    el.addEventListener('wheel', onScroll, { passive: true });
+    // At the top nothing scrolls, yet a page refused or put off there is asked for again. Elsewhere
+    // the scroll events tell it all, and a wheel event costs nothing of ours.
+    let wheel = false;
+    atTop.current = (top) => {
+      if (top === wheel) return;
+      wheel = top;
+      if (top) el.addEventListener('wheel', onScroll, { passive: true });
+      else el.removeEventListener('wheel', onScroll);
+    };
     return () => {
+      atTop.current = () => undefined;
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('wheel', onScroll);
       clearTimeout(settle);
