@@ -21,21 +21,24 @@ const TIME_SIZE = responsiveSize(10.5 / divSize);
 const LONG_PRESS_MS = 500;
 
 // A conversation draws thousands of these: each is as few plain elements as it can be (the bubble,
-// its text, the time and the seen mark), in block and inline flow under shared class rules. Every
-// element of a row is styled, laid out, painted and watched again as its part of the list comes
-// near the screen, which is what a long conversation pays for while it scrolls.
+// its text, the time holding the seen mark) under shared class rules. Every element of a row is
+// styled, laid out and painted again as its part of the list comes near the screen, which is what a
+// long conversation pays for while it scrolls.
 const RULES = `
-.lt-bubble{display:block;box-sizing:border-box;width:fit-content;max-width:${BUBBLE_MAX_WIDTH}px;margin:2px ${EDGE}px;padding:${responsiveSize(space * 0.5)}px ${responsiveSize(space * 0.9)}px ${responsiveSize(space * 0.4)}px;border-radius:12px;color:${colors.lightWhite(0.6)};font-family:${fonts.SFregular};font-size:${TIME_SIZE}px;line-height:${Math.ceil(TIME_SIZE * 1.3)}px;text-align:end;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.lt-bubble{display:flex;flex-direction:column;box-sizing:border-box;width:fit-content;max-width:${BUBBLE_MAX_WIDTH}px;margin:2px ${EDGE}px;padding:${responsiveSize(space * 0.5)}px ${responsiveSize(space * 0.9)}px ${responsiveSize(space * 0.4)}px;border-radius:12px;font-family:${fonts.SFregular};user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.lt-short{flex-direction:row;align-items:flex-end}
 .lt-mine{margin-left:auto;background-color:rgba(0,118,101,0.75);border-bottom-right-radius:3px}
 .lt-theirs{margin-right:auto;background-color:#363638;border-bottom-left-radius:3px}
 .lt-newest{margin-bottom:${EDGE}px}
 .lt-oldest{margin-top:${EDGE}px}
-.lt-text{color:${colors.white};font-size:${TEXT_SIZE}px;line-height:${TEXT_SIZE * 1.36}px;text-align:start;white-space:pre-wrap;overflow-wrap:break-word}
-.lt-long{display:block;margin-bottom:2px}
-.lt-short{margin-right:${responsiveSize(space)}px}
+.lt-text{min-width:0;flex-shrink:1;color:${colors.white};font-size:${TEXT_SIZE}px;line-height:${TEXT_SIZE * 1.36}px;white-space:pre-wrap;overflow-wrap:break-word}
+.lt-long{align-self:flex-start}
 .lt-link{color:${colors.link};text-decoration:underline;cursor:pointer}
-.lt-time{white-space:nowrap}
-.lt-marked{margin-right:4px}
+.lt-time{flex-shrink:0;color:${colors.lightWhite(0.6)};font-size:${TIME_SIZE}px;white-space:nowrap}
+.lt-beside{margin-left:${responsiveSize(space)}px;margin-bottom:1px}
+.lt-below{align-self:flex-end;margin-top:2px}
+.lt-room{padding-right:4px}
+.lt-time>[role="img"]{margin-left:4px}
 .lt-row{display:flex;flex-direction:column;padding:0 ${EDGE}px;margin:2px 0}
 .lt-row>.lt-bubble{margin:0}
 .lt-row.lt-self{align-items:flex-end}
@@ -72,9 +75,8 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   const ends = `${index === 0 ? ' lt-newest' : ''}${index === lastIndex ? ' lt-oldest' : ''}`;
   const bubble = (
     <div
-      className={`lt-bubble ${self ? 'lt-mine' : 'lt-theirs'}${notSent ? '' : ends}`}
+      className={`lt-bubble ${self ? 'lt-mine' : 'lt-theirs'}${short ? ' lt-short' : ''}${notSent ? '' : ends}`}
       data-testid="text-bubble"
-      dir="auto"
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         release();
@@ -88,8 +90,8 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
       onPointerCancel={release}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {/* A short text has the time beside it on its line; a longer one, on a line of its own below. */}
-      <span className={`lt-text ${short ? 'lt-short' : 'lt-long'}`}>
+      <span className={`lt-text${short ? '' : ' lt-long'}`} dir="auto">
+        {/* A text without links is the element's own text: one box fewer to lay out per row. */}
         {parts.length === 1 && !parts[0]!.url
           ? parts[0]!.text
           : parts.map((p, i) =>
@@ -103,8 +105,10 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
             )}
       </span>
       {/* The room for the mark stays on the partner's bubbles too, so both kinds line up alike. */}
-      <span className={notSent ? 'lt-time' : 'lt-time lt-marked'}>{bubbleTime(data.sentAt)}</span>
-      {notSent ? null : <SeenUnseen self={self} seen={data.seen} />}
+      <span className={`lt-time ${short ? 'lt-beside' : 'lt-below'}${notSent || self ? '' : ' lt-room'}`}>
+        {bubbleTime(data.sentAt)}
+        {notSent ? null : <SeenUnseen self={self} seen={data.seen} />}
+      </span>
     </div>
   );
   // Only a message that did not go out has something under its bubble, in a row of its own.
