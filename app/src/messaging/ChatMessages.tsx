@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/helpers';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen, withoutGaps } from './chatSlice';
@@ -17,9 +17,9 @@ import type { ChatMessage } from './types';
 export const PAGE_SIZE = 20;
 // The most ids one seen report carries.
 const SEEN_BATCH = 100;
-// Seen reports go at most this often: older pages that come in one after another while the person
-// scrolls share a report, and the redraw of the list it causes, instead of one each.
-const SEEN_EVERY_MS = 1000;
+// In the browser seen reports go at most this often: older pages that come in one after another
+// while the person scrolls share a report, and the redraw of the list it causes, instead of one each.
+const SEEN_EVERY_MS = Platform.OS === 'web' ? 1000 : 0;
 
 export interface ChatMessagesProps {
   uid: string;
