@@ -108,6 +108,7 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
   const context = await contextFor(browser, me);
   const plainRuns: Run[] = [];
   const plainReached: number[] = [];
+  const emptyRuns: Run[] = [];
   const appRuns: Run[] = [];
   const appReached: number[] = [];
   let rowsDrawn = 0;
@@ -136,6 +137,20 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
     plainReached.push(await oldestDrawn(plain));
     await plain.close();
 
+    // The floor of the measure itself: the same wheel over a tall page with nothing in it. Long frames
+    // here are the machine's or the counting's, not a page's.
+    const empty = await context.newPage();
+    await empty.goto('/apps/lumotalk/privacy-policy.html');
+    await empty.evaluate(() => {
+      document.body.style.margin = '0';
+      document.body.innerHTML =
+        '<div id="list" style="height:100vh;overflow-y:scroll;background:#000"><div style="height:400000px"></div></div>';
+      const list = document.getElementById('list')!;
+      list.scrollTop = list.scrollHeight;
+    });
+    emptyRuns.push(await wheelUp(empty));
+    await empty.close();
+
     const app = await context.newPage();
     await app.goto('/');
     await app.getByRole('tab', { name: /Chat/ }).click();
@@ -158,6 +173,10 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
   });
   const conversation = mid(appRuns, appReached);
   const reference = mid(plainRuns, plainReached);
+  const floor = mid(
+    emptyRuns,
+    emptyRuns.map(() => 0),
+  );
 
   const line = (name: string, r: Run, reached: number, runs: Run[]) =>
     `  ${name} median ${r.longFrames} long frames (>${LONG_FRAME_MS} ms), longest ${r.longestFrame.toFixed(0)} ms; ` +
@@ -169,9 +188,12 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
       `Conversation of ${MESSAGES} messages, ${WHEEL_SECONDS} s of wheel upwards at 4x CPU throttling, ${RUNS} runs each (${rowsDrawn} bubbles in the page at the end):`,
       line('conversation:', conversation, conversation.reached, appRuns),
       line('plain page:  ', reference, reference.reached, plainRuns),
+      `  empty page:   median ${floor.longFrames} long frames, longest ${floor.longestFrame.toFixed(0)} ms; ${floor.handled} wheel events handled; ` +
+        `runs: ${emptyRuns.map((x) => `${x.longFrames} long, longest ${x.longestFrame.toFixed(0)} ms`).join(' / ')}`,
       // One added to each count, so that a reference without long frames still gives a figure.
       `  ratio of long frames, conversation / plain (each + 1): ${((conversation.longFrames + 1) / (reference.longFrames + 1)).toFixed(1)}`,
-      `  ratio of wheel events handled, conversation / plain: ${(conversation.handled / Math.max(1, reference.handled)).toFixed(2)}`,
+      `  ratio of wheel events handled, conversation / plain: ${(conversation.handled / Math.max(1, reference.handled)).toFixed(2)}; ` +
+        `conversation / empty page: ${(conversation.handled / Math.max(1, floor.handled)).toFixed(2)}`,
       `  ratio of the longest frame, conversation / plain: ${(conversation.longestFrame / Math.max(1, reference.longestFrame)).toFixed(1)}`,
     ].join('\n'),
   );

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/helpers';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen, withoutGaps } from './chatSlice';
@@ -17,6 +17,9 @@ import type { ChatMessage } from './types';
 export const PAGE_SIZE = 20;
 // The most ids one seen report carries.
 const SEEN_BATCH = 100;
+// In the browser seen reports go at most this often: older pages that come in one after another
+// while the person scrolls share a report, and the redraw of the list it causes, instead of one each.
+const SEEN_EVERY_MS = Platform.OS === 'web' ? 1000 : 0;
 
 export interface ChatMessagesProps {
   uid: string;
@@ -44,6 +47,8 @@ interface RowProps {
   day?: string;
   index: number;
   lastIndex: number;
+  /** Whether the person can see the app now. */
+  looking: boolean;
   reportSeen: (id: string) => void;
   setCurrentImage: (url: string) => void;
 }
@@ -65,13 +70,13 @@ const sameRow = (a: RowProps, b: RowProps) =>
   a.day === b.day &&
   (a.index === 0) === (b.index === 0) &&
   (a.index === a.lastIndex) === (b.index === b.lastIndex) &&
+  a.looking === b.looking &&
   a.reportSeen === b.reportSeen &&
   a.setCurrentImage === b.setCurrentImage;
 
 /** Reports a partner's message seen when its row is drawn before the person's eyes, once. */
-const Row = memo(function Row({ message, day, index, lastIndex, reportSeen, setCurrentImage }: RowProps) {
+const Row = memo(function Row({ message, day, index, lastIndex, looking, reportSeen, setCurrentImage }: RowProps) {
   const unseen = !message.seen && !message.self;
-  const looking = useAppActive();
   useEffect(() => {
     if (unseen && looking) reportSeen(message.id);
   }, [unseen, looking, message.id, reportSeen]);
@@ -117,20 +122,25 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
   // the rows drawn together go in one request.
   const reported = useRef(new Set<string>());
   const waiting = useRef<string[]>([]);
+  const lastReport = useRef(-Infinity);
   const reportSeen = useCallback(
     (id: string) => {
       if (reported.current.has(id)) return;
       reported.current.add(id);
       waiting.current.push(id);
       if (waiting.current.length > 1) return;
-      afterPaint(() => {
+      const send = () => {
+        lastReport.current = Date.now();
         const ids = waiting.current;
         waiting.current = [];
         for (let i = 0; i < ids.length; i += SEEN_BATCH) {
           void dispatch(seenMsg({ uid, ids: ids.slice(i, i + SEEN_BATCH) }));
         }
         dispatch(updateMessageSeen({ uid, ids }));
-      });
+      };
+      const wait = lastReport.current + SEEN_EVERY_MS - Date.now();
+      if (wait > 0) setTimeout(() => afterPaint(send), wait);
+      else afterPaint(send);
     },
     [dispatch, uid],
   );
@@ -139,6 +149,8 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     if (!end.current) void askPage();
   }, [askPage]);
 
+  // One watch on the app's visibility for the whole list, not one per row.
+  const looking = useAppActive();
   // Newest first: a row starts a new day when the message before it in time is of another day.
   const renderRow = useCallback(
     (item: ChatMessage, index: number, list: ChatMessage[]) => (
@@ -147,11 +159,12 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
         day={item.sentAt && dayOfMessage(item) !== dayOfMessage(list[index + 1]) ? dayLine(item.sentAt) : undefined}
         index={index}
         lastIndex={list.length - 1}
+        looking={looking}
         reportSeen={reportSeen}
         setCurrentImage={setCurrentImage}
       />
     ),
-    [reportSeen, setCurrentImage],
+    [looking, reportSeen, setCurrentImage],
   );
 
   // Scrolled up, a message that arrives shows a control that leads down to it; the person's own

@@ -6,6 +6,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -21,6 +22,10 @@ const CHUNK = 12;
 // Rows under the pointer are not hit-tested, hovered or drawn hovered while the wheel turns, nor
 // for this long after.
 const SCROLL_SETTLE_MS = 200;
+// Chunks go in groups of this many, skipped alike while far away: what the browser walks on every
+// frame of a scroll (the boxes to hit-test, paint and watch for coming near) is the groups and the
+// chunks of the one or two groups near the screen, not every chunk of a long conversation.
+const GROUP = 8;
 // A chunk's height before it was first laid out; after that the browser keeps its real one.
 const ROW_ESTIMATE = 56;
 
@@ -51,6 +56,27 @@ const Chunk = memo(function Chunk({ list, start, end, renderRow }: ChunkProps) {
   const style: CSSProperties = { ...chunkStyle, containIntrinsicBlockSize: `auto ${(end - start) * ROW_ESTIMATE}px` };
   return <div style={style}>{rows}</div>;
 }, sameChunk);
+
+interface GroupProps extends ChunkProps {
+  /** The index of the message chunks are counted from. */
+  at: number;
+}
+
+// Where the chunk edges fall in the group, counted from its start.
+const phase = (g: GroupProps) => (((g.start - g.at) % CHUNK) + CHUNK) % CHUNK;
+const sameGroup = (a: GroupProps, b: GroupProps) => phase(a) === phase(b) && sameChunk(a, b);
+
+const Group = memo(function Group({ list, start, end, at, renderRow }: GroupProps) {
+  const chunks = [];
+  for (let i = start; i < end;) {
+    const key = Math.floor((i - at) / CHUNK);
+    const to = Math.min(end, at + (key + 1) * CHUNK);
+    chunks.push(<Chunk key={key} list={list} start={i} end={to} renderRow={renderRow} />);
+    i = to;
+  }
+  const style: CSSProperties = { ...chunkStyle, containIntrinsicBlockSize: `auto ${(end - start) * ROW_ESTIMATE}px` };
+  return <div style={style}>{chunks.reverse()}</div>;
+}, sameGroup);
 
 /**
  * The conversation in the browser: every fetched row is in the page, in chunks whose layout and
@@ -86,13 +112,19 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   }
   const baseId = at >= 0 ? messages[at]!.id : null;
   if (baseId !== (base?.id ?? null)) setBase(baseId === null ? null : { id: baseId, index: at });
-  const chunks: { key: number; start: number; end: number }[] = [];
-  for (let i = 0; i < messages.length;) {
-    const key = Math.floor((i - at) / CHUNK);
-    const end = Math.min(messages.length, at + (key + 1) * CHUNK);
-    chunks.push({ key, start: i, end });
-    i = end;
-  }
+  // The same elements while the list is the same: a draw for any other reason (the newest end
+  // waiting on an older page, a new callback) passes over the thousands of rows without a look.
+  const drawn = useMemo(() => {
+    const groups = [];
+    const span = CHUNK * GROUP;
+    for (let i = 0; i < messages.length;) {
+      const key = Math.floor((i - at) / span);
+      const end = Math.min(messages.length, at + (key + 1) * span);
+      groups.push(<Group key={key} list={messages} start={i} end={end} at={at} renderRow={renderRow} />);
+      i = end;
+    }
+    return groups.reverse();
+  }, [messages, at, renderRow]);
 
   // The latest callbacks, for the scroll listener that stays put.
   // While an older page is still being drawn, the next one waits: pages asked for faster than they
@@ -103,6 +135,8 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
     calls.current = { onEndReached, onAway, drawing };
   });
   const away = useRef(false);
+  // Whether the wheel is listened to: only at the very top, where it turns without scrolling.
+  const atTop = useRef<(top: boolean) => void>(() => undefined);
   const check = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
@@ -114,6 +148,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       calls.current.onAway(isAway);
     }
     const toTop = el.scrollHeight - el.clientHeight - fromBottom;
+    atTop.current(toTop < 1);
     if (!calls.current.drawing && toTop < END_THRESHOLD * el.clientHeight) calls.current.onEndReached();
   }, []);
 
@@ -121,15 +156,24 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
     const el = scroller.current;
     if (!el) return;
     let queued = false;
+    // One timer for a whole turn of the wheel, not one per event: it looks again when it fires.
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
     const settled = () => {
+      const wait = lastScroll + SCROLL_SETTLE_MS - performance.now();
+      if (wait > 0) {
+        settle = setTimeout(settled, wait);
+        return;
+      }
       settle = undefined;
       if (content.current) content.current.style.pointerEvents = '';
     };
     const onScroll = () => {
-      if (settle === undefined && content.current) content.current.style.pointerEvents = 'none';
-      clearTimeout(settle);
-      settle = setTimeout(settled, SCROLL_SETTLE_MS);
+      lastScroll = performance.now();
+      if (settle === undefined) {
+        if (content.current) content.current.style.pointerEvents = 'none';
+        settle = setTimeout(settled, SCROLL_SETTLE_MS);
+      }
       if (queued) return;
       queued = true;
       requestAnimationFrame(() => {
@@ -138,9 +182,17 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    // At the top nothing scrolls, yet a page refused or put off there is asked for again.
-    el.addEventListener('wheel', onScroll, { passive: true });
+    // At the top nothing scrolls, yet a page refused or put off there is asked for again. Elsewhere
+    // the scroll events tell it all, and a wheel event costs nothing of ours.
+    let wheel = false;
+    atTop.current = (top) => {
+      if (top === wheel) return;
+      wheel = top;
+      if (top) el.addEventListener('wheel', onScroll, { passive: true });
+      else el.removeEventListener('wheel', onScroll);
+    };
     return () => {
+      atTop.current = () => undefined;
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('wheel', onScroll);
       clearTimeout(settle);
@@ -157,9 +209,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="chat-messages">
       <div ref={content} style={contentStyle}>
-        {chunks.reverse().map((c) => (
-          <Chunk key={c.key} list={messages} start={c.start} end={c.end} renderRow={renderRow} />
-        ))}
+        {drawn}
       </div>
     </div>
   );

@@ -10,23 +10,22 @@ const SIZE = 12;
 const fontSize = responsiveSize(SIZE / divSize);
 const factor = isTablet ? 236 : 136;
 
+// One element: the pill itself, shrunk to its text and centred in the row.
 const lineStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  margin: `${responsiveSize(space)}px 0`,
-};
-const textStyle: CSSProperties = {
   display: 'block',
+  boxSizing: 'border-box',
+  width: 'fit-content',
+  maxWidth: `calc(100% - ${2 * responsiveSize(space)}px)`,
+  margin: `${responsiveSize(space)}px auto`,
   backgroundColor: colors.header,
   borderRadius: 10,
-  overflow: 'hidden',
   padding: `3px ${responsiveSize(space)}px`,
   color: colors.options,
   fontFamily: fonts.SFsemiBold,
   fontSize,
   lineHeight: `${Math.max(SIZE * factor, Math.ceil(fontSize * factor)) / 100}px`,
   letterSpacing: 1,
+  textAlign: 'center',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'break-word',
 };
@@ -35,10 +34,8 @@ const textStyle: CSSProperties = {
 export function DayLine({ day, children }: { day: string; children: ReactNode }) {
   return (
     <>
-      <div style={lineStyle} role="heading" aria-level={2}>
-        <span style={textStyle} dir="auto">
-          {day}
-        </span>
+      <div style={lineStyle} role="heading" aria-level={2} dir="auto">
+        {day}
       </div>
       {children}
     </>

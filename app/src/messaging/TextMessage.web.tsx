@@ -16,30 +16,35 @@ const BUBBLE_MAX_WIDTH = WIDTH / 1.3;
 const SHORT_TEXT = BUBBLE_MAX_WIDTH / 16;
 const EDGE = responsiveSize(space * 1.5);
 const TEXT_SIZE = responsiveSize(15.5 / divSize);
+const TIME_SIZE = responsiveSize(10.5 / divSize);
 // As long as a press has to be held to copy on the native side.
 const LONG_PRESS_MS = 500;
 
-// A conversation draws thousands of these: plain elements with shared class rules lay out and
-// paint at a fraction of the cost of the generic view components, which matters while a long
-// conversation scrolls.
+// A conversation draws thousands of these: each is as few plain elements as it can be (the bubble,
+// its text, the time holding the seen mark) under shared class rules. Every element of a row is
+// styled, laid out and painted again as its part of the list comes near the screen, which is what a
+// long conversation pays for while it scrolls.
 const RULES = `
-.lt-row{display:flex;flex-direction:column;padding:0 ${EDGE}px;margin:2px 0}
-.lt-self{align-items:flex-end}
-.lt-partner{align-items:flex-start}
+.lt-bubble{display:flex;flex-direction:column;box-sizing:border-box;width:fit-content;max-width:${BUBBLE_MAX_WIDTH}px;margin:2px ${EDGE}px;padding:${responsiveSize(space * 0.5)}px ${responsiveSize(space * 0.9)}px ${responsiveSize(space * 0.4)}px;border-radius:12px;font-family:${fonts.SFregular};user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
+.lt-short{flex-direction:row;align-items:flex-end}
+.lt-mine{margin-left:auto;background-color:rgba(0,118,101,0.75);border-bottom-right-radius:3px}
+.lt-theirs{margin-right:auto;background-color:#363638;border-bottom-left-radius:3px}
 .lt-newest{margin-bottom:${EDGE}px}
 .lt-oldest{margin-top:${EDGE}px}
-.lt-bubble{display:flex;flex-direction:column;box-sizing:border-box;max-width:${BUBBLE_MAX_WIDTH}px;padding:${responsiveSize(space * 0.5)}px ${responsiveSize(space * 0.9)}px ${responsiveSize(space * 0.4)}px;border-radius:12px;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none}
-.lt-short{flex-direction:row;align-items:flex-end}
-.lt-mine{background-color:rgba(0,118,101,0.75);border-bottom-right-radius:3px}
-.lt-theirs{background-color:#363638;border-bottom-left-radius:3px}
-.lt-text{min-width:0;flex-shrink:1;color:${colors.white};font-family:${fonts.SFregular};font-size:${TEXT_SIZE}px;line-height:${TEXT_SIZE * 1.36}px;white-space:pre-wrap;overflow-wrap:break-word}
+.lt-text{min-width:0;flex-shrink:1;color:${colors.white};font-size:${TEXT_SIZE}px;line-height:${TEXT_SIZE * 1.36}px;white-space:pre-wrap;overflow-wrap:break-word}
 .lt-long{align-self:flex-start}
 .lt-link{color:${colors.link};text-decoration:underline;cursor:pointer}
-.lt-meta{display:flex;flex-direction:row;align-items:center}
+.lt-time{flex-shrink:0;color:${colors.lightWhite(0.6)};font-size:${TIME_SIZE}px;white-space:nowrap}
 .lt-beside{margin-left:${responsiveSize(space)}px;margin-bottom:1px}
 .lt-below{align-self:flex-end;margin-top:2px}
-.lt-marked{margin-right:4px}
-.lt-time{color:${colors.lightWhite(0.6)};font-family:${fonts.SFregular};font-size:${responsiveSize(10.5 / divSize)}px}
+.lt-room{padding-right:4px}
+.lt-time>[role="img"]{margin-left:4px}
+.lt-row{display:flex;flex-direction:column;padding:0 ${EDGE}px;margin:2px 0}
+.lt-row>.lt-bubble{margin:0}
+.lt-row.lt-self{align-items:flex-end}
+.lt-row.lt-partner{align-items:flex-start}
+.lt-row.lt-newest{margin-bottom:${EDGE}px}
+.lt-row.lt-oldest{margin-top:${EDGE}px}
 `;
 let ruled = false;
 function addRules() {
@@ -66,54 +71,52 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   useEffect(() => release, []);
   const { copy, open } = useMessageActions(text);
 
-  const row = ['lt-row', self ? 'lt-self' : 'lt-partner'];
-  if (index === 0) row.push('lt-newest');
-  if (index === lastIndex) row.push('lt-oldest');
+  const notSent = data.failed || data.refused;
+  const ends = `${index === 0 ? ' lt-newest' : ''}${index === lastIndex ? ' lt-oldest' : ''}`;
+  const bubble = (
+    <div
+      className={`lt-bubble ${self ? 'lt-mine' : 'lt-theirs'}${short ? ' lt-short' : ''}${notSent ? '' : ends}`}
+      data-testid="text-bubble"
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        release();
+        held.current = setTimeout(() => {
+          held.current = undefined;
+          copy();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <span className={`lt-text${short ? '' : ' lt-long'}`} dir="auto">
+        {/* A text without links is the element's own text: one box fewer to lay out per row. */}
+        {parts.length === 1 && !parts[0]!.url
+          ? parts[0]!.text
+          : parts.map((p, i) =>
+              p.url ? (
+                <span key={i} className="lt-link" role="link" onClick={() => open(p.url!)}>
+                  {p.text}
+                </span>
+              ) : (
+                <span key={i}>{p.text}</span>
+              ),
+            )}
+      </span>
+      {/* The room for the mark stays on the partner's bubbles too, so both kinds line up alike. */}
+      <span className={`lt-time ${short ? 'lt-beside' : 'lt-below'}${notSent || self ? '' : ' lt-room'}`}>
+        {bubbleTime(data.sentAt)}
+        {notSent ? null : <SeenUnseen self={self} seen={data.seen} />}
+      </span>
+    </div>
+  );
+  // Only a message that did not go out has something under its bubble, in a row of its own.
+  if (!notSent) return bubble;
   return (
-    <div className={row.join(' ')}>
-      <div
-        className={`lt-bubble ${self ? 'lt-mine' : 'lt-theirs'}${short ? ' lt-short' : ''}`}
-        data-testid="text-bubble"
-        onPointerDown={(e) => {
-          if (e.button !== 0) return;
-          release();
-          held.current = setTimeout(() => {
-            held.current = undefined;
-            copy();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={release}
-        onPointerLeave={release}
-        onPointerCancel={release}
-        onContextMenu={(e) => e.preventDefault()}
-      >
-        <div className={`lt-text${short ? '' : ' lt-long'}`} dir="auto">
-          {/* A text without links is the element's own text: one box fewer to lay out per row. */}
-          {parts.length === 1 && !parts[0]!.url
-            ? parts[0]!.text
-            : parts.map((p, i) =>
-                p.url ? (
-                  <span key={i} className="lt-link" role="link" onClick={() => open(p.url!)}>
-                    {p.text}
-                  </span>
-                ) : (
-                  <span key={i}>{p.text}</span>
-                ),
-              )}
-        </div>
-        <div className={`lt-meta ${short ? 'lt-beside' : 'lt-below'}`}>
-          {data.failed || data.refused ? (
-            <span className="lt-time">{bubbleTime(data.sentAt)}</span>
-          ) : (
-            <>
-              {/* The room for the mark stays on the partner's bubbles too, so both kinds line up alike. */}
-              <span className="lt-time lt-marked">{bubbleTime(data.sentAt)}</span>
-              <SeenUnseen self={self} seen={data.seen} />
-            </>
-          )}
-        </div>
-      </div>
-      {data.failed || data.refused ? <ResendMark message={data} /> : null}
+    <div className={`lt-row ${self ? 'lt-self' : 'lt-partner'}${ends}`}>
+      {bubble}
+      <ResendMark message={data} />
     </div>
   );
 }
