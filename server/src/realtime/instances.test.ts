@@ -248,15 +248,18 @@ describe('two instances on one database and bus', () => {
     const [one, , more] = await twoInstances();
     const A = await person(one, '+919811111111', 'Asha');
     await client(one, A.idToken);
+    // Instance one answers the newcomer with its clock as it is then, a time nothing before carried.
+    one.clock.now += 60_000;
     const three = await more();
     three.clock.now += 60_000;
     const W = await person(three, '+919822222222', 'Wasim');
     const watcher = await client(three, W.idToken);
-    // Asked until instance three has heard from instance one: then A reads as active now.
-    for (let id = 1; !watcher.values(id - 1).includes(three.clock.now); id++) {
-      watcher.send({ op: 'listen', id, instance: 'default', path: `/online/${A.uid}` });
-      await watcher.until(() => watcher.values(id).length > 0);
-    }
+    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
+    // Instance three had heard from one when it answered ("now"), or hears it afterwards.
+    await watcher.until(() => watcher.values(1).some((at) => at === three.clock.now || at === one.clock.now));
+    watcher.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
+    await watcher.until(() => watcher.values(2).length > 0);
+    expect(watcher.values(2)[0]).toBe(three.clock.now);
   });
 
   it('closes the connections of a deleted account on every instance', async () => {
