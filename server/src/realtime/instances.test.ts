@@ -204,21 +204,27 @@ describe('two instances on one database and bus', () => {
     const A = await person(one, '+919811111111', 'Asha');
     const W = await person(two, '+919822222222', 'Wasim');
     const watcher = await client(two, W.idToken);
+    // Answered from the database before A connects: later values on it come from the bus alone.
+    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
+    await watcher.until(() => watcher.values(1).length >= 1);
     const writes = [one, two].map((backend) => vi.spyOn(backend.users, 'setLastActive'));
     const writesOfA = () => writes.flatMap((spy) => spy.mock.calls.filter(([uid]) => uid === A.uid));
 
     one.clock.now += 60_000;
     const onOne = await client(one, A.idToken);
-    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
-    // Instance two hears of the connection on one by its note, or had heard before it answered.
-    await watcher.until(() => watcher.values(1).some((at) => at === one.clock.now || at === two.clock.now));
+    // Only the note of the connection on one carries one's later clock: instance two has heard it.
+    await watcher.until(() => watcher.values(1).includes(one.clock.now));
     // Having heard, a listen on instance two answers "now" (two's clock) for a person connected on one.
     watcher.send({ op: 'listen', id: 3, instance: 'default', path: `/online/${A.uid}` });
     await watcher.until(() => watcher.values(3).length >= 1);
     expect(watcher.values(3)[0]).toBe(two.clock.now);
 
+    let told = watcher.values(1).length;
     const onTwo = await client(two, A.idToken);
-    const told = watcher.values(1).length;
+    // Instance two's own note of the second connection, with two's clock as it is now: once it has
+    // reached the watcher, nothing of that coming is still on its way to a later listener.
+    await watcher.until(() => watcher.values(1).slice(told).includes(two.clock.now));
+    told = watcher.values(1).length;
     writes.forEach((spy) => spy.mockClear());
     one.clock.now += 60_000;
     onOne.ws.close();
@@ -232,7 +238,6 @@ describe('two instances on one database and bus', () => {
 
     onTwo.ws.close();
     await onTwo.closed;
-    // Frames of the second connection's coming may still be on their way: wait for the leaving.
     await watcher.until(() => watcher.values(1).slice(told).includes(two.clock.now));
     await until(() => writesOfA().length > 0);
     expect(writesOfA()).toEqual([[A.uid, two.clock.now]]);
@@ -243,15 +248,18 @@ describe('two instances on one database and bus', () => {
     const [one, , more] = await twoInstances();
     const A = await person(one, '+919811111111', 'Asha');
     await client(one, A.idToken);
+    // Instance one answers the newcomer with its clock as it is then, a time nothing before carried.
+    one.clock.now += 60_000;
     const three = await more();
     three.clock.now += 60_000;
     const W = await person(three, '+919822222222', 'Wasim');
     const watcher = await client(three, W.idToken);
-    // Asked until instance three has heard from instance one: then A reads as active now.
-    for (let id = 1; !watcher.values(id - 1).includes(three.clock.now); id++) {
-      watcher.send({ op: 'listen', id, instance: 'default', path: `/online/${A.uid}` });
-      await watcher.until(() => watcher.values(id).length > 0);
-    }
+    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
+    // Instance three had heard from one when it answered ("now"), or hears it afterwards.
+    await watcher.until(() => watcher.values(1).some((at) => at === three.clock.now || at === one.clock.now));
+    watcher.send({ op: 'listen', id: 2, instance: 'default', path: `/online/${A.uid}` });
+    await watcher.until(() => watcher.values(2).length > 0);
+    expect(watcher.values(2)[0]).toBe(three.clock.now);
   });
 
   it('closes the connections of a deleted account on every instance', async () => {
