@@ -1,8 +1,8 @@
 import {
   Fragment,
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -28,6 +28,41 @@ const SCROLL_SETTLE_MS = 200;
 const GROUP = 8;
 // A chunk's height before it was first laid out; after that the browser keeps its real one.
 const ROW_ESTIMATE = 56;
+// Work that can wait (an older page, seen marks) starts only once no chunk came near for this long:
+// a chunk laid out for the first time fills most of its frame by itself.
+const QUIET_MS = 100;
+// ...and at the latest after this long, so that a wheel turning on and on holds nothing back.
+const MOST_WAIT_MS = 1000;
+
+// When a chunk last came near the screen (and so was laid out, or is about to be).
+let lastNear = -Infinity;
+
+/** Runs `task` after a frame drawn with no chunk coming near; returns a way to call it off. */
+function whenQuiet(task: () => void): () => void {
+  const since = performance.now();
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    task();
+  };
+  const look = (now: number) => {
+    if (now - lastNear > QUIET_MS || now - since > MOST_WAIT_MS) setTimeout(run, 0);
+    else frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  // A hidden page draws no frames.
+  timer = setTimeout(run, MOST_WAIT_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 interface ChunkProps {
   /** The whole list, newest first. */
@@ -86,10 +121,17 @@ const Group = memo(function Group({ list, start, end, at, renderRow }: GroupProp
  * position where it was. No row is measured from script.
  */
 export function ChatMessagesList({ messages: given, renderRow, onEndReached, onAway, ref }: ChatMessagesListProps) {
-  // An older page is drawn in the background, a slice of work at a time, so that its rows never
-  // hold a frame while the wheel turns; a change at the newest end is drawn at once.
-  const deferred = useDeferredValue(given);
-  const messages = deferred[0] === given[0] ? deferred : given;
+  // An older page (or new seen marks) is drawn in the background, a slice of work at a time, and
+  // only from a quiet moment on, so that its rows never share a frame with a chunk the browser lays
+  // out while the wheel turns; a change at the newest end is drawn at once.
+  const [shown, setShown] = useState(given);
+  const atOnce = shown[0] !== given[0];
+  if (atOnce) setShown(given);
+  const messages = atOnce ? given : shown;
+  useEffect(() => {
+    if (shown === given) return;
+    return whenQuiet(() => startTransition(() => setShown(given)));
+  }, [shown, given]);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useImperativeHandle(
@@ -182,6 +224,10 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    const onNear = (e: Event) => {
+      if (!(e as Event & { skipped?: boolean }).skipped) lastNear = performance.now();
+    };
+    el.addEventListener('contentvisibilityautostatechange', onNear, { capture: true, passive: true });
     // At the top nothing scrolls, yet a page refused or put off there is asked for again. Elsewhere
     // the scroll events tell it all, and a wheel event costs nothing of ours.
     let wheel = false;
@@ -195,6 +241,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
       atTop.current = () => undefined;
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('wheel', onScroll);
+      el.removeEventListener('contentvisibilityautostatechange', onNear, { capture: true });
       clearTimeout(settle);
     };
   }, [check]);
