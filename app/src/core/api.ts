@@ -31,6 +31,13 @@ export function apiDefaults(): Readonly<ApiDefaults> {
   return defaults;
 }
 
+let onRefused: ((token: string) => void) | null = null;
+
+/** Hears every ID token the server refused (401): a session ended elsewhere must not stay kept. */
+export function setRefusedTokenHandler(handler: ((token: string) => void) | null): void {
+  onRefused = handler;
+}
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 /** Why a request ended without an HTTP answer (network failure or timeout). */
@@ -90,6 +97,7 @@ async function send(
   } else {
     data = null;
   }
+  if (res.status === 401 && token) onRefused?.(token);
   const response: ApiResponse = { status: res.status, headers: readHeaders(res.headers), data };
   if (res.status < 200 || res.status > 299 || (text !== '' && typeof data === 'string')) throw response;
   return response;

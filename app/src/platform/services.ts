@@ -1,3 +1,4 @@
+import { setRefusedTokenHandler } from '@/core/api';
 import { config, type AppConfig } from '@/core/config';
 import type { AppStatePort } from './appState';
 import { appState } from './appState/local';
@@ -52,6 +53,14 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
   }
   const auth = createLocalAuth({ baseUrl: cfg.AUTH_URL, storage: sessionStore });
   const connection = createLocalConnection({ url: socketUrlFor(cfg.CHAT_DB), auth });
+  // A refused token that is still the one kept means the session ended elsewhere (the account was
+  // deleted from another device): a refresh tells, and a refused refresh signs the person out.
+  setRefusedTokenHandler((token) => {
+    void auth
+      .getIdToken()
+      .then((current) => (current === token ? auth.getIdToken(true) : current))
+      .catch(() => undefined);
+  });
   return {
     auth,
     appState,

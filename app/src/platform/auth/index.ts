@@ -31,8 +31,12 @@ export interface AuthPort {
   resumeVerification(verificationId: string): Promise<PendingVerification | null>;
   /** Called soon after subscribing with the current state, then on every sign-in and sign-out. */
   onAuthStateChanged(listener: AuthStateListener): () => void;
-  /** A valid ID token of the signed-in user, refreshed when it has expired; fails when nobody is signed in. */
-  getIdToken(): Promise<string>;
+  /**
+   * A valid ID token of the signed-in user, refreshed when it has expired; fails when nobody is signed in.
+   * `forceRefresh` refreshes it even before then (the service refused it: the session may have ended
+   * elsewhere); a refresh the service refuses signs the person out.
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
   signOut(): Promise<void>;
   /** Switches the device check off, for the configured test number only. */
   setAppVerificationDisabledForTesting(disabled: boolean): void;

@@ -190,6 +190,30 @@ describe('local phone sign-in', () => {
     expect(await failureCode(third.getIdToken())).toBe('auth/invalid-user-token');
   });
 
+  it('a forced refresh renews a token still valid, and one for a session ended elsewhere signs out', async () => {
+    const storage = memoryStorage();
+    const auth = authFor(storage);
+    const user = await (await auth.signInWithPhoneNumber('+919700000015')).confirm(await codeOf('+919700000015'));
+    const { states } = watch(auth);
+    await reported(states, 1);
+    const kept = () => JSON.parse(storage.snapshot()['lumotalk.auth.session']!) as { refreshToken: string };
+    const before = kept().refreshToken;
+    await auth.getIdToken();
+    expect(kept().refreshToken).toBe(before);
+    // Tokens of one second may read alike: the rotated refresh token shows the round trip.
+    const renewed = await auth.getIdToken(true);
+    expect(kept().refreshToken).not.toBe(before);
+    expect(await auth.getIdToken()).toBe(renewed);
+
+    // The same session signed out through another copy of it (as the server ends it on a deletion).
+    const elsewhere = authFor(memoryStorage({ 'lumotalk.auth.session': storage.snapshot()['lumotalk.auth.session']! }));
+    await elsewhere.signOut();
+    expect(await auth.getIdToken()).toBe(renewed);
+    expect(await failureCode(auth.getIdToken(true))).toBe('auth/invalid-user-token');
+    expect(states).toEqual([user, null]);
+    expect(storage.snapshot()['lumotalk.auth.session']).toBeUndefined();
+  });
+
   it('a sign-out while a token refresh is on its way wins: the session does not come back', async () => {
     const gate = await refreshGate();
     try {

@@ -149,20 +149,22 @@ export function createLocalAuth({ baseUrl, storage, now = Date.now }: LocalAuthO
 
   // Not async: a token still valid comes back already resolved, so a request that awaits it leaves
   // one step later in the same task, ahead of the redraw that the caller's own updates schedule.
-  function getIdToken(): Promise<string> {
+  function getIdToken(forceRefresh = false): Promise<string> {
     const current = isRestored ? session : null;
-    if (current && current.expiresAt - EXPIRY_MARGIN_MS > now()) return Promise.resolve(current.idToken);
-    return validIdToken();
+    if (!forceRefresh && current && current.expiresAt - EXPIRY_MARGIN_MS > now())
+      return Promise.resolve(current.idToken);
+    return validIdToken(forceRefresh);
   }
 
-  async function validIdToken(): Promise<string> {
+  async function validIdToken(forceRefresh = false): Promise<string> {
     await restored;
     let current = session;
     if (!current) throw new AuthError('auth/null-user', 'Nobody is signed in');
-    if (current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
+    if (!forceRefresh && current.expiresAt - EXPIRY_MARGIN_MS > now()) return current.idToken;
     // Another tab of this browser may have refreshed already. Its tokens are ours too: the refresh
     // token we hold is used up, and the service ends a session whose used-up token comes back.
     const shared = await storedSession();
+    // Changed meanwhile: the session now kept is newer than the one asked about.
     if (session !== current) return getIdToken();
     if (
       shared &&

@@ -149,6 +149,10 @@ export function createLocalConnection({
         setState('online');
         if (pushToken) sendFrame({ op: 'push-register', token: pushToken });
         for (const [id, l] of listeners) sendFrame({ op: 'listen', id, instance: l.instance, path: l.path });
+      } else if (frame.op === 'error' && frame.code === 'unauthenticated' && !ready) {
+        // The token was refused before it expired (the session ended elsewhere): a refresh tells
+        // whether the person is still signed in, and a refused one signs them out.
+        void auth.getIdToken(true).catch(() => undefined);
       } else if (frame.op === 'push') {
         for (const h of [...pushHandlers]) h(frame.message);
       } else if ('id' in frame && typeof frame.id === 'number') {
