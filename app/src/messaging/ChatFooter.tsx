@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { divSize, imgDivSize, responsiveSize, space, t } from '@/account/helpers';
 import { setPushNotification } from '@/account/notificationsSlice';
@@ -35,6 +35,7 @@ const OFFSET = responsiveSize(20 / divSize);
 // No focus ring on the web (the field is the only one on the screen). The browser's ring is drawn in
 // the "auto" style, which only "none" turns off, a value React Native's own types do not know.
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
+const fitHeight = (content: number) => Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(content)));
 // Larger pictures are scaled down before the upload.
 const PICTURE_LIMIT = { maxWidth: 1600, maxHeight: 1600 };
 
@@ -93,6 +94,20 @@ function Composer({
     Animated.timing(top, { toValue: OFFSET, duration: 120, easing: Easing.linear, useNativeDriver: false }).start();
   }, [isKeyBoardActive, top]);
 
+  // On the web a field's content height never reads less than the field's own height, so a text
+  // cut short (lines deleted, or all of it replaced by a word) would keep the field tall: it is
+  // measured at no height after every change instead.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !text) return;
+    const node = input.current as unknown as HTMLTextAreaElement | null;
+    if (!node || typeof node.scrollHeight !== 'number') return;
+    const kept = node.style.height;
+    node.style.height = '0px';
+    const content = node.scrollHeight;
+    node.style.height = kept;
+    setHeight(fitHeight(content));
+  }, [text]);
+
   const to = { uid, name, photo };
   const canSend = text.trim() !== '';
   const left = MESSAGE_MAX_LENGTH - text.length;
@@ -145,9 +160,8 @@ function Composer({
             { height: text ? height : MIN_INPUT },
             !text && fit.fontSize !== undefined && { fontSize: fit.fontSize },
           ]}
-          // A multiline field does not grow by itself on the web.
-          onContentSizeChange={(e) =>
-            setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
+          onContentSizeChange={
+            Platform.OS === 'web' ? undefined : (e) => setHeight(fitHeight(e.nativeEvent.contentSize.height))
           }
           underlineColorAndroid="transparent"
           accessibilityLabel={t('Write your message')}
