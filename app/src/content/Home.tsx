@@ -10,6 +10,7 @@ import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getMemes } from './contentSlice';
 import { nextPage, pageArgs } from './homePages';
+import { LoadFailed } from './LoadFailed';
 import { PostCard } from './PostCard';
 import type { FeedPost } from './types';
 
@@ -25,6 +26,8 @@ export function Home() {
   const [endReached, setEndReached] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [viewerImage, setViewerImage] = useState('');
+  // The first page could not be fetched: with nothing to show, the feed says so.
+  const [failed, setFailed] = useState(false);
   // Read inside the fetch, which list callbacks may call with a stale render's values.
   const pageRef = useRef(page);
   const endRef = useRef(endReached);
@@ -39,6 +42,7 @@ export function Home() {
       setPage(pageRef.current);
       setEndReached(endRef.current);
       setRefreshing(false);
+      if (p === 1) setFailed(!fulfilled);
     },
     [dispatch, store],
   );
@@ -78,15 +82,19 @@ export function Home() {
       <Header />
       {/* Rows are reused as they leave the window (PostCard starts again from the post it is handed):
           a new card per row costs long frames on every scroll through the feed. */}
-      <FlashList
-        style={styles.list}
-        data={memes}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onEndReachedThreshold={4}
-        onEndReached={fetchMore}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshData} tintColor={colors.primary} />}
-      />
+      {failed && memes.length === 0 ? (
+        <LoadFailed onRetry={refreshData} />
+      ) : (
+        <FlashList
+          style={styles.list}
+          data={memes}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onEndReachedThreshold={4}
+          onEndReached={fetchMore}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refreshData} tintColor={colors.primary} />}
+        />
+      )}
       <ImageViewer
         url={viewerImage || null}
         onClose={() => setViewerImage('')}

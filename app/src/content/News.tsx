@@ -6,6 +6,7 @@ import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getNews, getNewsSearch, setNewsSearch } from './contentSlice';
+import { LoadFailed } from './LoadFailed';
 import { NewsList } from './NewsList';
 import { NewsSearchBar } from './NewsSearchBar';
 import { NewsSheet } from './NewsSheet';
@@ -26,6 +27,8 @@ export function News() {
   const textRef = useRef('');
   const [selected, setSelected] = useState<NewsItem | null>(null);
   const [viewerShown, setViewerShown] = useState(false);
+  // The text whose first page could not be fetched: an empty list then says so, not "nothing found".
+  const [failedFor, setFailedFor] = useState<string | null>(null);
   const searching = text.length >= SEARCH_FROM;
 
   const fetchNews = useCallback(
@@ -39,7 +42,9 @@ export function News() {
       const done = await sent;
       // A page for an earlier text says nothing about the list shown now.
       if (textRef.current !== q) return;
-      settle(page, outcomeOf(done));
+      const outcome = outcomeOf(done);
+      if (page === 1) setFailedFor(outcome.ok ? null : q);
+      settle(page, outcome);
     },
     [dispatch, settle],
   );
@@ -69,6 +74,7 @@ export function News() {
   };
 
   const open = useCallback((item: NewsItem) => setSelected(item), []);
+  const shown = searching ? searchData : data;
 
   if (loading && paging.page === 1 && data.length === 0) {
     return (
@@ -82,7 +88,11 @@ export function News() {
     <SafeAreaWrap>
       <NewsSearchBar text={text} onChange={onText} />
       <View style={styles.list}>
-        <NewsList items={searching ? searchData : data} onOpen={open} onEndReached={fetchMore} onRefresh={refresh} />
+        {failedFor === (searching ? text : '') && shown.length === 0 ? (
+          <LoadFailed onRetry={refresh} />
+        ) : (
+          <NewsList items={shown} onOpen={open} onEndReached={fetchMore} onRefresh={refresh} />
+        )}
       </View>
       <NewsSheet
         item={selected}
