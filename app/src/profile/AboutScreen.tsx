@@ -34,12 +34,21 @@ export function AboutScreen() {
   };
 
   // Sent as written: blanks around a status are the person's own choice.
-  const saveStatus = (status: string) => {
+  // A status typed in the dialog comes back in it when the save fails.
+  const saveStatus = (status: string, typed = false) => {
     if (status.trim() === '') {
       showToast(t("Status can't be empty."), 'long');
       return;
     }
-    saved(dispatch(updateUserDetails({ status })));
+    saved(
+      dispatch(updateUserDetails({ status })),
+      typed
+        ? () => {
+            setText(status);
+            setOpen(true);
+          }
+        : undefined,
+    );
     closeModal();
   };
 
@@ -76,7 +85,7 @@ export function AboutScreen() {
           mLength={STATUS_MAX_LENGTH}
           onChangeText={setText}
           cancel={closeModal}
-          save={() => saveStatus(text)}
+          save={() => saveStatus(text, true)}
         />
       </Modal>
     </SafeAreaWrap>

@@ -57,7 +57,11 @@ export function ProfileScreen() {
       showToast(check.toast, 'short');
       return;
     }
-    saved(dispatch(updateUserDetails({ firstName: check.firstName, lastName: check.lastName })));
+    const typed = nameText;
+    saved(dispatch(updateUserDetails({ firstName: check.firstName, lastName: check.lastName })), () => {
+      setNameText(typed);
+      setNameOpen(true);
+    });
     closeModal();
   };
 
