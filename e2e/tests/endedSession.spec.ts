@@ -15,7 +15,10 @@ async function secondSession(person: Person): Promise<Person> {
     phoneNumber: person.phone,
   });
   const [sent] = await call<{ code: string }[]>(`/dev/sms?phone=${encodeURIComponent(person.phone)}`);
-  const tokens = await call<Person & { user: { uid: string } }>('/auth/v1/verifyCode', { sessionInfo, code: sent?.code });
+  const tokens = await call<Person & { user: { uid: string } }>('/auth/v1/verifyCode', {
+    sessionInfo,
+    code: sent?.code,
+  });
   return { ...person, idToken: tokens.idToken, refreshToken: tokens.refreshToken, expiresIn: tokens.expiresIn };
 }
 
@@ -34,9 +37,7 @@ async function deleteAccount(page: Page) {
   await expect(page.getByLabel('Enter Phone Number')).toBeVisible();
 }
 
-test('an account deleted on another device signs this one out, instead of calling it offline', async ({
-  browser,
-}) => {
+test('an account deleted on another device signs this one out, instead of calling it offline', async ({ browser }) => {
   const here = await signUp('Ishaan', [
     [200, 120, 90],
     [90, 60, 40],
