@@ -246,10 +246,11 @@ export class RealtimeHub {
     this.quietly(this.publish(CHANNEL.presence, JSON.stringify({ i: this.me, all: [], at: now })), 'presence');
     if (here.length === 0) return;
     await this.sql
-      .run(`UPDATE users SET last_active = ? WHERE uid IN ${this.sql.dialect.jsonTextSet('?')}`, [
-        now,
-        JSON.stringify(here),
-      ])
+      .run(
+        `UPDATE users SET last_active = CASE WHEN last_active IS NULL OR last_active < ? THEN ? ELSE last_active END
+         WHERE uid IN ${this.sql.dialect.jsonTextSet('?')}`,
+        [now, now, JSON.stringify(here)],
+      )
       .catch((err: unknown) => this.log(`realtime: last-active times not written at close: ${String(err)}`));
   }
 
@@ -336,8 +337,9 @@ export class RealtimeHub {
     if (!force && now - last < TOUCH_THROTTLE_MS) return;
     this.lastTouch.set(uid, now);
     try {
-      if (!(await this.users.setLastActive(uid, now))) return;
-      await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at: now }));
+      const at = await this.users.setLastActive(uid, now);
+      if (at === null) return;
+      await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at }));
     } catch (err) {
       this.log(`realtime: last-active time not written: ${String(err)}`);
     }
@@ -660,7 +662,8 @@ export class RealtimeHub {
       const { u, at } = note;
       this.quietly(
         (async () => {
-          if ((await this.users.setLastActive(u, at)) && !this.isOnline(u)) this.tellWatchers(u, at);
+          const kept = await this.users.setLastActive(u, at);
+          if (kept !== null && !this.isOnline(u)) this.tellWatchers(u, kept);
         })(),
         'presence',
       );
