@@ -21,20 +21,26 @@ export class KeptReads<V> {
     private readonly now: () => number,
   ) {}
 
-  get(key: string, read: () => Promise<V>): V | Promise<V> {
-    const now = this.now();
+  /** The value kept for `key`, or the read of it under way; undefined when it must be read. */
+  get(key: string): V | Promise<V> | undefined {
     const kept = this.kept.get(key);
-    // A clock set back counts as old: the value may be from the future.
-    if (kept && now - kept.at < this.maxAgeMs && now >= kept.at) {
-      this.kept.delete(key);
-      this.kept.set(key, kept);
-      return kept.value;
+    if (kept) {
+      const now = this.now();
+      // A clock set back counts as old: the value may be from the future.
+      if (now - kept.at < this.maxAgeMs && now >= kept.at) {
+        this.kept.delete(key);
+        this.kept.set(key, kept);
+        return kept.value;
+      }
     }
-    const running = this.reads.get(key);
-    if (running) return running.promise;
+    return this.reads.get(key)?.promise;
+  }
+
+  /** Reads `key` (after `get` found nothing), for whoever asks for it until the read is done. */
+  read(key: string, read: () => Promise<V>): Promise<V> {
     const flight: Read<V> = { promise: undefined as unknown as Promise<V>, overtaken: false };
     this.reads.set(key, flight);
-    flight.promise = this.run(key, flight, read, now);
+    flight.promise = this.run(key, flight, read, this.now());
     return flight.promise;
   }
 

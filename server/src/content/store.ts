@@ -258,7 +258,10 @@ export class Content {
 
   /** All of a person's shown marks of a kind, kept until they change; null for one with very many. */
   private keptMarks(kind: PostKind, uid: string): ReadonlySet<string> | null | Promise<ReadonlySet<string> | null> {
-    return this.marks.get(`${kind}:${uid}`, async () => {
+    const key = `${kind}:${uid}`;
+    const kept = this.marks.get(key);
+    if (kept !== undefined) return kept;
+    return this.marks.read(key, async () => {
       const rows = await this.sql.all<{ target: string; mark: Mark }>(
         `SELECT target, mark FROM post_marks WHERE uid = ? AND kind = ? AND mark IN ${SHOWN_MARKS} LIMIT ?`,
         [uid, kind, MARKS_KEPT_PER_PERSON + 1],
@@ -269,7 +272,8 @@ export class Content {
 
   /** Newest first; ties broken by id so that pages never overlap or leave gaps. */
   private storedPage(kind: PostKind, page: Page): KeptPage | Promise<KeptPage> {
-    return this.pages.get(`${kind}:${page.offset}:${page.limit}`, () => this.readPage(kind, page));
+    const key = `${kind}:${page.offset}:${page.limit}`;
+    return this.pages.get(key) ?? this.pages.read(key, () => this.readPage(kind, page));
   }
 
   private async readPage(kind: PostKind, page: Page): Promise<KeptPage> {
