@@ -180,7 +180,10 @@ const PEER_SILENCE_MS = 3 * HEARTBEAT_MS;
  *
  * Several backend instances may serve the same people: what one writes (a child, a presence change,
  * a push) goes over the bus once it is committed, and every instance hands it to its own sockets in
- * its bus handler, so one path serves one instance and many.
+ * its bus handler, so one path serves one instance and many. Keys come from one sequence but each
+ * instance commits on its own, so a child may then reach a listener before one with an earlier key
+ * that was still committing. None is lost by that: a listener is replayed every child its person has
+ * not taken in, not those after the last key it got, and the app merges messages by id.
  *
  * Connections are indexed by person and listeners by what they watch, so a message or a presence
  * change costs only what reaches its watchers. A connected person's online state is "now" without
