@@ -233,7 +233,7 @@ describe('Content', () => {
     });
 
     it('keeps no read that a change overtook, and does not hand it to requests made after the change', async () => {
-      const { gated, counts, gate, release } = gatedReads();
+      const { gated, counts, gate } = gatedReads();
       const reader = new Content(gated, new Users(sql), () => T0);
       // The page is kept; the marks read waits.
       await reader.memesJson('u2', page, '');
