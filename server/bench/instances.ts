@@ -1,7 +1,9 @@
 // Several instances: message sends per second and send-to-receive latency (a REST send through an
 // instance, received on the recipient's realtime socket, maybe on another instance) for one instance
 // on SQLite, one on PostgreSQL, and two on PostgreSQL + Redis, each printed beside the others. Every
-// message is counted: sent, received, lost, doubled. PostgreSQL and Redis are throw-away servers on
+// message is counted: sent, received, lost, doubled. A last paced part has a quarter of the listeners
+// drop their connection midway and come back (on the other instance when there is one): what they had
+// not taken in comes again, and nothing may be lost. PostgreSQL and Redis are throw-away servers on
 // loopback (scripts/services.mjs) with PostgreSQL's flushes on, as SQLite's are.
 // Counts and durations are bounded (BENCH_INSTANCES_* variables shrink or grow them).
 import fs from 'node:fs';
@@ -9,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServices } from '../../scripts/services.mjs';
-import { connect, ms, post, quantile, ratio, signIn, startProcess, type Server } from './clients';
+import { connect, ms, post, quantile, ratio, signIn, startProcess, type Person, type Server } from './clients';
 
 const env = (name: string, fallback: number) => Math.max(1, Number(process.env[name] ?? fallback) || fallback);
 const PEOPLE = env('BENCH_INSTANCES_PEOPLE', 200);
@@ -20,6 +22,8 @@ const SECONDS = env('BENCH_INSTANCES_SECONDS', 10);
 const CONCURRENCY = env('BENCH_INSTANCES_CONCURRENCY', 64);
 /** How long delivery of the last messages is waited for before the missing ones count as lost. */
 const DRAIN_MS = 10_000;
+/** How long a dropped listener stays away before it comes back. */
+const AWAY_MS = 500;
 
 const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'lumotalk-bench-instances-'));
 const backendEnv = (storage: Record<string, string>) => ({
@@ -99,6 +103,11 @@ interface Result {
   failed: number;
   outOfOrder: number;
   crossed: number;
+  /** Listeners that dropped and came back in the last part, and the children they got twice. */
+  reconnected: number;
+  again: number;
+  /** Children those listeners got first on their new connection, though sent before it was ready. */
+  caughtUp: number;
   firstFailure: string;
 }
 
@@ -112,20 +121,35 @@ async function measure(setup: Setup): Promise<Result> {
   const started = new Map<string, { t0: number; part: Part; crossed: boolean }>();
   const received = new Set<string>();
   let doubled = 0;
+  let again = 0;
+  let caughtUp = 0;
   let crossed = 0;
-  const clients = people.map((p, i) =>
-    connect(home(i), p, (val) => {
+  // Each connection keeps what it got: a child twice on one connection is doubled; one that comes
+  // again on a person's next connection was not taken in before the drop, and is replayed.
+  const listen = (origin: string, p: Person, back = false) => {
+    const here = new Set<string>();
+    let readyAt = Infinity;
+    const client = connect(origin, p, (val) => {
       const sending = started.get(val);
       if (!sending) return;
-      if (received.has(val)) {
+      if (here.has(val)) {
         doubled++;
         return;
       }
+      here.add(val);
+      if (received.has(val)) {
+        again++;
+        return;
+      }
       received.add(val);
+      if (back && sending.t0 < readyAt) caughtUp++;
       if (sending.crossed) crossed++;
       sending.part.latencies.push(performance.now() - sending.t0);
-    }),
-  );
+    });
+    void client.ready.then(() => (readyAt = performance.now()));
+    return client;
+  };
+  const clients = people.map((p, i) => listen(home(i), p));
   await Promise.all(clients.map((c) => c.ready));
 
   let serial = 0;
@@ -153,16 +177,23 @@ async function measure(setup: Setup): Promise<Result> {
     }
   };
 
+  /** RATE sends a second for `seconds`; `midway` runs once half of them have gone. */
+  const pacedPart = async (seconds: number, midway?: () => void) => {
+    const part: Part = { sent: 0, failed: 0, seconds, latencies: [] };
+    const inFlight: Promise<void>[] = [];
+    const begin = performance.now();
+    for (let n = 0; n < RATE * seconds; n++) {
+      const wait = begin + (n * 1000) / RATE - performance.now();
+      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+      if (n === Math.floor((RATE * seconds) / 2)) midway?.();
+      inFlight.push(sendOne(part));
+    }
+    await Promise.all(inFlight);
+    return part;
+  };
+
   // Paced: RATE sends a second for SECONDS.
-  const paced: Part = { sent: 0, failed: 0, seconds: SECONDS, latencies: [] };
-  const inFlight: Promise<void>[] = [];
-  const begin = performance.now();
-  for (let n = 0; n < RATE * SECONDS; n++) {
-    const wait = begin + (n * 1000) / RATE - performance.now();
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-    inFlight.push(sendOne(paced));
-  }
-  await Promise.all(inFlight);
+  const paced = await pacedPart(SECONDS);
 
   // Flat out: CONCURRENCY senders, each sending again as soon as its send is answered.
   const flat: Part = { sent: 0, failed: 0, seconds: 0, latencies: [] };
@@ -175,13 +206,32 @@ async function measure(setup: Setup): Promise<Result> {
   );
   flat.seconds = (performance.now() - flatBegin) / 1000;
 
-  const sent = paced.sent + flat.sent;
+  // Paced again, and midway a quarter of the listeners drop, and come back on the next instance a
+  // moment later.
+  const dropping = people.flatMap((_, i) => (i % 4 === 0 ? [i] : []));
+  const comeBack: Promise<void>[] = [];
+  const dropped: typeof clients = [];
+  const last = await pacedPart(Math.max(1, Math.round(SECONDS / 2)), () => {
+    for (const i of dropping) {
+      clients[i]!.ws.terminate();
+      dropped.push(clients[i]!);
+      comeBack.push(
+        new Promise((r) => setTimeout(r, AWAY_MS)).then(() => {
+          clients[i] = listen(origins[(i + 1) % origins.length]!, people[i]!, true);
+          return clients[i].ready;
+        }),
+      );
+    }
+  });
+  await Promise.all(comeBack);
+
+  const sent = paced.sent + flat.sent + last.sent;
   const deadline = performance.now() + DRAIN_MS;
   while (received.size < sent && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
   // A little longer for a copy that would arrive twice.
   await new Promise((r) => setTimeout(r, 200));
   for (const c of clients) c.ws.terminate();
-  const outOfOrder = clients.reduce((n, c) => n + c.outOfOrder(), 0);
+  const outOfOrder = [...clients, ...dropped].reduce((n, c) => n + c.outOfOrder(), 0);
 
   const sorted = (part: Part) => part.latencies.sort((a, b) => a - b);
   return {
@@ -196,9 +246,12 @@ async function measure(setup: Setup): Promise<Result> {
     received: received.size,
     lost: sent - received.size,
     doubled,
-    failed: paced.failed + flat.failed,
+    failed: paced.failed + flat.failed + last.failed,
     outOfOrder,
     crossed,
+    reconnected: dropping.length,
+    again,
+    caughtUp,
     firstFailure,
   };
 }
@@ -214,7 +267,8 @@ async function run(open: () => Promise<Setup>): Promise<Result> {
 
 async function main() {
   console.log(
-    `\nSeveral instances: ${PEOPLE} people, ${RATE} msg/s paced for ${SECONDS} s, then ${CONCURRENCY} senders flat out for ${SECONDS} s`,
+    `\nSeveral instances: ${PEOPLE} people, ${RATE} msg/s paced for ${SECONDS} s, then ${CONCURRENCY} senders flat out` +
+      ` for ${SECONDS} s (figures from these two parts), then paced for ${Math.max(1, Math.round(SECONDS / 2))} s with reconnects`,
   );
   const results = [await run(sqliteSetup), await run(() => postgresSetup(1)), await run(() => postgresSetup(2))];
   for (const r of results) {
@@ -230,6 +284,11 @@ async function main() {
       `  sent ${r.sent}, received ${r.received}, lost ${r.lost}, doubled ${r.doubled}, failed ${r.failed}` +
         `, out of key order ${r.outOfOrder}` +
         (r.instances > 1 ? `; ${r.crossed} received on another instance than the one sent through` : ''),
+    );
+    console.log(
+      `  ${r.reconnected} listeners dropped and came back${r.instances > 1 ? ' on the other instance' : ''} in the last part:` +
+        ` ${r.caughtUp} sent before they were back reached them afterwards; ${r.again} came again` +
+        ' (not taken in before the drop), counted neither lost nor doubled',
     );
     if (r.firstFailure) console.log(`  first failed send: ${r.firstFailure}`);
   }

@@ -143,46 +143,118 @@ describe('Content', () => {
     expect((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE kind = 'meme'"))?.n).toBe(205);
   });
 
-  it("keeps a person's marks read while another read of them is under way", async () => {
-    await content.addPost({ id: 'p', kind: 'meme', url: '/p', publishedAt: T0 });
-    await content.setMark('meme', 'p', 'u1', 'like', true);
-    // Reads of a person's marks wait, while `holding`, until they are let go.
-    let holding = true;
-    let marksReads = 0;
-    const held: (() => void)[] = [];
-    const gated: Sql = {
-      engine: sql.engine,
-      dialect: sql.dialect,
-      all: async <T>(text: string, params?: readonly SqlValue[]) => {
-        if (text.includes('FROM post_marks WHERE uid')) {
-          marksReads++;
-          if (holding) await new Promise<void>((r) => held.push(r));
-        }
-        return sql.all<T>(text, params);
-      },
-      get: (text, params) => sql.get(text, params),
-      run: (text, params) => sql.run(text, params),
-      transaction: (work, committed) => sql.transaction(work, committed),
-      unflushed: sql.unflushed,
-      flushed: () => sql.flushed(),
-      close: () => sql.close(),
+  describe('kept pages and marks', () => {
+    /**
+     * The store's reads of feed pages and of a person's marks, counted; while `holding`, each waits
+     * with its rows until it is let go, and while `failing`, each fails.
+     */
+    const gatedReads = () => {
+      const counts = { pages: 0, marks: 0 };
+      const gate = { holding: false, failing: false, held: [] as (() => void)[] };
+      const which = (text: string) =>
+        text.includes('FROM posts') && text.includes('ORDER BY published_at')
+          ? 'pages'
+          : text.includes('FROM post_marks WHERE uid')
+            ? 'marks'
+            : null;
+      const gated: Sql = {
+        engine: sql.engine,
+        dialect: sql.dialect,
+        all: async <T>(text: string, params?: readonly SqlValue[]) => {
+          const kind = which(text);
+          if (kind) counts[kind]++;
+          const rows = await sql.all<T>(text, params);
+          // Held with what it read: what is stored meanwhile is not in it.
+          if (kind && gate.holding) await new Promise<void>((r) => gate.held.push(r));
+          if (kind && gate.failing) throw new Error('the database is away');
+          return rows;
+        },
+        get: (text, params) => sql.get(text, params),
+        run: (text, params) => sql.run(text, params),
+        transaction: (work, committed) => sql.transaction(work, committed),
+        unflushed: sql.unflushed,
+        flushed: () => sql.flushed(),
+        close: () => sql.close(),
+      };
+      const release = () => gate.held.splice(0).forEach((go) => go());
+      return { gated, counts, gate, release };
     };
-    const reader = new Content(gated, new Users(sql), () => T0);
     const until = async (pred: () => boolean) => {
       while (!pred()) await new Promise((r) => setTimeout(r, 2));
     };
     const page = { offset: 0, limit: 5 };
-    const first = reader.memesJson('u1', page, '');
-    await until(() => held.length === 1);
-    const second = reader.memesJson('u1', page, '');
-    await until(() => held.length === 2);
-    held[0]!();
-    await first;
-    holding = false;
-    expect(JSON.parse(await reader.memesJson('u1', page, '')).data[0]).toMatchObject({ id: 'p', liked: true });
-    expect(marksReads).toBe(2);
-    held[1]!();
-    await second;
+    const liked = (text: string) => (JSON.parse(text) as { data: { liked: boolean }[] }).data[0]?.liked;
+
+    beforeEach(async () => {
+      await content.addPost({ id: 'p', kind: 'meme', url: '/p', publishedAt: T0 });
+    });
+
+    it('reads an aged page and marks once for all the requests in flight, and keeps what it read', async () => {
+      await content.setMark('meme', 'p', 'u1', 'like', true);
+      const clock = { now: T0 };
+      const { gated, counts, gate, release } = gatedReads();
+      const reader = new Content(gated, new Users(sql), () => clock.now);
+      for (const round of [1, 2]) {
+        gate.holding = true;
+        const asked = Array.from({ length: 20 }, (_, i) =>
+          i % 4 === 0
+            ? reader.feed('meme', 'u1', page, abs).then((rows) => JSON.stringify({ data: rows }))
+            : reader.memesJson('u1', page, ''),
+        );
+        await until(() => gate.held.length >= 1);
+        release();
+        await until(() => gate.held.length >= 1);
+        gate.holding = false;
+        release();
+        expect((await Promise.all(asked)).map(liked)).toEqual(Array(20).fill(true));
+        expect(counts).toEqual({ pages: round, marks: round });
+        // Kept: the next request reads nothing.
+        expect(liked(await reader.memesJson('u1', page, ''))).toBe(true);
+        expect(counts).toEqual({ pages: round, marks: round });
+        clock.now += PAGE_MAX_AGE_MS;
+      }
+    });
+
+    it('keeps no failed read: those waiting on it fail, and the next request reads again', async () => {
+      const { gated, counts, gate, release } = gatedReads();
+      const reader = new Content(gated, new Users(sql), () => T0);
+      gate.holding = true;
+      gate.failing = true;
+      const asked = Array.from({ length: 5 }, () => reader.memesJson('u1', page, ''));
+      await until(() => gate.held.length >= 1);
+      gate.holding = false;
+      release();
+      const settled = await Promise.allSettled(asked);
+      expect(settled.map((r) => r.status)).toEqual(Array(5).fill('rejected'));
+      expect(counts).toEqual({ pages: 1, marks: 0 });
+      gate.failing = false;
+      expect(liked(await reader.memesJson('u1', page, ''))).toBe(false);
+      expect(counts).toEqual({ pages: 2, marks: 1 });
+    });
+
+    it('keeps no read that a change overtook, and does not hand it to requests made after the change', async () => {
+      const { gated, counts, gate } = gatedReads();
+      const reader = new Content(gated, new Users(sql), () => T0);
+      // The page is kept; the marks read waits.
+      await reader.memesJson('u2', page, '');
+      gate.holding = true;
+      const before = reader.memesJson('u1', page, '');
+      await until(() => gate.held.length >= 1);
+      // The like is stored while the read runs: a request after it does not wait on that read.
+      await reader.setMark('meme', 'p', 'u1', 'like', true);
+      const after = reader.memesJson('u1', page, '');
+      await until(() => gate.held.length === 2);
+      gate.holding = false;
+      // The fresh read ends first; the overtaken one, ending later, must not replace what it kept.
+      const [stale, fresh] = gate.held.splice(0);
+      fresh!();
+      expect(liked(await after)).toBe(true);
+      stale!();
+      expect(liked(await before)).toBe(false);
+      const reads = { ...counts };
+      expect(liked(await reader.memesJson('u1', page, ''))).toBe(true);
+      expect(counts).toEqual(reads);
+    });
   });
 
   it('reads a kept page again once it is old, for a change whose news this instance missed', async () => {

@@ -1,6 +1,7 @@
 import type { Sql, SqlValue } from '../db';
 import { insertRows } from '../seed/rows';
 import type { Bus } from '../shared/bus';
+import { KeptReads } from './kept';
 import type { UserProfile, Users } from '../users/store';
 
 export type PostKind = 'meme' | 'shots';
@@ -51,14 +52,7 @@ interface OwnMarks {
 /** A kept feed page: its rows, and each row of the memes page as JSON text by origin (see `memesJson`). */
 interface KeptPage {
   rows: readonly PostRow[];
-  at: number;
   json?: Map<string, readonly [string, string][]>;
-}
-
-/** One person's marks of one kind, as "<mark>:<target>"; null when they are too many to keep. */
-interface KeptMarks {
-  has: ReadonlySet<string> | null;
-  at: number;
 }
 
 interface NewsRow {
@@ -81,7 +75,7 @@ export type Absolute = (url: string) => string;
 // Counters that a mark moves; a mark counts once per user.
 const COUNTER: Partial<Record<Mark, 'likes' | 'views' | 'shares'>> = { like: 'likes', seen: 'views', shared: 'shares' };
 
-/** How many feed pages are kept between changes to the posts. */
+/** How many feed pages are kept between changes to the posts; the longest unasked go first. */
 const PAGES_KEPT = 256;
 /**
  * How long a kept page is served at most: a change announced on the bus while an instance could
@@ -139,26 +133,26 @@ const COUNTER_UPDATE = {
 } as const;
 
 export class Content {
-  // Feed pages as stored, the same for everyone. Every change to a post that a page shows empties
-  // them, on this instance at once and on every instance through the bus.
-  private readonly pages = new Map<string, KeptPage>();
-  /** Counts the emptyings, so that a page read while one happened is not kept. */
-  private changes = 0;
-  // Each person's own marks by "<kind>:<uid>", dropped when they change (here, or through the bus).
-  private readonly marks = new Map<string, KeptMarks>();
   /**
-   * Each person's reads of their marks under way, and how many changes of the marks have come
-   * meanwhile: a read that a change overtook is not kept. Reads that only overlap each other are:
-   * on a database server, reads under a steady load always overlap.
+   * Feed pages as stored, the same for everyone, by "<kind>:<offset>:<limit>". Every change to a post
+   * that a page shows empties them, on this instance at once and on every instance through the bus.
    */
-  private readonly marksReads = new Map<string, { running: number; changes: number }>();
+  private readonly pages: KeptReads<KeptPage>;
+  /**
+   * Each person's own marks of a kind by "<kind>:<uid>", as "<mark>:<target>" (null when they are too
+   * many to keep); dropped when they change, here or through the bus.
+   */
+  private readonly marks: KeptReads<ReadonlySet<string> | null>;
   private bus: Bus | null = null;
 
   constructor(
     private readonly sql: Sql,
     private readonly users: Users,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.pages = new KeptReads(PAGE_MAX_AGE_MS, PAGES_KEPT, now);
+    this.marks = new KeptReads(PAGE_MAX_AGE_MS, MARK_SETS_KEPT, now);
+  }
 
   /** Hears of post changes made through any instance sharing the bus, and tells them of its own. */
   async listen(bus: Bus): Promise<void> {
@@ -168,14 +162,11 @@ export class Content {
   }
 
   private dropMarks(key: string): void {
-    this.marks.delete(key);
-    const reads = this.marksReads.get(key);
-    if (reads) reads.changes++;
+    this.marks.drop(key);
   }
 
   private dropPages(): void {
-    this.changes++;
-    this.pages.clear();
+    this.pages.dropAll();
   }
 
   /** After a change to what pages show has been stored. */
@@ -266,46 +257,26 @@ export class Content {
   }
 
   /** All of a person's shown marks of a kind, kept until they change; null for one with very many. */
-  private async keptMarks(kind: PostKind, uid: string): Promise<ReadonlySet<string> | null> {
+  private keptMarks(kind: PostKind, uid: string): ReadonlySet<string> | null | Promise<ReadonlySet<string> | null> {
     const key = `${kind}:${uid}`;
-    const now = this.now();
     const kept = this.marks.get(key);
-    if (kept && now - kept.at < PAGE_MAX_AGE_MS && now >= kept.at) {
-      // Most recently asked last, so that the longest unasked go first.
-      this.marks.delete(key);
-      this.marks.set(key, kept);
-      return kept.has;
-    }
-    let reads = this.marksReads.get(key);
-    if (!reads) this.marksReads.set(key, (reads = { running: 0, changes: 0 }));
-    reads.running++;
-    const changes = reads.changes;
-    let rows: { target: string; mark: Mark }[];
-    try {
-      rows = await this.sql.all<{ target: string; mark: Mark }>(
+    if (kept !== undefined) return kept;
+    return this.marks.read(key, async () => {
+      const rows = await this.sql.all<{ target: string; mark: Mark }>(
         `SELECT target, mark FROM post_marks WHERE uid = ? AND kind = ? AND mark IN ${SHOWN_MARKS} LIMIT ?`,
         [uid, kind, MARKS_KEPT_PER_PERSON + 1],
       );
-    } finally {
-      if (--reads.running === 0) this.marksReads.delete(key);
-    }
-    const has = rows.length > MARKS_KEPT_PER_PERSON ? null : new Set(rows.map((m) => `${m.mark}:${m.target}`));
-    // A change of their marks while they were read may not be in them: such marks are used, not kept.
-    if (reads.changes === changes) {
-      this.marks.delete(key);
-      if (this.marks.size >= MARK_SETS_KEPT) this.marks.delete(this.marks.keys().next().value as string);
-      this.marks.set(key, { has, at: now });
-    }
-    return has;
+      return rows.length > MARKS_KEPT_PER_PERSON ? null : new Set(rows.map((m) => `${m.mark}:${m.target}`));
+    });
   }
 
   /** Newest first; ties broken by id so that pages never overlap or leave gaps. */
-  private async storedPage(kind: PostKind, page: Page): Promise<KeptPage> {
+  private storedPage(kind: PostKind, page: Page): KeptPage | Promise<KeptPage> {
     const key = `${kind}:${page.offset}:${page.limit}`;
-    const now = this.now();
-    const kept = this.pages.get(key);
-    if (kept && now - kept.at < PAGE_MAX_AGE_MS && now >= kept.at) return kept;
-    const changes = this.changes;
+    return this.pages.get(key) ?? this.pages.read(key, () => this.readPage(kind, page));
+  }
+
+  private async readPage(kind: PostKind, page: Page): Promise<KeptPage> {
     const read = await this.sql.all<PostRow>(
       `SELECT id, kind, url, category, title, publisher, likes, comments, shares, published_at FROM posts
        WHERE kind = ? AND hidden_at IS NULL
@@ -326,13 +297,7 @@ export class Content {
       shares: r.shares,
       published_at: r.published_at,
     }));
-    // A change while the page was read may not be in it: such a page is served but not kept.
-    const fresh: KeptPage = { rows, at: now };
-    if (changes === this.changes) {
-      if (this.pages.size >= PAGES_KEPT) this.pages.clear();
-      this.pages.set(key, fresh);
-    }
-    return fresh;
+    return { rows };
   }
 
   private meme(r: PostRow, own: OwnMarks, abs: Absolute): Record<string, unknown> {

@@ -180,7 +180,10 @@ const PEER_SILENCE_MS = 3 * HEARTBEAT_MS;
  *
  * Several backend instances may serve the same people: what one writes (a child, a presence change,
  * a push) goes over the bus once it is committed, and every instance hands it to its own sockets in
- * its bus handler, so one path serves one instance and many.
+ * its bus handler, so one path serves one instance and many. Keys come from one sequence but each
+ * instance commits on its own, so a child may then reach a listener before one with an earlier key
+ * that was still committing. None is lost by that: a listener is replayed every child its person has
+ * not taken in, not those after the last key it got, and the app merges messages by id.
  *
  * Connections are indexed by person and listeners by what they watch, so a message or a presence
  * change costs only what reaches its watchers. A connected person's online state is "now" without
@@ -246,10 +249,11 @@ export class RealtimeHub {
     this.quietly(this.publish(CHANNEL.presence, JSON.stringify({ i: this.me, all: [], at: now })), 'presence');
     if (here.length === 0) return;
     await this.sql
-      .run(`UPDATE users SET last_active = ? WHERE uid IN ${this.sql.dialect.jsonTextSet('?')}`, [
-        now,
-        JSON.stringify(here),
-      ])
+      .run(
+        `UPDATE users SET last_active = CASE WHEN last_active IS NULL OR last_active < ? THEN ? ELSE last_active END
+         WHERE uid IN ${this.sql.dialect.jsonTextSet('?')}`,
+        [now, now, JSON.stringify(here)],
+      )
       .catch((err: unknown) => this.log(`realtime: last-active times not written at close: ${String(err)}`));
   }
 
@@ -336,8 +340,9 @@ export class RealtimeHub {
     if (!force && now - last < TOUCH_THROTTLE_MS) return;
     this.lastTouch.set(uid, now);
     try {
-      if (!(await this.users.setLastActive(uid, now))) return;
-      await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at: now }));
+      const at = await this.users.setLastActive(uid, now);
+      if (at === null) return;
+      await this.publish(CHANNEL.presence, JSON.stringify({ u: uid, at }));
     } catch (err) {
       this.log(`realtime: last-active time not written: ${String(err)}`);
     }
@@ -660,7 +665,8 @@ export class RealtimeHub {
       const { u, at } = note;
       this.quietly(
         (async () => {
-          if ((await this.users.setLastActive(u, at)) && !this.isOnline(u)) this.tellWatchers(u, at);
+          const kept = await this.users.setLastActive(u, at);
+          if (kept !== null && !this.isOnline(u)) this.tellWatchers(u, kept);
         })(),
         'presence',
       );

@@ -1,6 +1,8 @@
+import { randomInt } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Sql } from '../db';
+import type { Sql, SqlValue } from '../db';
+import { openPostgres } from '../db/postgres';
 import type { Bus } from '../shared/bus';
 import { openTestStorage, sharedTestBuses, startTestBackend, type TestBackend } from '../testing';
 
@@ -37,12 +39,24 @@ class HoldingBus implements Bus {
   }
 }
 
-/** Instances one and two, and a way to start one more later on the same database and bus. */
+/**
+ * Instances one and two, and a way to start one more later on the same database and bus. With
+ * `ownPools` on PostgreSQL, instance two has connections of its own, as a second process would:
+ * the commits of the two are then ordered by nothing but the database.
+ */
 async function twoInstances(
   twoPublishesVia?: (bus: Bus) => Bus,
+  { ownPools = false } = {},
 ): Promise<[TestBackend, TestBackend, () => Promise<TestBackend>]> {
   const storage = await openTestStorage();
   cleanup.push(() => storage.drop());
+  let twoSql = storage.sql;
+  if (ownPools && process.env.TEST_DATABASE_URL) {
+    const schema = (await storage.sql.get<{ s: string }>('SELECT current_schema() AS s'))!.s;
+    twoSql = await openPostgres(process.env.TEST_DATABASE_URL, { schema, maxConnections: 4 });
+    const own = twoSql;
+    cleanup.push(() => own.close());
+  }
   const shared = sharedTestBuses();
   cleanup.push(() => shared.close());
   const buses: Bus[] = [await shared.connect(), await shared.connect()];
@@ -55,11 +69,7 @@ async function twoInstances(
   const more = async () => {
     return start(storage.sql, await shared.connect());
   };
-  return [
-    await start(storage.sql, buses[0]!),
-    await start(storage.sql, twoPublishesVia?.(buses[1]!) ?? buses[1]!),
-    more,
-  ];
+  return [await start(storage.sql, buses[0]!), await start(twoSql, twoPublishesVia?.(buses[1]!) ?? buses[1]!), more];
 }
 
 interface Frame {
@@ -198,6 +208,115 @@ describe('two instances on one database and bus', () => {
       [false, 'next'],
     ]);
   });
+
+  // A listener gets a child with a later key before one still committing, takes it in and drops.
+  // Its device comes back on the other instance, while that child still commits or once it has: the
+  // replay is of every child not taken in, not of those after the last key received.
+  it.runIf(process.env.TEST_DATABASE_URL).each(['while the earlier child still commits', 'once it has committed'])(
+    'loses no child whose later neighbour came first, for a listener back on the other instance %s',
+    async (when) => {
+      const stillCommitting = when.startsWith('while');
+      const [one, two] = await twoInstances(undefined, { ownPools: true });
+      const A = await person(one, '+919811111111', 'Asha');
+      const B = await person(two, '+919822222222', 'Bina');
+      const sql = one.sql;
+      // A commit gate: a child whose text is "held" waits at its commit until the gate opens.
+      const gate = randomInt(1, 2 ** 31 - 1);
+      await sql.run(
+        `CREATE FUNCTION gate_held_children() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN PERFORM pg_advisory_xact_lock_shared(${gate}); RETURN NULL; END $$`,
+      );
+      await sql.run(
+        `CREATE CONSTRAINT TRIGGER gate_held_children AFTER INSERT ON realtime_events
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (NEW.value LIKE '%"val":"held"%')
+         EXECUTE FUNCTION gate_held_children()`,
+      );
+      let open!: () => void;
+      const opened = new Promise<void>((r) => (open = r));
+      const closedGate = sql.transaction(async (tx) => {
+        await tx.get('SELECT pg_advisory_xact_lock(?)', [gate]);
+        await opened;
+      });
+      cleanup.push(async () => {
+        open();
+        await closedGate;
+      });
+      const waiting = async (granted: boolean) =>
+        (
+          await sql.get<{ n: number }>(
+            "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = ? AND granted = ?",
+            [gate, granted ? 1 : 0],
+          )
+        )?.n ?? 0;
+      const keysTaken = async () =>
+        Number(
+          (
+            await sql.get<{ v: number }>(
+              'SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS v FROM realtime_events_seq_seq',
+            )
+          )?.v,
+        );
+      const poll = async (pred: () => Promise<boolean>) => {
+        while (!(await pred())) await new Promise((r) => setTimeout(r, 5));
+      };
+      await poll(async () => (await waiting(true)) > 0);
+      // Replays of A's node on either instance, counted once their rows are read.
+      let replays = 0;
+      for (const own of [one.sql, two.sql]) {
+        const all = own.all.bind(own);
+        const spy = vi.spyOn(own, 'all').mockImplementation((async (text: string, params?: readonly SqlValue[]) => {
+          const rows = await all(text, params);
+          if (text.includes('FROM realtime_events WHERE node') && params?.[0] === A.uid) replays++;
+          return rows;
+        }) as Sql['all']);
+        cleanup.push(async () => spy.mockRestore());
+      }
+
+      const first = await client(two, A.idToken);
+      first.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+      await first.until(() => replays > 0);
+      const before = await keysTaken();
+      // "held" takes the next key and waits at its commit; "quick", sent after it, commits at once.
+      const held = one.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'held' });
+      await poll(async () => (await waiting(false)) > 0);
+      expect(
+        (await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'quick' })).statusCode,
+      ).toBe(200);
+      await first.until(() => first.children().length >= 1);
+      const quick = first.frames.find((f) => f.op === 'child')!;
+      expect([quick.value, Number(quick.key)]).toEqual([expect.objectContaining({ val: 'quick' }), before + 2]);
+      // Taken in, as the app does, and so never replayed; then the connection drops.
+      first.send({ op: 'ack', keys: [quick.key] });
+      await poll(
+        async () =>
+          (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM realtime_events WHERE seq = ?', [before + 2]))?.n ===
+          0,
+      );
+      first.ws.close();
+      await first.closed;
+
+      const commit = async () => {
+        open();
+        await closedGate;
+        expect((await held).statusCode).toBe(200);
+      };
+      // With nobody listening, the bus copy of "held" reaches no one: only a replay can bring it.
+      if (!stillCommitting) await commit();
+      const again = await client(one, A.idToken);
+      const replayed = replays;
+      again.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+      await again.until(() => replays > replayed);
+      if (stillCommitting) {
+        // Its replay found nothing to send: "held" comes live, once committed.
+        expect(again.children()).toEqual([]);
+        await commit();
+      }
+      await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'after' });
+      await again.until(() => again.children().some((c) => c.val === 'after'));
+      expect(again.children().map((c) => c.val)).toEqual(['held', 'after']);
+      expect(first.children().map((c) => c.val)).toEqual(['quick']);
+    },
+  );
 
   it('shows a person connected to either instance as online on both, and writes their last-seen once', async () => {
     const [one, two] = await twoInstances();

@@ -72,4 +72,19 @@ describe('Users', () => {
     expect([...many.keys()]).toEqual(['u610', 'u3', 'nobody']);
     for (const [uid, profile] of many) expect(profile).toEqual(await users.profile(uid));
   });
+
+  it('keeps the later of two last-active times, whichever is written last', async () => {
+    const t = Date.UTC(2026, 11, 23);
+    await sql.run('INSERT INTO users (uid, phone, created_at, updated_at) VALUES (?, ?, ?, ?)', ['u1', phone(1), t, t]);
+    expect(await users.lastActive('u1')).toBeNull();
+    // A leave (later) written before the connect (earlier) it followed.
+    expect(await users.setLastActive('u1', t + 5)).toBe(t + 5);
+    expect(await users.setLastActive('u1', t + 2)).toBe(t + 5);
+    expect(await users.lastActive('u1')).toBe(t + 5);
+    // Many at once, in a scrambled order: on a database server they run on several connections.
+    const times = Array.from({ length: 12 }, (_, i) => t + 10 + ((i * 7) % 12));
+    await Promise.all(times.map((at) => users.setLastActive('u1', at)));
+    expect(await users.lastActive('u1')).toBe(t + 21);
+    expect(await users.setLastActive('nobody', t)).toBeNull();
+  });
 });

@@ -34,6 +34,9 @@ interface UserRow {
 
 const PHONE_BATCH = 500;
 const PROFILE_COLUMNS = 'uid, phone, first_name, last_name, photo, status';
+/** One statement, so that the later of two times wins however the writes interleave. */
+const SET_LAST_ACTIVE = `UPDATE users SET last_active = CASE WHEN last_active IS NULL OR last_active < ? THEN ? ELSE last_active END
+  WHERE uid = ? RETURNING last_active`;
 
 export class Users {
   constructor(private readonly sql: Sql) {}
@@ -198,8 +201,14 @@ export class Users {
   }
 
   /** Answers whether the user exists (has a record). */
-  async setLastActive(uid: string, at: number): Promise<boolean> {
-    return (await this.sql.run('UPDATE users SET last_active = ? WHERE uid = ?', [at, uid])).changes > 0;
+  /**
+   * Records that the person was active at `at`, unless a later time is stored already: writes from
+   * several connections (a connect and the leave right after it) may reach the database in either
+   * order. Answers the time kept, or null for no such user.
+   */
+  async setLastActive(uid: string, at: number): Promise<number | null> {
+    const row = await this.sql.get<{ last_active: number }>(SET_LAST_ACTIVE, [at, at, uid]);
+    return row ? Number(row.last_active) : null;
   }
 
   async lastActive(uid: string): Promise<number | null> {
