@@ -5,7 +5,7 @@ import { numberedPlaceholders, type Dialect, type RunResult, type Sql, type SqlV
 const dialect: Dialect = {
   ilike: 'ILIKE',
   jsonTextSet: (param) => `(SELECT jsonb_array_elements_text(CAST(${param} AS jsonb)))`,
-  insertThen: (first, second) => `WITH stored AS (${first}) ${second}`,
+  insertThen: (first, second) => `WITH stored AS (${first} RETURNING 1) ${second}`,
 };
 
 // Our integers are counts and millisecond times, all well inside a double: read BIGINT and NUMERIC

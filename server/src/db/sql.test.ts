@@ -77,20 +77,21 @@ describe('storage', () => {
     expect(like).toEqual([{ id: 's1' }]);
   });
 
-  it('stores an INSERT and the one after it together, answering the second', async () => {
-    const first = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
-    const second = 'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq';
+  it.each([
+    ['stores its row', 'INSERT INTO statuses (id, status, position) SELECT ?, ?, ? WHERE 1 = 1', 1],
+    ['stores nothing', 'INSERT INTO statuses (id, status, position) SELECT ?, ?, ? WHERE 1 = 0', 0],
+  ])('makes the second INSERT in one statement with a first that %s, only after it', async (_name, first, n) => {
+    const second = 'INSERT INTO realtime_events (node, value, created_at) SELECT ?, ?, ? FROM stored RETURNING seq';
     const both = sql.dialect.insertThen(first, second);
+    if (!both) return expect(sql.engine).toBe('sqlite');
     const params = ['s1', 'x', 1, 'n', '"v"', 5];
-    const row = both
-      ? await sql.get<{ seq: number }>(both, params)
-      : (await sql.run(first, params.slice(0, 3)), await sql.get<{ seq: number }>(second, params.slice(3)));
-    expect(row?.seq).toBeGreaterThan(0);
-    expect(await sql.all('SELECT id FROM statuses')).toEqual([{ id: 's1' }]);
+    const row = await sql.get<{ seq: number }>(both, params);
+    expect(row === undefined).toBe(n === 0);
+    expect(await sql.all('SELECT id FROM statuses')).toHaveLength(n);
+    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(n);
     // A refused first INSERT stores neither.
-    const again = both ? sql.get(both, params).catch((err: unknown) => err) : null;
-    if (again) expect(isUniqueViolation(await again)).toBe(true);
-    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(1);
+    if (n === 1) expect(isUniqueViolation(await sql.get(both, params).catch((err: unknown) => err))).toBe(true);
+    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(n);
   });
 
   it.runIf(process.env.TEST_DATABASE_URL)(

@@ -22,7 +22,8 @@ export interface Dialect {
    */
   jsonTextSet(param: string): string;
   /**
-   * One statement that runs `first` (an INSERT without RETURNING) and then `second`, answering what
+   * One statement that runs `first` (an INSERT without RETURNING, which may store nothing) and then,
+   * only when it stored its row, `second` (an INSERT ... SELECT ... FROM stored), answering what
    * `second` answers, with the parameters of both in order; null where the engine has none (then
    * run them one after the other). One statement is one round trip to a database server.
    */

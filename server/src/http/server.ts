@@ -143,10 +143,6 @@ export async function buildServer({
   // origin, so any origin may call; otherwise only the configured ones.
   const corsOrigin = settings.devMode ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : null;
   if (corsOrigin) await app.register(cors, { origin: corsOrigin, exposedHeaders: ['thread'] });
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
-  });
-
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.get('/rt/ws', { websocket: true }, (socket) => hub.attach(socket));
 
@@ -161,7 +157,13 @@ export async function buildServer({
     messagingRoutes(rest, { users, messages, hub, settings, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });
-  imageRoutes(app, images, settings, auth.tokens);
+  // Only the image host reads forms: the form plugin's hooks run on its requests alone.
+  await app.register(async (host) => {
+    await host.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
+    });
+    imageRoutes(host, images, settings, auth.tokens);
+  });
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth, content, settings.imageCloud);

@@ -62,34 +62,17 @@ export class ClientIdTaken extends Error {
   }
 }
 
-/** A sender's place in the order of their sends: see `Messages.turn`. */
-export interface Turn {
-  /** Settles once the sender's previous send has been handed to the group commit (or given up). */
-  readonly ready: Promise<void> | undefined;
-  /** Ends this turn: the send has been handed over, or will not be. */
-  done(): void;
-}
+const SEND = `INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id)
+  SELECT ?, ?, ?, ?, ?, ?, ?
+  WHERE EXISTS (SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL)
+    AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?))
+  ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING`;
 
 export class Messages {
   private readonly commits: GroupCommit;
-  /** The latest turn of each sender with a send under way. */
-  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(private readonly sql: Sql) {
     this.commits = new GroupCommit(sql);
-  }
-
-  /**
-   * The storage for a send's checks: they need not wait for other writes to reach the disk, as the
-   * send's answer waits for its own write; an answer given without one waits for `flushed()`.
-   */
-  get unflushed(): Sql {
-    return this.sql.unflushed;
-  }
-
-  /** Settles once every write committed so far is on the disk. */
-  flushed(): Promise<void> {
-    return this.sql.flushed();
   }
 
   /** Runs `work` as one transaction: what it writes is committed together, once. */
@@ -103,27 +86,6 @@ export class Messages {
    */
   grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.commits.run(work);
-  }
-
-  /**
-   * Takes the sender's next turn, before anything is awaited. A send's checks may then run beside
-   * the sender's other sends, and the send waits for `ready` only to hand its write over, so the
-   * sender's messages are stored in the order they arrived. `done` must be called in every case.
-   */
-  turn(sender: string): Turn {
-    const ready = this.turns.get(sender);
-    let resolve!: () => void;
-    const mine = new Promise<void>((r) => (resolve = r));
-    this.turns.set(sender, mine);
-    const end = () => {
-      resolve();
-      if (this.turns.get(sender) === mine) this.turns.delete(sender);
-    };
-    return {
-      ready,
-      // Not before the previous turn: a send given up early must not let the next one overtake that.
-      done: () => (ready ? void ready.then(end) : end()),
-    };
   }
 
   /**
@@ -162,6 +124,27 @@ export class Messages {
       message: { id, sender, recipient, type, val, sentAt, seen: false },
       text: 'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       params: [id, sender, recipient, type, val, sentAt, clientId],
+    };
+  }
+
+  /**
+   * The INSERT of a message that a person sends: it stores the message only when the recipient has
+   * signed up, neither has blocked the other and the sender's `clientId` is new: the send's checks
+   * cost no statement of their own while it succeeds.
+   */
+  sending(
+    sender: string,
+    recipient: string,
+    type: 'text' | 'image',
+    val: string,
+    at: number,
+    clientId: string | null,
+  ): { message: StoredMessage; text: string; params: SqlValue[] } {
+    const { message, params } = this.insertion(sender, recipient, type, val, at, clientId);
+    return {
+      message,
+      text: SEND,
+      params: [...params, recipient, sender, recipient, recipient, sender],
     };
   }
 
