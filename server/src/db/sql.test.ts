@@ -77,21 +77,49 @@ describe('storage', () => {
     expect(like).toEqual([{ id: 's1' }]);
   });
 
-  it.each([
-    ['stores its row', 'INSERT INTO statuses (id, status, position) SELECT ?, ?, ? WHERE 1 = 1', 1],
-    ['stores nothing', 'INSERT INTO statuses (id, status, position) SELECT ?, ?, ? WHERE 1 = 0', 0],
-  ])('makes the second INSERT in one statement with a first that %s, only after it', async (_name, first, n) => {
-    const second = 'INSERT INTO realtime_events (node, value, created_at) SELECT ?, ?, ? FROM stored RETURNING seq';
+  it('stores an INSERT and the one after it together, answering the second', async () => {
+    const first = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
+    const second = 'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq';
     const both = sql.dialect.insertThen(first, second);
-    if (!both) return expect(sql.engine).toBe('sqlite');
     const params = ['s1', 'x', 1, 'n', '"v"', 5];
-    const row = await sql.get<{ seq: number }>(both, params);
-    expect(row === undefined).toBe(n === 0);
-    expect(await sql.all('SELECT id FROM statuses')).toHaveLength(n);
-    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(n);
+    const row = both
+      ? await sql.get<{ seq: number }>(both, params)
+      : (await sql.run(first, params.slice(0, 3)), await sql.get<{ seq: number }>(second, params.slice(3)));
+    expect(row?.seq).toBeGreaterThan(0);
+    expect(await sql.all('SELECT id FROM statuses')).toEqual([{ id: 's1' }]);
     // A refused first INSERT stores neither.
-    if (n === 1) expect(isUniqueViolation(await sql.get(both, params).catch((err: unknown) => err))).toBe(true);
-    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(n);
+    const again = both ? sql.get(both, params).catch((err: unknown) => err) : null;
+    if (again) expect(isUniqueViolation(await again)).toBe(true);
+    expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(1);
+  });
+
+  it('answers each gathered row with its own results, asked for together in one statement where it can', async () => {
+    const rows = sql.dialect.jsonRows('?', [
+      ['id', 'text'],
+      ['position', 'integer'],
+    ]);
+    // How many rows the statement had: all of those asked for together, or one.
+    const text = `WITH input AS (SELECT * FROM ${rows})
+      SELECT n, id, position + 1 AS next, (SELECT COUNT(*) FROM input) AS together FROM input WHERE id <> 'none'`;
+    const answers = await sql.transaction(
+      async (tx) => {
+        const together = [tx.gather(text, { id: 'a', position: 1 }), tx.gather(text, { id: 'none', position: 0 })];
+        together.push(tx.gather(text, { id: "it's", position: 2 }));
+        // Another statement ends a gathering; what is asked for after it goes on its own.
+        const other = tx.get<{ one: number }>('SELECT 1 AS one');
+        const after = tx.gather(text, { id: 'b', position: 3 });
+        return Promise.all([...together, other, after]);
+      },
+      () => {},
+    );
+    const n = sql.engine === 'postgres' ? 3 : 1;
+    expect(answers).toEqual([
+      [{ n: 1, id: 'a', next: 2, together: n }],
+      [],
+      [{ n: n, id: "it's", next: 3, together: n }],
+      { one: 1 },
+      [{ n: 1, id: 'b', next: 4, together: 1 }],
+    ]);
   });
 
   it.runIf(process.env.TEST_DATABASE_URL)(

@@ -2,13 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
-import type { Dialect, RunResult, Sql, SqlValue } from './sql';
+import type { Dialect, JsonRow, RunResult, Sql, SqlValue } from './sql';
 
 const dialect: Dialect = {
   ilike: 'LIKE',
   jsonTextSet: (param) => `(SELECT value FROM json_each(${param}))`,
   // In the process, two statements cost no more than one.
   insertThen: () => null,
+  jsonRows: (param, columns) =>
+    `(SELECT ${columns.map(([name]) => `json_extract(value, '$.${name}') AS ${name}`).join(', ')}, key + 1 AS n
+      FROM json_each(${param})) AS rows`,
+  writesInWith: false,
 };
 
 /**
@@ -142,6 +146,10 @@ class SqliteHandle implements Sql {
     const flushed = this.after(s);
     if (flushed) await flushed;
     return { changes };
+  }
+
+  gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    return this.all<T>(text, [JSON.stringify([row])]);
   }
 
   /** Inside a transaction, a transaction joins it. */

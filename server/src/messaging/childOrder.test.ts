@@ -80,9 +80,9 @@ describe("a chat node's children", () => {
   it('take their keys in one group commit in the order its works were asked for', async () => {
     // A message's child goes with the message's own INSERT; a seen mark's has none: both works ask
     // for the child's key by their first statement, so the one asked for first gets the earlier key.
-    const sending = b.messages.sending(A.uid, B.uid, 'text', 'hi', Date.now(), null);
+    const insertion = b.messages.insertion(A.uid, B.uid, 'text', 'hi', Date.now(), null);
     const works = [
-      b.messages.grouped((tx) => b.hub.storeChild(B.uid, { type: 'text', id: sending.message.id }, tx, sending)),
+      b.messages.grouped((tx) => b.hub.storeChild(B.uid, { type: 'text', id: insertion.message.id }, tx, insertion)),
       b.messages.grouped((tx) => b.hub.storeChild(B.uid, { type: 'seen', uid: A.uid, ids: [] }, tx)),
     ];
     const [text, seen] = await Promise.all(works);

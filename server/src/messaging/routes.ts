@@ -129,12 +129,8 @@ export function messagingRoutes(
         | { message: StoredMessage; child: StoredChild }
         | { refused: { exists: boolean; blocked: boolean; first: StoredMessage | undefined } };
       const sent = await messages.grouped(async (tx): Promise<Outcome> => {
-        const sending = messages.sending(from, to, type, val, now(), clientId ?? null);
-        const { message } = sending;
-        // The app reads only "text" children; a picture shows when the recipient pages the conversation.
-        const value = { type, id: message.id, val, sentAt: message.sentAt, sentBy: from };
-        const child = await hub.storeChild(to, value, tx, sending);
-        if (child) return { message, child };
+        const stored = await messages.send(tx, hub, from, to, type, val, now(), clientId ?? null);
+        if (stored) return stored;
         // Nothing stored: the reason, read in the same transaction.
         const reach = await users.reach(from, to, tx);
         const first = reach.exists && clientId ? await messages.byClientId(from, clientId, tx) : undefined;

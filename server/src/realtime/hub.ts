@@ -280,36 +280,26 @@ export class RealtimeHub {
 
   /**
    * The storing half of `writeChild`: may run inside a caller's transaction, delivered after it.
-   * `before`, an INSERT of the caller's that may store nothing (an INSERT ... SELECT ... WHERE), is
-   * made in the same statement where the engine can, else right after the child's, and the child is
-   * kept only when it stored its row (else the answer is null). Either way the child's key is taken
-   * by the first statement: in a group commit, whose works' first statements run in the works'
-   * order, the keys then follow that order, and so does the delivery of the works' children.
+   * `before`, an INSERT of the caller's, is made in the same statement where the engine can, else
+   * right after the child's. Either way the child's key is taken by the first statement: in a group
+   * commit, whose works' first statements run in the works' order, the keys then follow that order,
+   * and so does the delivery of the works' children.
    */
-  async storeChild(node: string, value: Record<string, unknown>, tx?: Sql): Promise<StoredChild>;
-  async storeChild(
-    node: string,
-    value: Record<string, unknown>,
-    tx: Sql,
-    before: { text: string; params: SqlValue[] },
-  ): Promise<StoredChild | null>;
   async storeChild(
     node: string,
     value: Record<string, unknown>,
     tx: Sql = this.sql,
     before?: { text: string; params: SqlValue[] },
-  ): Promise<StoredChild | null> {
+  ): Promise<StoredChild> {
     const json = JSON.stringify(value);
     const params = [node, json, this.now()];
-    const both = before ? tx.dialect.insertThen(before.text, INSERT_CHILD_AFTER) : null;
-    if (both) {
-      const row = await tx.get<{ seq: number }>(both, [...before!.params, ...params]);
-      return row ? childOf(node, Number(row.seq), json) : null;
-    }
-    const row = await tx.get<{ seq: number }>(INSERT_CHILD, params);
-    const child = childOf(node, Number(row?.seq), json);
-    if (before && (await tx.run(before.text, before.params)).changes === 0) return this.amendChild(child, null, tx);
-    return child;
+    const both = before ? tx.dialect.insertThen(before.text, INSERT_CHILD) : null;
+    const row = both
+      ? await tx.get<{ seq: number }>(both, [...before!.params, ...params])
+      : await tx.get<{ seq: number }>(INSERT_CHILD, params);
+    if (before && !both) await tx.run(before.text, before.params);
+    const seq = Number(row?.seq);
+    return { node, seq, key: keyOf(seq), json };
   }
 
   /**
@@ -807,12 +797,7 @@ export class RealtimeHub {
 }
 
 const INSERT_CHILD = 'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq';
-/** The same, after a caller's INSERT in one statement: made only when that stored its row. */
-const INSERT_CHILD_AFTER =
-  'INSERT INTO realtime_events (node, value, created_at) SELECT ?, ?, ? FROM stored RETURNING seq';
 
-const childOf = (node: string, seq: number, json: string): StoredChild => ({ node, seq, key: keyOf(seq), json });
-
-function keyOf(seq: number): string {
+export function keyOf(seq: number): string {
   return String(seq).padStart(16, '0');
 }
