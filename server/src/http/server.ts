@@ -135,8 +135,9 @@ export async function buildServer({
   });
 
   // Browsers must never guess a type other than the one declared (an upload read as a page).
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   // The app reads the `thread` header. In development mode the dev web server runs on another
@@ -150,8 +151,10 @@ export async function buildServer({
   await app.register(async (rest) => {
     rest.addHook('onRequest', restGuard(settings.appSecret, auth.tokens));
     // Every request of a signed-in user also counts as activity for their online state.
-    rest.addHook('onResponse', async (req) => {
-      if (req.account) await hub.touch(req.account.uid);
+    // It never fails, and the answer has gone already: nothing waits for it.
+    rest.addHook('onResponse', (req, _reply, done) => {
+      if (req.account) void hub.touch(req.account.uid);
+      done();
     });
     userRoutes(rest, users, settings, { auth, hub, images, now: clock });
     messagingRoutes(rest, { users, messages, hub, settings, now: clock });
