@@ -86,7 +86,13 @@ const SEND_COLUMNS = [
  * The sends of rows, each stored as `SEND` does, with its child; the children take their keys in
  * the rows' order. Answers the key of each row stored.
  */
-const sendRows = (dialect: Dialect) =>
+const sendRows = (dialect: Dialect) => {
+  let text = sendRowsTexts.get(dialect);
+  if (!text) sendRowsTexts.set(dialect, (text = sendRowsText(dialect)));
+  return text;
+};
+const sendRowsTexts = new WeakMap<Dialect, string>();
+const sendRowsText = (dialect: Dialect) =>
   `WITH input AS (SELECT * FROM ${dialect.jsonRows('?', SEND_COLUMNS)}),
    stored AS (
      INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id)
