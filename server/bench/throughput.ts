@@ -2,7 +2,8 @@
 // with the application key and an ID token) under autocannon with 50 connections, beside bare
 // Fastify in the same run. Loopback only. The backend runs on SQLite and on a throw-away PostgreSQL
 // that flushes every commit to disk (BENCH_ENGINE=sqlite or postgres for one of them), each beside
-// the same bare Fastify figures, in BENCH_ROUNDS interleaved rounds of BENCH_HTTP_SECONDS each.
+// the same bare Fastify figures, in BENCH_ROUNDS interleaved rounds of BENCH_HTTP_SECONDS each
+// (BENCH_CASES=send or memes for one of the two requests).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -179,7 +180,9 @@ try {
   console.log(
     `\nbackend throughput, ${CONNECTIONS} connections, ${SECONDS} s each, medians of ${ROUNDS} interleaved rounds (loopback)`,
   );
-  for (const c of cases) {
+  // BENCH_CASES=send (or memes) measures that case alone.
+  const only = process.env.BENCH_CASES;
+  for (const c of cases.filter((x) => !only || x.name.includes(only))) {
     const ref: Run[] = [];
     const real = new Map<string, Run[]>(backends.map((b) => [b.on, []]));
     // Bare Fastify and each backend in turn, round after round: a busy machine slows all alike.

@@ -171,6 +171,7 @@ describe('Content', () => {
         },
         get: (text, params) => sql.get(text, params),
         run: (text, params) => sql.run(text, params),
+        gather: (text, row) => sql.gather(text, row),
         transaction: (work, committed) => sql.transaction(work, committed),
         unflushed: sql.unflushed,
         flushed: () => sql.flushed(),

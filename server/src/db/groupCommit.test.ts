@@ -19,6 +19,7 @@ function watched(inner: Sql, failing = false) {
     all: (text, params) => inner.all(text, params),
     get: (text, params) => inner.get(text, params),
     run: (text, params) => inner.run(text, params),
+    gather: (text, row) => inner.gather(text, row),
     close: () => inner.close(),
     unflushed: inner.unflushed,
     flushed: () => inner.flushed(),

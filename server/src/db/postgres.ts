@@ -1,11 +1,16 @@
 import pg from 'pg';
 import { pgMigrations } from './pgMigrations';
-import { numberedPlaceholders, type Dialect, type RunResult, type Sql, type SqlValue } from './sql';
+import { numberedPlaceholders, type Dialect, type JsonRow, type RunResult, type Sql, type SqlValue } from './sql';
 
 const dialect: Dialect = {
   ilike: 'ILIKE',
   jsonTextSet: (param) => `(SELECT jsonb_array_elements_text(CAST(${param} AS jsonb)))`,
   insertThen: (first, second) => `WITH stored AS (${first}) ${second}`,
+  jsonRows: (param, columns) =>
+    `ROWS FROM (jsonb_to_recordset(CAST(${param} AS jsonb)) AS (${columns
+      .map(([name, type]) => `${name} ${type === 'integer' ? 'BIGINT' : 'TEXT'}`)
+      .join(', ')})) WITH ORDINALITY AS rows(${columns.map(([name]) => name).join(', ')}, n)`,
+  writesInWith: true,
 };
 
 // Our integers are counts and millisecond times, all well inside a double: read BIGINT and NUMERIC
@@ -134,6 +139,10 @@ class PgHandle implements Sql {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
+  gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    return this.all<T>(text, [JSON.stringify([row])]);
+  }
+
   /** A commit here is on the disk once PostgreSQL answers it, and seen by others only then. */
   get unflushed(): Sql {
     return this;
@@ -154,6 +163,7 @@ class PgHandle implements Sql {
     if (!(this.target instanceof pg.Pool)) return work(this);
     const order = committed ? this.takeTurn() : null;
     let client: pg.PoolClient;
+    let result: T;
     try {
       client = await (order && this.pipelined ? this.pipelined : this.target).connect();
     } catch (err) {
@@ -162,10 +172,16 @@ class PgHandle implements Sql {
     }
     let committing = false;
     try {
-      await client.query('BEGIN');
-      const result = await (order && this.pipelined
-        ? corked(client, () => work(new PgHandle(client, this.names)))
-        : work(new PgHandle(client, this.names)));
+      if (order && this.pipelined) {
+        // The work's statements follow BEGIN without waiting for its answer, as they follow each other.
+        const begun = client.query('BEGIN');
+        begun.catch(() => {});
+        result = await corked(client, () => work(new GatheringHandle(client, this.names)));
+        await begun;
+      } else {
+        await client.query('BEGIN');
+        result = await work(new PgHandle(client, this.names));
+      }
       if (order) {
         committing = true;
         committed?.();
@@ -211,6 +227,56 @@ class PgHandle implements Sql {
   }
 }
 
+/**
+ * The handle of an ordered transaction's work: the rows of `gather` calls made together go in one
+ * statement, sent before any other statement asked for after them (so the order stays as asked).
+ */
+class GatheringHandle extends PgHandle {
+  private pending: {
+    text: string;
+    rows: JsonRow[];
+    calls: { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }[];
+  } | null = null;
+
+  protected override query<T>(
+    text: string,
+    params: readonly SqlValue[],
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    this.sendGathered();
+    return super.query<T>(text, params);
+  }
+
+  override gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    if (this.pending && this.pending.text !== text) this.sendGathered();
+    let pending = this.pending;
+    if (!pending) {
+      const mine = (pending = this.pending = { text, rows: [], calls: [] });
+      // Those asked for in the same run of code go together; the next turn sends them.
+      queueMicrotask(() => {
+        if (this.pending === mine) this.sendGathered();
+      });
+    }
+    pending.rows.push(row);
+    return new Promise<T[]>((resolve, reject) =>
+      pending.calls.push({ resolve: resolve as (rows: unknown[]) => void, reject }),
+    );
+  }
+
+  private sendGathered(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    super.query<{ n: number }>(pending.text, [JSON.stringify(pending.rows)]).then(
+      ({ rows }) => {
+        const byRow = pending.calls.map((): unknown[] => []);
+        for (const r of rows) byRow[Number(r.n) - 1]?.push(r);
+        pending.calls.forEach((call, i) => call.resolve(byRow[i]!));
+      },
+      (err: unknown) => pending.calls.forEach((call) => call.reject(err)),
+    );
+  }
+}
+
 export class PostgresSql extends PgHandle {
   private readonly reads: SharedReads | null;
   private readonly early: Sql;
@@ -248,6 +314,10 @@ class EarlyReads extends PgHandle {
 
   override run(text: string, params?: readonly SqlValue[]): Promise<RunResult> {
     return this.owner.run(text, params);
+  }
+
+  override gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    return this.owner.gather<T>(text, row);
   }
 
   override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {

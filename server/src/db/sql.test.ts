@@ -93,6 +93,35 @@ describe('storage', () => {
     expect(await sql.all('SELECT seq FROM realtime_events')).toHaveLength(1);
   });
 
+  it('answers each gathered row with its own results, asked for together in one statement where it can', async () => {
+    const rows = sql.dialect.jsonRows('?', [
+      ['id', 'text'],
+      ['position', 'integer'],
+    ]);
+    // How many rows the statement had: all of those asked for together, or one.
+    const text = `WITH input AS (SELECT * FROM ${rows})
+      SELECT n, id, position + 1 AS next, (SELECT COUNT(*) FROM input) AS together FROM input WHERE id <> 'none'`;
+    const answers = await sql.transaction(
+      async (tx) => {
+        const together = [tx.gather(text, { id: 'a', position: 1 }), tx.gather(text, { id: 'none', position: 0 })];
+        together.push(tx.gather(text, { id: "it's", position: 2 }));
+        // Another statement ends a gathering; what is asked for after it goes on its own.
+        const other = tx.get<{ one: number }>('SELECT 1 AS one');
+        const after = tx.gather(text, { id: 'b', position: 3 });
+        return Promise.all([...together, other, after]);
+      },
+      () => {},
+    );
+    const n = sql.engine === 'postgres' ? 3 : 1;
+    expect(answers).toEqual([
+      [{ n: 1, id: 'a', next: 2, together: n }],
+      [],
+      [{ n: n, id: "it's", next: 3, together: n }],
+      { one: 1 },
+      [{ n: 1, id: 'b', next: 4, together: 1 }],
+    ]);
+  });
+
   it.runIf(process.env.TEST_DATABASE_URL)(
     'commits ordered transactions in order, failing the next when one does not commit',
     async () => {

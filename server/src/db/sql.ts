@@ -8,6 +8,12 @@
  */
 export type SqlValue = string | number | null | Buffer;
 
+/** The type of a column of `Dialect.jsonRows`. */
+export type ColumnType = 'text' | 'integer';
+
+/** A row of `Sql.gather`: its values by column name. */
+export type JsonRow = Record<string, string | number | null>;
+
 export interface RunResult {
   /** Rows inserted, changed or deleted. */
   changes: number;
@@ -27,6 +33,14 @@ export interface Dialect {
    * run them one after the other). One statement is one round trip to a database server.
    */
   insertThen(first: string, second: string): string | null;
+  /**
+   * The rows of one parameter holding a JSON array of objects, as a table `rows` with the given
+   * columns (each object's members of those names) and `n`, each row's place in the array from 1:
+   * the statement's text stays fixed whatever the number of rows.
+   */
+  jsonRows(param: string, columns: readonly (readonly [name: string, type: ColumnType])[]): string;
+  /** Whether one statement may write several tables (an INSERT inside WITH). */
+  readonly writesInWith: boolean;
 }
 
 export interface Sql {
@@ -35,6 +49,14 @@ export interface Sql {
   all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   run(text: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `text`, a statement over `dialect.jsonRows('?', ...)`, for the one row `row`, and answers
+   * its result rows (each with a column `n`, the number of its row). In an ordered transaction on a
+   * database server, the rows of calls with the same text made together (without another statement
+   * or a wait between them) go in one statement, each call answered with the results of its row:
+   * one statement for all of them rather than one each.
+   */
+  gather<T>(text: string, row: JsonRow): Promise<T[]>;
   /**
    * Runs `work` as one transaction on one connection: committed when it resolves, rolled back when
    * it throws; it settles once the commit is on the disk. `work` must use the handle it is given; a

@@ -148,4 +148,21 @@ describe('SQLite on a file', () => {
     expect((await again.all<{ value: string }>(values)).map((r) => r.value)).toEqual(['a', 'b']);
     await again.close();
   });
+
+  it('copies the log into the database file beside the writes, the file whole after a reopen', async () => {
+    const file = path.join(dir, 'db.sqlite');
+    const sql = openSqlite(file);
+    const autocheckpoint = () => sql.raw.pragma('wal_autocheckpoint', { simple: true });
+    // Once its thread is ready, SQLite no longer checkpoints on the thread of the commits.
+    while (autocheckpoint() !== 0) await settle();
+    const before = fs.statSync(file).size;
+    const big = 'x'.repeat(4000);
+    for (let i = 0; i < 300; i++) await sql.transaction((tx) => tx.run(insert, ['n', `${i}${big}`]));
+    while (fs.statSync(file).size < before + 300 * 4000) await new Promise((r) => setTimeout(r, 5));
+    await sql.close();
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const again = new Database(file, { readonly: true });
+    expect(again.prepare('SELECT COUNT(*) AS n FROM realtime_events').get()).toEqual({ n: 300 });
+    again.close();
+  });
 });

@@ -1,14 +1,20 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
-import type { Dialect, RunResult, Sql, SqlValue } from './sql';
+import type { Dialect, JsonRow, RunResult, Sql, SqlValue } from './sql';
 
 const dialect: Dialect = {
   ilike: 'LIKE',
   jsonTextSet: (param) => `(SELECT value FROM json_each(${param}))`,
   // In the process, two statements cost no more than one.
   insertThen: () => null,
+  jsonRows: (param, columns) =>
+    `(SELECT ${columns.map(([name]) => `json_extract(value, '$.${name}') AS ${name}`).join(', ')}, key + 1 AS n
+      FROM json_each(${param})) AS rows`,
+  writesInWith: false,
 };
 
 /**
@@ -144,6 +150,10 @@ class SqliteHandle implements Sql {
     return { changes };
   }
 
+  gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    return this.all<T>(text, [JSON.stringify([row])]);
+  }
+
   /** Inside a transaction, a transaction joins it. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return work(this);
@@ -213,6 +223,7 @@ export class SqliteSql extends SqliteHandle {
   constructor(
     raw: Database.Database,
     private readonly flusher: Flusher | null = null,
+    private readonly checkpointer: Checkpointer | null = null,
   ) {
     const statements = new Map<string, Database.Statement>();
     super(raw, statements);
@@ -234,6 +245,7 @@ export class SqliteSql extends SqliteHandle {
   }
 
   override after(statement: Database.Statement): Promise<void> | null {
+    if (!statement.readonly) this.checkpointer?.committed();
     if (!this.flusher) return null;
     if (!statement.readonly) this.flusher.wrote();
     return this.flusher.pending();
@@ -250,7 +262,10 @@ export class SqliteSql extends SqliteHandle {
       try {
         result = await work(this.inside);
         this.raw.exec('COMMIT');
-        if (this.inside.wrote) this.flusher?.wrote();
+        if (this.inside.wrote) {
+          this.flusher?.wrote();
+          this.checkpointer?.committed();
+        }
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw err;
@@ -269,8 +284,92 @@ export class SqliteSql extends SqliteHandle {
   override async close(): Promise<void> {
     while (this.open) await this.open;
     await this.flusher?.pending()?.catch(() => {});
+    await this.checkpointer?.close();
     if (this.raw.open) this.raw.close();
     this.flusher?.release();
+  }
+}
+
+/** Commits between two checkpoints: the log then holds about a thousand pages, SQLite's own measure. */
+const COMMITS_PER_CHECKPOINT = 100;
+
+const CHECKPOINT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+parentPort.on('message', (m) => {
+  if (m === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  let error = null;
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    error = String(err);
+  }
+  parentPort.postMessage({ done: true, error });
+});
+parentPort.postMessage({ ready: true });
+`;
+
+/**
+ * Copies the write-ahead log into the database file on a thread of its own, beside the writes.
+ * SQLite would otherwise do it, with a flush of each file, on the thread of the commit that filled
+ * the log, and every request would wait meanwhile. Until the thread is ready, or if it fails,
+ * SQLite checkpoints as before.
+ */
+class Checkpointer {
+  private worker: Worker | null;
+  private commits = 0;
+  private running = false;
+  private again = false;
+
+  constructor(
+    file: string,
+    private readonly raw: Database.Database,
+    private readonly log: (msg: string) => void = () => {},
+  ) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(CHECKPOINT_THREAD, { eval: true, workerData: { file, driver } });
+    this.worker.unref();
+    this.worker.on('message', (m: { ready?: boolean; done?: boolean; error?: string | null }) => {
+      if (m.ready && this.raw.open) this.raw.pragma('wal_autocheckpoint = 0');
+      if (!m.done) return;
+      if (m.error) this.log(`SQLite checkpoint failed: ${m.error}`);
+      this.running = false;
+      if (this.again) this.checkpoint();
+    });
+    const gone = (err?: unknown) => {
+      if (err) this.log(`SQLite checkpoint thread stopped: ${String(err)}`);
+      this.worker = null;
+      if (this.raw.open) this.raw.pragma('wal_autocheckpoint = 1000');
+    };
+    this.worker.once('error', gone);
+    this.worker.once('exit', () => gone());
+  }
+
+  /** A transaction that wrote has committed. */
+  committed(): void {
+    if (++this.commits % COMMITS_PER_CHECKPOINT === 0) this.checkpoint();
+  }
+
+  private checkpoint(): void {
+    if (!this.worker) return;
+    this.again = this.running;
+    if (this.running) return;
+    this.running = true;
+    this.worker.postMessage('checkpoint');
+  }
+
+  /** Ends the thread; the connection's own close then checkpoints what is left. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage('close');
+    await exited;
   }
 }
 
@@ -312,7 +411,7 @@ export function openSqlite(file: string): SqliteSql {
   // the flush of each commit is ours, on another thread, and everything that could have seen the
   // commit waits for it.
   db.pragma('synchronous = NORMAL');
-  return new SqliteSql(db, fileFlusher(`${db.name}-wal`));
+  return new SqliteSql(db, fileFlusher(`${db.name}-wal`), new Checkpointer(db.name, db));
 }
 
 /** Runs each migration not yet applied, in order; the schema version is SQLite's user_version. */

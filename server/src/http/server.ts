@@ -135,18 +135,15 @@ export async function buildServer({
   });
 
   // Browsers must never guess a type other than the one declared (an upload read as a page).
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   // The app reads the `thread` header. In development mode the dev web server runs on another
   // origin, so any origin may call; otherwise only the configured ones.
   const corsOrigin = settings.devMode ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : null;
   if (corsOrigin) await app.register(cors, { origin: corsOrigin, exposedHeaders: ['thread'] });
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
-  });
-
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.get('/rt/ws', { websocket: true }, (socket) => hub.attach(socket));
 
@@ -154,14 +151,22 @@ export async function buildServer({
   await app.register(async (rest) => {
     rest.addHook('onRequest', restGuard(settings.appSecret, auth.tokens));
     // Every request of a signed-in user also counts as activity for their online state.
-    rest.addHook('onResponse', async (req) => {
-      if (req.account) await hub.touch(req.account.uid);
+    // It never fails, and the answer has gone already: nothing waits for it.
+    rest.addHook('onResponse', (req, _reply, done) => {
+      if (req.account) void hub.touch(req.account.uid);
+      done();
     });
     userRoutes(rest, users, settings, { auth, hub, images, now: clock });
     messagingRoutes(rest, { users, messages, hub, settings, now: clock });
     contentRoutes(rest, { content, users, images, settings });
   });
-  imageRoutes(app, images, settings, auth.tokens);
+  // Only the image host reads forms: the form plugin's hooks run on its requests alone.
+  await app.register(async (host) => {
+    await host.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 },
+    });
+    imageRoutes(host, images, settings, auth.tokens);
+  });
   await mediaRoutes(app, settings);
   analyticsRoutes(app, new AnalyticsEvents(clock), settings.devMode);
   if (settings.devMode) devRoutes(app, auth, content, settings.imageCloud);

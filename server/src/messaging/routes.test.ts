@@ -204,6 +204,21 @@ describe('sending a message', () => {
     expect(children).toHaveLength(14);
   });
 
+  it('fails a send that the database refuses alone, beside the sends committed with it', async () => {
+    let release: (() => void) | undefined;
+    const held = b.sql.transaction(() => new Promise<void>((r) => (release = r)));
+    // PostgreSQL cannot store a NUL in text; SQLite can.
+    const vals = ['one', 'bad\u0000text', 'three'];
+    const sends = vals.map((val) => send(B, A, { type: 'text', val }));
+    while (!release) await new Promise((r) => setImmediate(r));
+    release();
+    await held;
+    const refused = b.sql.engine === 'postgres';
+    expect((await Promise.all(sends)).map((r) => r.statusCode)).toEqual([200, refused ? 400 : 200, 200]);
+    const page = (await b.rest('GET', `/v1/messages/${B.uid}/0/20`, A.idToken)).json().data as { val: string }[];
+    expect(page.map((m) => m.val).reverse()).toEqual(refused ? ['one', 'three'] : vals);
+  });
+
   it('keeps client ids apart per sender, refuses one reused for another partner, and still takes sends without one', async () => {
     const C = await b.signIn('+919833333333');
     await b.rest('PUT', '/v1/user', C.idToken, { firstName: 'Chirag' });

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { isHostedImage } from '../http/hostedImage';
 import type { Settings } from '../settings';
-import type { RealtimeHub } from '../realtime/hub';
+import type { RealtimeHub, StoredChild } from '../realtime/hub';
 import type { UserProfile, Users } from '../users/store';
 import { chatRowPush } from '../push/messages';
-import { ClientIdTaken, type Messages, type StoredMessage } from './store';
+import type { Messages, StoredMessage } from './store';
 
 const MAX_PAGE = 100;
 
@@ -116,58 +116,35 @@ export function messagingRoutes(
     async (req) => {
       const from = req.account.uid;
       const to = req.params.uid;
-      const turn = messages.turn(from);
-      let pending;
-      try {
-        if (to === from) throw badRequest('You cannot message yourself');
-        // These checks may see other requests' writes before those are on the disk: an answer that
-        // rests on them alone waits until they are (a send's own answer waits for its own write).
-        const early = messages.unflushed;
-        const reach = await users.reach(from, to, early);
-        if (!reach.exists) {
-          await messages.flushed();
-          throw notFound('No such user');
-        }
-        const { type, val, clientId } = req.body;
-        // A send repeated after a lost answer gets the first one's answer, and nothing is written again,
-        // even when the conversation has been blocked in between: that message was delivered.
-        const first = clientId ? await messages.byClientId(from, clientId, early) : undefined;
-        if (first) {
-          await messages.flushed();
-          return repeated(first, to);
-        }
-        if (reach.blocked) {
-          await messages.flushed();
-          throw forbidden('This conversation is blocked');
-        }
-        if (type === 'image' && !isHostedImage(val, req, settings)) {
-          throw badRequest('A picture message carries the address of a picture uploaded to this app');
-        }
-        if (turn.ready) await turn.ready;
-        // The message and its realtime child are committed together, never one without the other, in
-        // one transaction with the other sends that arrive meanwhile: one disk write for all of them.
-        pending = messages.grouped(async (tx) => {
-          const insertion = messages.insertion(from, to, type, val, now(), clientId ?? null);
-          const { message } = insertion;
-          // The app reads only "text" children; a picture shows when the recipient pages the conversation.
-          // Stored in one statement with the message where the engine can: one round trip per send.
-          const child = await hub
-            .storeChild(to, { type, id: message.id, val, sentAt: message.sentAt, sentBy: from }, tx, insertion)
-            .catch((err: unknown) => Promise.reject(messages.refusal(err, clientId ?? null)));
-          return { message, child };
-        });
-      } finally {
-        turn.done();
+      if (to === from) throw badRequest('You cannot message yourself');
+      const { type, val, clientId } = req.body;
+      if (type === 'image' && !isHostedImage(val, req, settings)) {
+        throw badRequest('A picture message carries the address of a picture uploaded to this app');
       }
-      let sent;
-      try {
-        sent = await pending;
-      } catch (err) {
-        // The same send arrived twice at once (a retry racing its first try): the first one stored it.
-        const { clientId } = req.body;
-        const stored = err instanceof ClientIdTaken && clientId ? await messages.byClientId(from, clientId) : undefined;
-        if (!stored) throw err;
-        return repeated(stored, to);
+      // Handed to the group commit before anything is awaited, so a sender's messages are stored in
+      // the order they arrived. The message and its realtime child are committed together, never one
+      // without the other, in one transaction with the other sends that arrive meanwhile: one disk
+      // write for all of them. The checks are part of the message's INSERT: one statement per send.
+      type Outcome =
+        | { message: StoredMessage; child: StoredChild }
+        | { refused: { exists: boolean; blocked: boolean; first: StoredMessage | undefined } };
+      const sent = await messages.grouped(async (tx): Promise<Outcome> => {
+        const stored = await messages.send(tx, hub, from, to, type, val, now(), clientId ?? null);
+        if (stored) return stored;
+        // Nothing stored: the reason, read in the same transaction.
+        const reach = await users.reach(from, to, tx);
+        const first = reach.exists && clientId ? await messages.byClientId(from, clientId, tx) : undefined;
+        return { refused: { ...reach, first } };
+      });
+      if ('refused' in sent) {
+        const { exists, blocked, first } = sent.refused;
+        if (!exists) throw notFound('No such user');
+        // A send repeated after a lost answer gets the first one's answer, and nothing is written
+        // again, even when the conversation has been blocked in between: that message was delivered.
+        if (first) return repeated(first, to);
+        if (blocked) throw forbidden('This conversation is blocked');
+        // Only a change made between the two statements (a block lifted, a recipient signed up).
+        throw new HttpError(503, 'unavailable', 'The conversation changed while sending; send the message again');
       }
       const { message, child } = sent;
       await hub.deliverChild(child);

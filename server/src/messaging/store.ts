@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { isUniqueViolation, type Sql, type SqlValue } from '../db';
+import type { Dialect } from '../db/sql';
+import { keyOf, type RealtimeHub, type StoredChild } from '../realtime/hub';
 import { GroupCommit } from '../db/groupCommit';
 
 export interface StoredMessage {
@@ -62,34 +64,61 @@ export class ClientIdTaken extends Error {
   }
 }
 
-/** A sender's place in the order of their sends: see `Messages.turn`. */
-export interface Turn {
-  /** Settles once the sender's previous send has been handed to the group commit (or given up). */
-  readonly ready: Promise<void> | undefined;
-  /** Ends this turn: the send has been handed over, or will not be. */
-  done(): void;
-}
+const SEND = `INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id)
+  SELECT ?, ?, ?, ?, ?, ?, ?
+  WHERE EXISTS (SELECT 1 FROM users WHERE uid = ? AND phone IS NOT NULL)
+    AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?))
+  ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING`;
+
+const SEND_COLUMNS = [
+  ['id', 'text'],
+  ['sender', 'text'],
+  ['recipient', 'text'],
+  ['type', 'text'],
+  ['val', 'text'],
+  ['sent_at', 'text'],
+  ['client_id', 'text'],
+  ['value', 'text'],
+  ['created_at', 'integer'],
+] as const;
+
+/**
+ * The sends of rows, each stored as `SEND` does, with its child; the children take their keys in
+ * the rows' order. Answers the key of each row stored.
+ */
+const sendRows = (dialect: Dialect) => {
+  let text = sendRowsTexts.get(dialect);
+  if (!text) sendRowsTexts.set(dialect, (text = sendRowsText(dialect)));
+  return text;
+};
+const sendRowsTexts = new WeakMap<Dialect, string>();
+const sendRowsText = (dialect: Dialect) =>
+  `WITH input AS (SELECT * FROM ${dialect.jsonRows('?', SEND_COLUMNS)}),
+   stored AS (
+     INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id)
+     SELECT id, sender, recipient, type, val, sent_at, client_id FROM input
+     WHERE EXISTS (SELECT 1 FROM users WHERE uid = input.recipient AND phone IS NOT NULL)
+       AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker = input.sender AND blocked = input.recipient)
+                                               OR (blocker = input.recipient AND blocked = input.sender))
+     ORDER BY n
+     ON CONFLICT (sender, client_id) WHERE client_id IS NOT NULL DO NOTHING
+     RETURNING id),
+   keyed AS (
+     SELECT input.n, input.recipient, input.value, input.created_at,
+            nextval(pg_get_serial_sequence('realtime_events', 'seq')) AS seq
+     FROM input JOIN stored ON stored.id = input.id ORDER BY input.n),
+   children AS (
+     INSERT INTO realtime_events (seq, node, value, created_at) SELECT seq, recipient, value, created_at FROM keyed)
+   SELECT n, seq FROM keyed`;
+
+/** Where a send's realtime child is kept. */
+type Children = Pick<RealtimeHub, 'storeChild' | 'amendChild'>;
 
 export class Messages {
   private readonly commits: GroupCommit;
-  /** The latest turn of each sender with a send under way. */
-  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(private readonly sql: Sql) {
     this.commits = new GroupCommit(sql);
-  }
-
-  /**
-   * The storage for a send's checks: they need not wait for other writes to reach the disk, as the
-   * send's answer waits for its own write; an answer given without one waits for `flushed()`.
-   */
-  get unflushed(): Sql {
-    return this.sql.unflushed;
-  }
-
-  /** Settles once every write committed so far is on the disk. */
-  flushed(): Promise<void> {
-    return this.sql.flushed();
   }
 
   /** Runs `work` as one transaction: what it writes is committed together, once. */
@@ -103,27 +132,6 @@ export class Messages {
    */
   grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.commits.run(work);
-  }
-
-  /**
-   * Takes the sender's next turn, before anything is awaited. A send's checks may then run beside
-   * the sender's other sends, and the send waits for `ready` only to hand its write over, so the
-   * sender's messages are stored in the order they arrived. `done` must be called in every case.
-   */
-  turn(sender: string): Turn {
-    const ready = this.turns.get(sender);
-    let resolve!: () => void;
-    const mine = new Promise<void>((r) => (resolve = r));
-    this.turns.set(sender, mine);
-    const end = () => {
-      resolve();
-      if (this.turns.get(sender) === mine) this.turns.delete(sender);
-    };
-    return {
-      ready,
-      // Not before the previous turn: a send given up early must not let the next one overtake that.
-      done: () => (ready ? void ready.then(end) : end()),
-    };
   }
 
   /**
@@ -163,6 +171,41 @@ export class Messages {
       text: 'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       params: [id, sender, recipient, type, val, sentAt, clientId],
     };
+  }
+
+  /**
+   * Stores a message that a person sends, with its realtime child under the recipient's node, in
+   * `tx` (a work of the group commit: this is its first statement). Only when the recipient has
+   * signed up, neither has blocked the other and the sender's `clientId` is new; else nothing is
+   * stored and the answer is null. The checks cost no statement of their own. Where the engine can,
+   * the message and its child are one statement, and the sends of one group commit one together.
+   */
+  async send(
+    tx: Sql,
+    children: Children,
+    sender: string,
+    recipient: string,
+    type: 'text' | 'image',
+    val: string,
+    at: number,
+    clientId: string | null,
+  ): Promise<{ message: StoredMessage; child: StoredChild } | null> {
+    const { message, params } = this.insertion(sender, recipient, type, val, at, clientId);
+    // The app reads only "text" children; a picture shows when the recipient pages the conversation.
+    const value = { type, id: message.id, val, sentAt: message.sentAt, sentBy: sender };
+    if (tx.dialect.writesInWith) {
+      const json = JSON.stringify(value);
+      const row = { id: message.id, sender, recipient, type, val, sent_at: message.sentAt, client_id: clientId };
+      const [stored] = await tx.gather<{ seq: number }>(sendRows(tx.dialect), { ...row, value: json, created_at: at });
+      return stored ? { message, child: { node: recipient, seq: stored.seq, key: keyOf(stored.seq), json } } : null;
+    }
+    // The child first, so that it takes its key before any later work's child; gone again if the
+    // message is not stored.
+    const child = await children.storeChild(recipient, value, tx);
+    const { changes } = await tx.run(SEND, [...params, recipient, sender, recipient, recipient, sender]);
+    if (changes > 0) return { message, child };
+    await children.amendChild(child, null, tx);
+    return null;
   }
 
   /** The failure of a message's INSERT as `add` reports it. */

@@ -804,6 +804,6 @@ export class RealtimeHub {
 
 const INSERT_CHILD = 'INSERT INTO realtime_events (node, value, created_at) VALUES (?, ?, ?) RETURNING seq';
 
-function keyOf(seq: number): string {
+export function keyOf(seq: number): string {
   return String(seq).padStart(16, '0');
 }
