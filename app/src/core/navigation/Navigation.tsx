@@ -82,9 +82,7 @@ export function Navigation({
   // Addresses are the web build's alone; Android opens no links into the app.
   const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
   // Reported once the screen is drawn: the report's request would otherwise hold back its first frame.
-  const views = useRef(
-    createScreenViewLog((view) => whenDrawn(() => void Analytics.logScreenView(view))),
-  ).current;
+  const views = useRef(createScreenViewLog((view) => whenDrawn(() => void Analytics.logScreenView(view)))).current;
 
   return (
     <>
