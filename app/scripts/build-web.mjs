@@ -66,6 +66,38 @@ function arrangeScripts(dir) {
   fs.writeFileSync(indexFile, html);
 }
 
+/** A language table's own file, as the bundler names it: the language's code and a hash. */
+const LANGUAGE_TABLE = /^([a-z]{2})-[0-9a-f]{32}\.js$/;
+
+/**
+ * A person whose language is not English waits for its table before the splash moves on (the first
+ * screen speaks it). The page itself starts fetching the stored language's table, beside its own
+ * scripts, instead of once they have run: that saves a round trip on a slow link. English, or no
+ * stored language, fetches nothing more. The key is the one src/i18n/index.ts stores the code under.
+ */
+function preloadStoredLanguage(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const jsDir = path.join(dir, '_expo/static/js/web');
+  if (!fs.existsSync(indexFile) || !fs.existsSync(jsDir)) return;
+  const tables = Object.fromEntries(
+    fs
+      .readdirSync(jsDir)
+      .map((name) => [name.match(LANGUAGE_TABLE)?.[1], name])
+      .filter(([code]) => code)
+      .map(([code, name]) => [code, `/_expo/static/js/web/${name}`]),
+  );
+  if (Object.keys(tables).length === 0) return;
+  const script =
+    `<script>(function(){try{var t=${JSON.stringify(tables)},c=localStorage.getItem("userLang");` +
+    'if(!c||!Object.prototype.hasOwnProperty.call(t,c))return;var l=document.createElement("link");' +
+    'l.rel="preload";l.as="script";l.href=t[c];document.head.appendChild(l)}catch(e){}})()</script>';
+  const html = fs.readFileSync(indexFile, 'utf8');
+  fs.writeFileSync(
+    indexFile,
+    html.replace(/<\/head>/i, (end) => script + end),
+  );
+}
+
 /**
  * Chromium compiles every function of a script that starts with this comment while the script is
  * still streaming in, on a background thread, instead of one by one on the main thread as each is
@@ -351,6 +383,7 @@ function* files(dir) {
 }
 
 arrangeScripts(outDir);
+preloadStoredLanguage(outDir);
 const jsDir = path.join(outDir, '_expo/static/js/web');
 if (fs.existsSync(jsDir)) {
   for (const name of fs.readdirSync(jsDir)) if (name.endsWith('.js')) await minifyAgain(path.join(jsDir, name));

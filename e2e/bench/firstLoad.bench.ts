@@ -141,6 +141,14 @@ test('tabs for a returning person, beside a one-Text Expo app', async ({ browser
   await page.getByText('Shots').first().waitFor({ timeout: 60_000 });
   const storageState = await first.storageState();
   await first.close();
+  // The same device with Hindi chosen: the splash moves on once the language's table is here.
+  const inHindi = {
+    ...storageState,
+    origins: storageState.origins.map((o) => ({
+      ...o,
+      localStorage: [...o.localStorage, { name: 'userLang', value: 'hi' }],
+    })),
+  };
 
   await compare(
     [
@@ -148,6 +156,11 @@ test('tabs for a returning person, beside a one-Text Expo app', async ({ browser
         label: 'Tabs, returning person, 4x CPU, Fast 3G, cold cache',
         run: () => timeToText(browser, `${origin}/`, 'Shots', { storageState }),
         goal: 1.5,
+      },
+      {
+        // Watched beside it: the tab labels stay in English, the rest of the screen speaks Hindi.
+        label: '  the same, a person whose language is Hindi',
+        run: () => timeToText(browser, `${origin}/`, 'Shots', { storageState: inHindi }),
       },
       {
         // Watched beside it: the feed's code comes after the tab bar, its posts after their request.

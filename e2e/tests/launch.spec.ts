@@ -52,3 +52,27 @@ test('the shared code of the split screens fails to arrive once: the next screen
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Choose your preferred language')).toBeVisible();
 });
+
+test('a stored language other than English: the page fetches its table beside its own scripts, once', async ({
+  page,
+}) => {
+  const tables: string[] = [];
+  page.on('request', (req) => {
+    if (/\/ta-[0-9a-f]+\.js$/.test(req.url())) tables.push(req.url());
+  });
+  await page.addInitScript(() => localStorage.setItem('userLang', 'ta'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ஆரம்பிக்கலாம்' })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ta');
+  expect(tables).toHaveLength(1);
+  // Asked for while the page's own bundle was still coming, not once it had run.
+  const { table, bundle } = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const find = (pattern: RegExp) => entries.find((e) => pattern.test(new URL(e.name).pathname))!;
+    return {
+      table: find(/\/ta-[0-9a-f]+\.js$/).startTime,
+      bundle: find(/\/index-[0-9a-f]+\.js$/).responseEnd,
+    };
+  });
+  expect(table).toBeLessThan(bundle);
+});

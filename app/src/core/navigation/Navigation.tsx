@@ -10,6 +10,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { Analytics } from '@/account/analytics';
 import { SplashScreen } from '@/core/SplashScreen';
+import { whenDrawn } from '@/core/whenDrawn';
 import { WelcomeScreen } from '@/onboarding/WelcomeScreen';
 import { colors } from '@/ui/colors';
 import { HomeStack } from './HomeStack';
@@ -80,7 +81,8 @@ export function Navigation({
   const [ready] = useState(createReadyFlag);
   // Addresses are the web build's alone; Android opens no links into the app.
   const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
-  const views = useRef(createScreenViewLog((view) => void Analytics.logScreenView(view))).current;
+  // Reported once the screen is drawn: the report's request would otherwise hold back its first frame.
+  const views = useRef(createScreenViewLog((view) => whenDrawn(() => void Analytics.logScreenView(view)))).current;
 
   return (
     <>

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { imgDivSize, responsiveSize } from '@/account/sizing';
 import { getNews } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { whenDrawn } from '@/core/whenDrawn';
 import { selectUnreadChats, setChatUser } from '@/messaging/chatSlice';
 import { chatRowFromPush } from '@/messaging/realtimeEvents';
 // Each from its own file: the tab bar is part of the first bundle, the widgets' index is not.
@@ -74,8 +75,9 @@ export function TabsStack({ navigation }: NativeStackScreenProps<HomeStackParamL
     navigation.push('ChatScreen', { uid: partner.uid ?? '' });
   });
 
+  // Once the tab bar is drawn: the request's start would otherwise hold back its first frame.
   useEffect(() => {
-    void dispatch(getNews(FIRST_NEWS_PAGE));
+    whenDrawn(() => void dispatch(getNews(FIRST_NEWS_PAGE)));
   }, [dispatch]);
 
   // Also at the first showing: a push that came in during start-up has waited in the store.
