@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 import { lazyScreen } from './lazyScreen';
 
@@ -30,5 +32,24 @@ describe('a screen fetched on demand', () => {
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Loaded later')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers a way back when its code cannot be fetched, since its own header is in that code', async () => {
+    const goBack = jest.fn();
+    const navigation = { canGoBack: () => true, goBack } as unknown as ComponentProps<
+      typeof NavigationContext.Provider
+    >['value'];
+    const Screen = lazyScreen<{ name: string }>(() => Promise.reject(new Error('offline')));
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <Screen name="away" />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(await screen.findByText('Back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    // Outside a navigator, or at the first screen, there is nowhere to go back to.
+    render(<Screen name="first" />);
+    expect(await screen.findByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('Back')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { loadSharedCode } from '@/core/sharedCode';
@@ -39,6 +40,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    // Read from context, not the hook: the screen may also be drawn outside a navigator.
+    const navigation = useContext(NavigationContext);
     useEffect(() => {
       if (Screen) return;
       let live = true;
@@ -72,6 +75,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         >
           <CustomText text={t('Try again')} size={resLangTxt(15)} fontFamily={fonts.bold} />
         </Pressable>
+        {/* The screen's own header, with its back arrow, is in the code that did not come. */}
+        {navigation?.canGoBack() ? (
+          <Pressable role="button" style={styles.back} onPress={() => navigation.goBack()}>
+            <CustomText text={t('Back')} size={resLangTxt(15)} fontFamily={fonts.semiBold} color={colors.primary} />
+          </Pressable>
+        ) : null}
       </View>
     );
   }
@@ -99,5 +108,10 @@ const styles = StyleSheet.create({
     paddingVertical: responsiveSize(space * 1.2),
     borderRadius: 10,
     backgroundColor: colors.primary,
+  },
+  back: {
+    marginTop: responsiveSize(space),
+    paddingHorizontal: responsiveSize(space * 3),
+    paddingVertical: responsiveSize(space * 1.2),
   },
 });

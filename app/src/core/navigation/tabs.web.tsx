@@ -87,7 +87,7 @@ function WebTabNavigator({
           const onPress = () => {
             const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
             if (!focused && !event.defaultPrevented) {
-              navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+              navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
             }
           };
           const badge = options.tabBarBadge;
