@@ -6,7 +6,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/re
 
 const OFFLINE = 'You are offline. Messages will be sent when the connection is back.';
 
-test('with the conversation open over a backend restart, the first answer from the backend brings the app back', async ({
+test('a conversation open over a backend restart comes back, with what the partner sent meanwhile, as the person writes again', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
@@ -40,7 +40,8 @@ test('with the conversation open over a backend restart, the first answer from t
   } finally {
     await startBackend();
   }
-  // Bina writes while Asha's app still waits to reconnect; Asha's own text is the app's first answer.
+  // Bina writes while Asha's app waits to reconnect; Asha's text brings the backend's first answer. How soon
+  // the app is back after it is shown by the connection's own tests, not timed here.
   await sendAs(bina, asha, 'Are you back?');
   await page.getByLabel('Write your message').fill('Yes, here');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
