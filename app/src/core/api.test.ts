@@ -1,7 +1,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startBackend, type RunningBackend } from '../../test/backend';
-import { API, PATH, REQUEST_TIMEOUT_MS, apiDefaults, configureApi, segment } from './api';
+import { API, PATH, REQUEST_TIMEOUT_MS, apiDefaults, configureApi, segment, setServerAnsweredHandler } from './api';
 
 interface Seen {
   method: string;
@@ -133,6 +133,48 @@ describe('REST client against a recording server', () => {
       headers: expect.objectContaining({ thread: 'x' }),
       data: { error: { message: 'down' } },
     });
+  });
+});
+
+describe('answers heard as signs that the server is back', () => {
+  let rec: Awaited<ReturnType<typeof recorder>>;
+  let heard = 0;
+  beforeAll(async () => {
+    // The path names the answer: "/<status>" in JSON, "/page" a 200 HTML page as a captive portal sends.
+    rec = await recorder((req) =>
+      req.url === '/page'
+        ? { status: 200, body: '<html>Sign in to the Wi-Fi</html>', headers: { 'content-type': 'text/html' } }
+        : { status: Number(req.url.slice(1)), body: req.url === '/204' ? '' : '{"error":{"message":"x"}}' },
+    );
+    setServerAnsweredHandler(() => heard++);
+  });
+  afterAll(async () => {
+    setServerAnsweredHandler(null);
+    await rec.close();
+  });
+
+  it.each([
+    ['a success', '204', 1],
+    ['a refusal', '401', 1],
+    ['an unknown path', '404', 1],
+    ["the server's own failure", '500', 1],
+    ["a gateway's 502", '502', 0],
+    ["a gateway's 503", '503', 0],
+    ["a gateway's 504", '504', 0],
+    ['an HTML page that is not ours', 'page', 0],
+  ])('%s (/%s) is heard %d time(s)', async (_what, path, count) => {
+    configureApi({ baseUrl: rec.base, appSecret: SECRET });
+    heard = 0;
+    await API.get(path, 't').catch(() => undefined);
+    expect(rec.seen.at(-1)?.url).toBe(`/${path}`);
+    expect(heard).toBe(count);
+  });
+
+  it('no answer at all does not count', async () => {
+    configureApi({ baseUrl: 'http://127.0.0.1:9/', appSecret: SECRET });
+    heard = 0;
+    await expect(API.get('v1/user', 't')).rejects.toBeUndefined();
+    expect(heard).toBe(0);
   });
 });
 

@@ -38,6 +38,19 @@ export function setRefusedTokenHandler(handler: ((token: string) => void) | null
   onRefused = handler;
 }
 
+let onAnswered: (() => void) | null = null;
+
+/**
+ * Hears every answer that came from the server itself: the realtime connection takes one as a sign
+ * that the backend is back. A gateway's 502 to 504, or a page that is not ours (a captive portal's
+ * HTML), does not count.
+ */
+export function setServerAnsweredHandler(handler: (() => void) | null): void {
+  onAnswered = handler;
+}
+
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 /** Why a request ended without an HTTP answer (network failure or timeout). */
@@ -97,6 +110,7 @@ async function send(
   } else {
     data = null;
   }
+  if (!GATEWAY_STATUSES.has(res.status) && typeof data !== 'string') onAnswered?.();
   if (res.status === 401 && token) onRefused?.(token);
   const response: ApiResponse = { status: res.status, headers: readHeaders(res.headers), data };
   if (res.status < 200 || res.status > 299 || (text !== '' && typeof data === 'string')) throw response;

@@ -1,4 +1,4 @@
-import { setRefusedTokenHandler } from '@/core/api';
+import { setRefusedTokenHandler, setServerAnsweredHandler } from '@/core/api';
 import { config, type AppConfig } from '@/core/config';
 import type { AppStatePort } from './appState';
 import { appState } from './appState/local';
@@ -7,6 +7,7 @@ import { createLocalAuth } from './auth/local';
 import { sessionStore } from './auth/sessionStore';
 import type { ConnectionPort } from './connection';
 import { createLocalConnection, socketUrlFor } from './connection/local';
+import { retryOnSignsOfLife } from './connection/signsOfLife';
 import type { ContactsPort } from './contacts';
 import { contacts } from './contacts/local';
 import type { ClipboardPort } from './clipboard';
@@ -53,6 +54,8 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
   }
   const auth = createLocalAuth({ baseUrl: cfg.AUTH_URL, storage: sessionStore });
   const connection = createLocalConnection({ url: socketUrlFor(cfg.CHAT_DB), auth });
+  // Once the backend answers again, the app is back at once rather than after the reconnect wait.
+  retryOnSignsOfLife(connection, { serverAnswered: setServerAnsweredHandler, appState });
   // A refused token that is still the one kept means the session ended elsewhere (the account was
   // deleted from another device): a refresh tells, and a refused refresh signs the person out.
   setRefusedTokenHandler((token) => {

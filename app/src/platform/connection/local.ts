@@ -35,6 +35,15 @@ export interface LocalConnection extends ConnectionPort {
   close(): void;
 }
 
+/** The connection as it is built here: it also hears the signs that the backend is back. */
+export interface ReconnectingConnection extends LocalConnection {
+  /**
+   * Something shows the backend can be reached again (an answer from it, the network back, the app
+   * in front): a reconnect wait is cut short. Calls while a socket is open or opening change nothing.
+   */
+  retryNow(): void;
+}
+
 export interface LocalConnectionOptions {
   /** ws:// or wss:// address of the backend's realtime endpoint. */
   url: string;
@@ -46,6 +55,9 @@ export interface LocalConnectionOptions {
   /** A number in [0, 1); spreads the reconnects of many devices after the backend restarts. */
   random?: () => number;
 }
+
+/** The least time between two attempts when a wait is cut short, so a burst of signs cannot hammer the backend. */
+export const EARLY_RETRY_GAP_MS = 1000;
 
 const OPEN = 1;
 
@@ -78,7 +90,7 @@ export function createLocalConnection({
   minDelay = 500,
   maxDelay = 30_000,
   random = Math.random,
-}: LocalConnectionOptions): LocalConnection {
+}: LocalConnectionOptions): ReconnectingConnection {
   const listeners = new Map<
     number,
     { instance: 'chat' | 'default'; path: string; onFrame: (f: ServerFrame) => void }
@@ -90,6 +102,13 @@ export function createLocalConnection({
   let ready = false;
   let delay = minDelay;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the armed wait ends (Date.now() time), and whether it was already cut short. */
+  let timerDue = 0;
+  let cutShort = false;
+  /** A token is being fetched for the next socket; `generation` tells whether it is still wanted. */
+  let opening = false;
+  let generation = 0;
+  let lastAttempt = -Infinity;
   let closed = false;
   let user: string | null = null;
   let state: ConnectionState = 'idle';
@@ -117,22 +136,44 @@ export function createLocalConnection({
     if (timer) return;
     // Jittered: devices dropped together do not come back together. The wait is at least half the
     // bound, so failures that come fast (a backend restarting) cannot push it far past the outage.
-    const wait = Math.floor(delay * (0.5 + random() / 2));
+    arm(Math.floor(delay * (0.5 + random() / 2)));
+    cutShort = false;
+    delay = Math.min(Math.round(delay * 1.5), maxDelay);
+  }
+
+  function arm(wait: number): void {
+    if (timer) clearTimeout(timer);
+    timerDue = Date.now() + wait;
     timer = setTimeout(() => {
       timer = null;
       void open();
     }, wait);
-    delay = Math.min(Math.round(delay * 1.5), maxDelay);
+  }
+
+  function stopWaiting(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
   }
 
   async function open(): Promise<void> {
-    if (ws || !wanted()) return;
+    if (ws || opening || !wanted()) return;
     if (state === 'idle') setState('connecting');
+    opening = true;
+    lastAttempt = Date.now();
+    const started = generation;
     let token: string;
     try {
       token = await auth.getIdToken();
     } catch {
-      schedule();
+      opening = false;
+      if (started === generation) schedule();
+      else void open();
+      return;
+    }
+    opening = false;
+    // Signed out, in as someone else or closed meanwhile: this token is not the one wanted now.
+    if (started !== generation) {
+      void open();
       return;
     }
     if (ws || !wanted()) return;
@@ -178,10 +219,10 @@ export function createLocalConnection({
     const old = ws;
     ws = null;
     ready = false;
+    generation++;
     old?.close();
     delay = minDelay;
-    if (timer) clearTimeout(timer);
-    timer = null;
+    stopWaiting();
     void open();
   }
 
@@ -191,7 +232,7 @@ export function createLocalConnection({
     if (uid !== user) {
       const had = user !== null;
       user = uid;
-      if (had || ws) reopen();
+      if (had || ws || opening) reopen();
       else void open();
     }
   });
@@ -208,10 +249,9 @@ export function createLocalConnection({
       const id = nextId++;
       listeners.set(id, { instance, path, onFrame });
       if (ready) sendFrame({ op: 'listen', id, instance, path });
-      else if (!ws) {
+      else if (!ws && !opening) {
         // Something new wants the connection: try now rather than after the backoff.
-        if (timer) clearTimeout(timer);
-        timer = null;
+        stopWaiting();
         delay = minDelay;
         void open();
       }
@@ -225,6 +265,22 @@ export function createLocalConnection({
         pushHandlers.delete(handler);
       };
     },
+    retryNow() {
+      // Only a wait between attempts is cut short, once per wait: many signs at once make one
+      // attempt, and a backend that answers but refuses the socket keeps its growing backoff. The
+      // bound itself goes back to the first one when the attempt succeeds, as after every drop.
+      if (!timer || cutShort || ws || opening || !wanted()) return;
+      const now = Date.now();
+      const wait = Math.max(0, lastAttempt + EARLY_RETRY_GAP_MS - now);
+      if (now + wait >= timerDue) return;
+      cutShort = true;
+      if (wait > 0) {
+        arm(wait);
+      } else {
+        stopWaiting();
+        void open();
+      }
+    },
     registerPush(token) {
       pushToken = token;
       if (ready) sendFrame({ op: 'push-register', token });
@@ -232,8 +288,9 @@ export function createLocalConnection({
     },
     close() {
       closed = true;
+      generation++;
       setState('idle');
-      if (timer) clearTimeout(timer);
+      stopWaiting();
       ws?.close();
       ws = null;
     },
