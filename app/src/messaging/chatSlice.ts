@@ -4,6 +4,7 @@ import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
 import { addInOrder, appendOlder, dedupeById, holdsAlready, reorder } from './order';
+import { settle } from './quiet';
 import { isRefusal, refusalOf, type Refusal } from './refusal';
 import type { ChatMessage, ChatSummary } from './types';
 
@@ -76,6 +77,9 @@ export const getMessages = createAppAsyncThunk(
   async ({ uid, offset, limit }: { uid: string; offset: number; limit: number }, { extra }) => {
     const token = await extra.auth.getIdToken();
     const res = await API.get<ApiResponse>(PATH.messages(uid, offset, limit), token, true);
+    // An older page is applied in a quiet moment of the list: the redraw it causes must not share a
+    // frame with a part of the conversation being laid out as the wheel turns.
+    if (offset > 0) await settle();
     const data = dataOf<unknown>(res.data);
     return {
       thread: typeof res.headers.thread === 'string' ? res.headers.thread : undefined,

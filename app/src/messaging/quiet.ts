@@ -14,3 +14,6 @@ export function whenQuiet(task: () => void): () => void {
     done = true;
   };
 }
+
+/** Resolves at once: the native list has nothing to keep apart from. */
+export const settle = (): Promise<void> => Promise.resolve();
