@@ -6,12 +6,12 @@ import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen,
 import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
-import { afterPaint } from './afterPaint';
 import { ChatMessagesList, type ChatMessagesListHandle } from './ChatMessagesList';
 import { dayLine, dayOf } from './chatTime';
 import { DayLine } from './DayLine';
 import { ImageMessage } from './ImageMessage';
 import { TextMessage } from './TextMessage';
+import { whenQuiet } from './quiet';
 import type { ChatMessage } from './types';
 
 export const PAGE_SIZE = 20;
@@ -139,8 +139,10 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
         dispatch(updateMessageSeen({ uid, ids }));
       };
       const wait = lastReport.current + SEEN_EVERY_MS - Date.now();
-      if (wait > 0) setTimeout(() => afterPaint(send), wait);
-      else afterPaint(send);
+      // In a quiet moment: the report redraws the list, and that redraw must not share a frame with
+      // the first layout of a part of the conversation.
+      if (wait > 0) setTimeout(() => whenQuiet(send), wait);
+      else whenQuiet(send);
     },
     [dispatch, uid],
   );

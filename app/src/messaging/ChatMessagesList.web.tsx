@@ -1,7 +1,6 @@
 import {
   Fragment,
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -12,6 +11,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { AWAY_FROM_NEWEST, END_THRESHOLD, type ChatMessagesListProps } from './ChatMessagesListShared';
+import { noteNear, whenQuiet } from './quiet';
 import type { ChatMessage } from './types';
 
 export type { ChatMessagesListHandle, ChatMessagesListProps } from './ChatMessagesListShared';
@@ -28,40 +28,28 @@ const SCROLL_SETTLE_MS = 200;
 const GROUP = 8;
 // A chunk's height before it was first laid out; after that the browser keeps its real one.
 const ROW_ESTIMATE = 56;
-// Work that can wait (an older page, seen marks) starts only once no chunk came near for this long:
-// a chunk laid out for the first time fills most of its frame by itself.
-const QUIET_MS = 100;
-// ...and at the latest after this long, so that a wheel turning on and on holds nothing back.
-const MOST_WAIT_MS = 1000;
+// Rows of an older page drawn in one quiet moment.
+const PIECE = CHUNK;
 
-// When a chunk last came near the screen (and so was laid out, or is about to be).
-let lastNear = -Infinity;
+/** How many rows of `list` are drawn in `drawn`: up to its oldest row, found from the old end. */
+function drawnPart(list: ChatMessage[], drawn: ChatMessage[]): number {
+  const oldest = drawn[drawn.length - 1];
+  if (!oldest) return 0;
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === oldest.id) return i + 1;
+  return list.length;
+}
 
-/** Runs `task` after a frame drawn with no chunk coming near; returns a way to call it off. */
-function whenQuiet(task: () => void): () => void {
-  const since = performance.now();
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    task();
-  };
-  const look = (now: number) => {
-    if (now - lastNear > QUIET_MS || now - since > MOST_WAIT_MS) setTimeout(run, 0);
-    else frame = requestAnimationFrame(look);
-  };
-  frame = requestAnimationFrame(look);
-  // A hidden page draws no frames.
-  timer = setTimeout(run, MOST_WAIT_MS);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+/** The newest end of `list` at once, with only as much of its older end as was drawn before. */
+function withNewest(list: ChatMessage[], drawn: ChatMessage[]): ChatMessage[] {
+  // Nothing drawn yet: the first page is drawn whole.
+  const part = drawn.length ? drawnPart(list, drawn) : list.length;
+  return part >= list.length ? list : list.slice(0, part);
+}
+
+/** What is drawn next on the way to `list`: everything drawn so far as it is now, and one piece older. */
+function nextPiece(list: ChatMessage[], drawn: ChatMessage[]): ChatMessage[] {
+  const part = drawnPart(list, drawn) + PIECE;
+  return part >= list.length ? list : list.slice(0, part);
 }
 
 interface ChunkProps {
@@ -121,16 +109,16 @@ const Group = memo(function Group({ list, start, end, at, renderRow }: GroupProp
  * position where it was. No row is measured from script.
  */
 export function ChatMessagesList({ messages: given, renderRow, onEndReached, onAway, ref }: ChatMessagesListProps) {
-  // An older page (or new seen marks) is drawn in the background, a slice of work at a time, and
-  // only from a quiet moment on, so that its rows never share a frame with a chunk the browser lays
-  // out while the wheel turns; a change at the newest end is drawn at once.
+  // An older page (or new seen marks) is drawn a piece at a time, each piece in a quiet moment of its
+  // own, so that neither its rows nor React's work on them share a frame with a chunk the browser
+  // lays out while the wheel turns; a change at the newest end is drawn at once.
   const [shown, setShown] = useState(given);
   const atOnce = shown[0] !== given[0];
-  if (atOnce) setShown(given);
-  const messages = atOnce ? given : shown;
+  const messages = atOnce ? withNewest(given, shown) : shown;
+  if (atOnce) setShown(messages);
   useEffect(() => {
     if (shown === given) return;
-    return whenQuiet(() => startTransition(() => setShown(given)));
+    return whenQuiet(() => setShown((drawn) => nextPiece(given, drawn)));
   }, [shown, given]);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -225,7 +213,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const onNear = (e: Event) => {
-      if (!(e as Event & { skipped?: boolean }).skipped) lastNear = performance.now();
+      if (!(e as Event & { skipped?: boolean }).skipped) noteNear();
     };
     el.addEventListener('contentvisibilityautostatechange', onNear, { capture: true, passive: true });
     // At the top nothing scrolls, yet a page refused or put off there is asked for again. Elsewhere

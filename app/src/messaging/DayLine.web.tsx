@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { divSize, responsiveSize, space } from '@/account/helpers';
 import { isTablet } from '@/platform/formFactor';
 import { colors } from '@/ui/colors';
@@ -10,31 +10,24 @@ const SIZE = 12;
 const fontSize = responsiveSize(SIZE / divSize);
 const factor = isTablet ? 236 : 136;
 
-// One element: the pill itself, shrunk to its text and centred in the row.
-const lineStyle: CSSProperties = {
-  display: 'block',
-  boxSizing: 'border-box',
-  width: 'fit-content',
-  maxWidth: `calc(100% - ${2 * responsiveSize(space)}px)`,
-  margin: `${responsiveSize(space)}px auto`,
-  backgroundColor: colors.header,
-  borderRadius: 10,
-  padding: `3px ${responsiveSize(space)}px`,
-  color: colors.options,
-  fontFamily: fonts.SFsemiBold,
-  fontSize,
-  lineHeight: `${Math.max(SIZE * factor, Math.ceil(fontSize * factor)) / 100}px`,
-  letterSpacing: 1,
-  textAlign: 'center',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-};
+// One element: the pill itself, shrunk to its text and centred in the row, styled by a shared class
+// rule rather than an inline style set property by property on each.
+const RULE = `.lt-day{display:block;box-sizing:border-box;width:fit-content;max-width:calc(100% - ${2 * responsiveSize(space)}px);margin:${responsiveSize(space)}px auto;background-color:${colors.header};border-radius:10px;padding:3px ${responsiveSize(space)}px;color:${colors.options};font-family:${fonts.SFsemiBold};font-size:${fontSize}px;line-height:${Math.max(SIZE * factor, Math.ceil(fontSize * factor)) / 100}px;letter-spacing:1px;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`;
+let ruled = false;
+function addRule() {
+  if (ruled || typeof document === 'undefined') return;
+  ruled = true;
+  const style = document.createElement('style');
+  style.textContent = RULE;
+  document.head.appendChild(style);
+}
 
 /** A bubble with the date line above it, where a new day starts. */
 export function DayLine({ day, children }: { day: string; children: ReactNode }) {
+  addRule();
   return (
     <>
-      <div style={lineStyle} role="heading" aria-level={2} dir="auto">
+      <div className="lt-day" role="heading" aria-level={2} dir="auto">
         {day}
       </div>
       {children}

@@ -38,7 +38,7 @@ const RULES = `
 .lt-beside{margin-left:${responsiveSize(space)}px;margin-bottom:1px}
 .lt-below{align-self:flex-end;margin-top:2px}
 .lt-room{padding-right:4px}
-.lt-time>[role="img"]{margin-left:4px}
+.lt-time>.lt-tick{margin-left:4px}
 .lt-row{display:flex;flex-direction:column;padding:0 ${EDGE}px;margin:2px 0}
 .lt-row>.lt-bubble{margin:0}
 .lt-row.lt-self{align-items:flex-end}

@@ -4,6 +4,7 @@ import { sessionEnded } from '@/core/session';
 import { createAppAsyncThunk, dataOf } from '@/core/thunk';
 import { randomId } from '@/platform/random';
 import { addInOrder, appendOlder, dedupeById, holdsAlready, reorder } from './order';
+import { settle } from './quiet';
 import { isRefusal, refusalOf, type Refusal } from './refusal';
 import type { ChatMessage, ChatSummary } from './types';
 
@@ -76,6 +77,9 @@ export const getMessages = createAppAsyncThunk(
   async ({ uid, offset, limit }: { uid: string; offset: number; limit: number }, { extra }) => {
     const token = await extra.auth.getIdToken();
     const res = await API.get<ApiResponse>(PATH.messages(uid, offset, limit), token, true);
+    // An older page is applied in a quiet moment of the list: the redraw it causes must not share a
+    // frame with a part of the conversation being laid out as the wheel turns.
+    if (offset > 0) await settle();
     const data = dataOf<unknown>(res.data);
     return {
       thread: typeof res.headers.thread === 'string' ? res.headers.thread : undefined,
@@ -249,31 +253,6 @@ const chatSlice = createSlice({
       // Its row goes too; the next chats list brings the conversation's real last message.
       state.chats = state.chats.filter((r) => !(r.id === id && r.local));
     },
-    updateMessageSeen(state, action: PayloadAction<{ uid: string; ids: string[] }>) {
-      const { uid, ids } = action.payload ?? {};
-      if (!isListKey(uid) || !Array.isArray(ids)) return;
-      const seen = new Set(ids);
-      // A message sent from here is named by the server's id, which its local copy keeps as `serverId`.
-      const named = (r: { id?: unknown; serverId?: unknown }) =>
-        (typeof r.id === 'string' && seen.has(r.id)) || (typeof r.serverId === 'string' && seen.has(r.serverId));
-      const list = original(state.messages)?.[uid] ?? EMPTY;
-      if (list.some(named)) {
-        state.messages[uid] = list.map((m) => (named(m) ? { ...m, seen: true } : m));
-      } else if (!state.messages[uid]) {
-        state.messages[uid] = EMPTY;
-      }
-      for (const row of state.chats) if (named(row)) row.seen = true;
-      // The report can overtake the answer to the send it names; keep what no copy here knows yet.
-      if (list.some((m) => m.local && m.sending)) {
-        const known = new Set<unknown>();
-        for (const m of list) known.add(m.id).add(m.serverId);
-        const early = ids.filter((id) => typeof id === 'string' && !known.has(id));
-        if (early.length > 0) {
-          const kept = [...(state.earlySeen?.[uid] ?? []), ...early];
-          state.earlySeen = { ...state.earlySeen, [uid]: kept.slice(-EARLY_SEEN_KEPT) };
-        }
-      }
-    },
     /** Marks a composed message as not sent (its send or picture upload was refused), or clears the mark. */
     setSendFailed(state, action: PayloadAction<{ uid: string; id: string; failed: boolean }>) {
       markFailed(state, action.payload.uid, action.payload.id, action.payload.failed);
@@ -282,35 +261,6 @@ const chatSlice = createSlice({
   extraReducers: (builder) => {
     builder
       .addCase(getMessages.pending, startFetch)
-      .addCase(getMessages.fulfilled, (state, action) => {
-        state.loading = false;
-        state.hasErrors = false;
-        const thread = action.payload.thread ?? action.meta.arg.uid;
-        if (!isListKey(thread)) return;
-        const stored = original(state.messages)?.[thread];
-        const page = action.payload.data;
-        const { offset, limit } = action.meta.arg;
-        const history = nextHistory(original(state.history)?.[thread], page, offset, limit);
-        if (history) state.history[thread] = history;
-        if (page.length === 0) {
-          if (!stored) state.messages[thread] = EMPTY;
-          return;
-        }
-        const inPage = new Set(page.map((m) => m.id));
-        // Only the newest page holds the server's copy of what was just sent; older pages keep it.
-        const newest = action.meta.arg.offset === 0;
-        const kept = (stored ?? EMPTY).filter(
-          (m) =>
-            (m.local && m.sending) ||
-            !('sending' in m) ||
-            (!m.local && m.sending === false && inPage.has(m.id)) ||
-            (!newest && m.local && m.sending === false),
-        );
-        // An older page that keeps every stored message goes after them, in order, without a new sort.
-        state.messages[thread] =
-          (!newest && stored && kept.length === stored.length && appendOlder(stored, page)) ||
-          reorder(dedupeById([...page, ...kept]));
-      })
       .addCase(getMessages.rejected, failFetch)
       .addCase(getChats.pending, startFetch)
       .addCase(getChats.fulfilled, (state, action) => {
@@ -353,16 +303,8 @@ const chatSlice = createSlice({
   },
 });
 
-export const {
-  initMessage,
-  setChatUser,
-  updateChatsList,
-  updateMessageSeen,
-  setSendFailed,
-  markChatRead,
-  setDraft,
-  deleteLocalMessage,
-} = chatSlice.actions;
+export const { initMessage, setChatUser, updateChatsList, setSendFailed, markChatRead, setDraft, deleteLocalMessage } =
+  chatSlice.actions;
 
 /** Adds a message composed here to its `thread`'s list. */
 export const pushLocalMessage = createAction<ChatMessage>('chat/pushLocalMessage');
@@ -375,6 +317,73 @@ export const restoreDeviceChat = createAction<{ outbox: ChatMessage[]; drafts: R
 );
 /** Adds a message from the realtime channel to its sender's list; `sentBy` is not stored. */
 export const pushRemoteMessage = createAction<ChatMessage>('chat/pushRemoteMessage');
+/** The partner (or the user here) has seen these messages of one conversation. */
+export const updateMessageSeen = createAction<{ uid: string; ids: string[] }>('chat/updateMessageSeen');
+
+const own = <T>(record: Record<string, T>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+
+// A page's answer and a seen report each make one new list of thousands of messages: written without
+// immer, which would walk every message of the new list (and each of its fields) to finish its draft.
+function applyPage(state: ChatState, action: ReturnType<typeof getMessages.fulfilled>): ChatState {
+  const next: ChatState = { ...state, loading: false, hasErrors: false };
+  const thread = action.payload.thread ?? action.meta.arg.uid;
+  if (!isListKey(thread)) return next;
+  const stored = own(state.messages, thread);
+  const page = action.payload.data;
+  const { offset, limit } = action.meta.arg;
+  const history = nextHistory(own(state.history, thread), page, offset, limit);
+  if (history) next.history = { ...state.history, [thread]: history };
+  if (page.length === 0) {
+    if (!stored) next.messages = { ...state.messages, [thread]: EMPTY };
+    return next;
+  }
+  const inPage = new Set(page.map((m) => m.id));
+  // Only the newest page holds the server's copy of what was just sent; older pages keep it.
+  const newest = offset === 0;
+  const kept = (stored ?? EMPTY).filter(
+    (m) =>
+      (m.local && m.sending) ||
+      !('sending' in m) ||
+      (!m.local && m.sending === false && inPage.has(m.id)) ||
+      (!newest && m.local && m.sending === false),
+  );
+  // An older page that keeps every stored message goes after them, in order, without a new sort.
+  const list =
+    (!newest && stored && kept.length === stored.length && appendOlder(stored, page)) ||
+    reorder(dedupeById([...page, ...kept]));
+  next.messages = { ...state.messages, [thread]: list };
+  return next;
+}
+
+function applySeen(state: ChatState, payload: { uid?: unknown; ids?: unknown } | undefined): ChatState {
+  const { uid, ids } = payload ?? {};
+  if (!isListKey(uid) || !Array.isArray(ids)) return state;
+  const seen = new Set<unknown>(ids);
+  // A message sent from here is named by the server's id, which its local copy keeps as `serverId`.
+  const named = (r: { id?: unknown; serverId?: unknown }) =>
+    (typeof r.id === 'string' && seen.has(r.id)) || (typeof r.serverId === 'string' && seen.has(r.serverId));
+  const turns = (r: { id?: unknown; serverId?: unknown; seen?: unknown }) => r.seen !== true && named(r);
+  const stored = own(state.messages, uid);
+  const list = stored ?? EMPTY;
+  let { messages, chats, earlySeen } = state;
+  if (list.some(turns)) messages = { ...messages, [uid]: list.map((m) => (turns(m) ? { ...m, seen: true } : m)) };
+  else if (!stored) messages = { ...messages, [uid]: EMPTY };
+  if (chats.some(turns)) chats = chats.map((row) => (turns(row) ? { ...row, seen: true } : row));
+  // The report can overtake the answer to the send it names; keep what no copy here knows yet.
+  if (list.some((m) => m.local && m.sending)) {
+    const known = new Set<unknown>();
+    for (const m of list) known.add(m.id).add(m.serverId);
+    const early = ids.filter((id): id is string => typeof id === 'string' && !known.has(id));
+    if (early.length > 0) {
+      const kept = [...(own(earlySeen ?? {}, uid) ?? []), ...early];
+      earlySeen = { ...earlySeen, [uid]: kept.slice(-EARLY_SEEN_KEPT) };
+    }
+  }
+  return messages === state.messages && chats === state.chats && earlySeen === state.earlySeen
+    ? state
+    : { ...state, messages, chats, earlySeen };
+}
 
 function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatState {
   if (!isListKey(key)) return state;
@@ -409,6 +418,8 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
     const drafts = { ...action.payload.drafts, ...next.drafts };
     return { ...next, drafts };
   }
+  if (getMessages.fulfilled.match(action)) return applyPage(state ?? initialChatState, action);
+  if (updateMessageSeen.match(action)) return applySeen(state ?? initialChatState, action.payload);
   if (state && pushLocalMessage.match(action)) {
     return isMessage(action.payload) ? addMessage(state, action.payload.thread, { ...action.payload }) : state;
   }

@@ -14,9 +14,20 @@ export function chatListTime(sentAt: string, now: number = Date.now()): string {
   return then.format('DD MMM');
 }
 
+// A time the server writes (UTC or with an offset), which the platform's own parser reads the same
+// as the date library does. A long conversation formats two of these per row it draws, and the
+// library's parse and format cost many times more; other forms still go through the library.
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 /** A text bubble's send time, "09:07 PM". */
 export function bubbleTime(sentAt: string | undefined): string {
   if (!sentAt) return '';
+  if (ZONED.test(sentAt)) {
+    const d = new Date(sentAt);
+    const h = d.getHours();
+    if (!Number.isNaN(h)) return `${two(h % 12 || 12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+  }
   const then = at(sentAt);
   return then.isValid() ? then.format('hh:mm A') : '';
 }
@@ -24,6 +35,11 @@ export function bubbleTime(sentAt: string | undefined): string {
 /** The day a message was sent on, in the device's time zone, as a key that compares days ("2026-03-05"). */
 export function dayOf(sentAt: string | undefined): string {
   if (!sentAt) return '';
+  if (ZONED.test(sentAt)) {
+    const d = new Date(sentAt);
+    const y = d.getFullYear();
+    if (!Number.isNaN(y) && y >= 1000 && y <= 9999) return `${y}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  }
   const then = at(sentAt);
   return then.isValid() ? then.format('YYYY-MM-DD') : '';
 }

@@ -1,0 +1,53 @@
+// Work that can wait (an older page and its rows, seen marks and reports) starts only once no part of
+// the conversation came near the screen for this long: a part laid out for the first time fills
+// most of its frame by itself.
+const QUIET_MS = 100;
+// ...and at the latest after this long, so that a wheel turning on and on holds nothing back.
+const MOST_WAIT_MS = 1000;
+
+// When a part of the list last came near the screen (and so was laid out, or is about to be).
+let lastNear = -Infinity;
+
+/** A part of the list has come near the screen: the browser lays it out in this frame or the next. */
+export function noteNear(): void {
+  lastNear = performance.now();
+}
+
+const canWait = () =>
+  typeof requestAnimationFrame === 'function' &&
+  !(typeof document !== 'undefined' && document.visibilityState === 'hidden');
+
+/** Runs `task` after a frame drawn with nothing coming near; returns a way to call it off. */
+export function whenQuiet(task: () => void): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    task();
+  };
+  const stop = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  // A hidden page draws no frames (and lays nothing out).
+  if (!canWait()) {
+    timer = setTimeout(run, 0);
+    return stop;
+  }
+  const since = performance.now();
+  const look = (now: number) => {
+    if (now - lastNear > QUIET_MS || now - since > MOST_WAIT_MS) setTimeout(run, 0);
+    else frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  timer = setTimeout(run, MOST_WAIT_MS);
+  return stop;
+}
+
+/** Resolves in a moment with no part of the list being laid out. */
+export const settle = (): Promise<void> => new Promise((resolve) => whenQuiet(resolve));
