@@ -31,7 +31,7 @@ const RULES = `
 .lt-theirs{margin-right:auto;background-color:#363638;border-bottom-left-radius:3px}
 .lt-newest{margin-bottom:${EDGE}px}
 .lt-oldest{margin-top:${EDGE}px}
-.lt-text{min-width:0;flex-shrink:1;color:${colors.white};font-size:${TEXT_SIZE}px;line-height:${TEXT_SIZE * 1.36}px;white-space:pre-wrap;overflow-wrap:break-word}
+.lt-text{min-width:0;flex-shrink:1;color:${colors.white};font-size:${TEXT_SIZE}px;line-height:${TEXT_SIZE * 1.36}px;white-space:pre-wrap;overflow-wrap:anywhere}
 .lt-long{align-self:flex-start}
 .lt-link{color:${colors.link};text-decoration:underline;cursor:pointer}
 .lt-time{flex-shrink:0;color:${colors.lightWhite(0.6)};font-size:${TIME_SIZE}px;white-space:nowrap}
