@@ -10,7 +10,7 @@ import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getMemes } from './contentSlice';
 import { nextPage, pageArgs } from './homePages';
-import { LoadFailed } from './LoadFailed';
+import { PageError } from '@/ui/PageError';
 import { PostCard } from './PostCard';
 import type { FeedPost } from './types';
 
@@ -83,7 +83,7 @@ export function Home() {
       {/* Rows are reused as they leave the window (PostCard starts again from the post it is handed):
           a new card per row costs long frames on every scroll through the feed. */}
       {failed && memes.length === 0 ? (
-        <LoadFailed onRetry={refreshData} />
+        <PageError onRetry={refreshData} />
       ) : (
         <FlashList
           style={styles.list}

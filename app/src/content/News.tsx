@@ -6,7 +6,7 @@ import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getNews, getNewsSearch, setNewsSearch } from './contentSlice';
-import { LoadFailed } from './LoadFailed';
+import { PageError } from '@/ui/PageError';
 import { NewsList } from './NewsList';
 import { NewsSearchBar } from './NewsSearchBar';
 import { NewsSheet } from './NewsSheet';
@@ -89,7 +89,7 @@ export function News() {
       <NewsSearchBar text={text} onChange={onText} />
       <View style={styles.list}>
         {failedFor === (searching ? text : '') && shown.length === 0 ? (
-          <LoadFailed onRetry={refresh} />
+          <PageError onRetry={refresh} />
         ) : (
           <NewsList items={shown} onOpen={open} onEndReached={fetchMore} onRefresh={refresh} />
         )}

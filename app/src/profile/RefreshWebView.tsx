@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { Indicator } from '@/ui';
-import { PageError } from './PageError';
+import { colors } from '@/ui/colors';
+import { PageError } from '@/ui/PageError';
 import { PAGE_SCRIPT, messageForAppState, messagesForActive, type PageMessage } from './pageScript';
 
 export interface RefreshWebViewProps extends WebViewProps {
@@ -44,7 +45,7 @@ export function RefreshWebView({ isRefresh = false, onRefresh, active, title, st
   return (
     <View style={styles.fill} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       {failed ? (
-        <PageError onRetry={retry} />
+        <PageError onRetry={retry} textColor={colors.black} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.fill}

@@ -1,7 +1,8 @@
 import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Indicator } from '@/ui';
-import { PageError } from './PageError';
+import { colors } from '@/ui/colors';
+import { PageError } from '@/ui/PageError';
 
 export interface RefreshWebViewProps {
   source: { uri: string };
@@ -34,6 +35,7 @@ export function RefreshWebView({ source, title }: RefreshWebViewProps) {
   if (state === 'failed') {
     return (
       <PageError
+        textColor={colors.black}
         onRetry={() => {
           setState('checking');
           setAttempt((n) => n + 1);

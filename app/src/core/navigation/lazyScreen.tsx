@@ -7,6 +7,7 @@ import { resLangTxt, t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
+import { PageError } from '@/ui/PageError';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts fetching the code early (a screen the person is about to reach); never rejects. */
@@ -63,25 +64,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       );
     }
     return (
-      <View style={styles.screen} role="alert">
-        <CustomText text={t('The page could not be loaded')} size={resLangTxt(16)} fontFamily={fonts.semiBold} center />
-        <Pressable
-          role="button"
-          style={styles.button}
-          onPress={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <CustomText text={t('Try again')} size={resLangTxt(15)} fontFamily={fonts.bold} />
-        </Pressable>
+      <PageError
+        style={styles.screen}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      >
         {/* The screen's own header, with its back arrow, is in the code that did not come. */}
         {navigation?.canGoBack() ? (
           <Pressable role="button" style={styles.back} onPress={() => navigation.goBack()}>
             <CustomText text={t('Back')} size={resLangTxt(15)} fontFamily={fonts.semiBold} color={colors.primary} />
           </Pressable>
         ) : null}
-      </View>
+      </PageError>
     );
   }
 
@@ -101,13 +97,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.bg,
     padding: responsiveSize(space * 3),
-  },
-  button: {
-    marginTop: responsiveSize(space * 2),
-    paddingHorizontal: responsiveSize(space * 3),
-    paddingVertical: responsiveSize(space * 1.2),
-    borderRadius: 10,
-    backgroundColor: colors.primary,
   },
   back: {
     marginTop: responsiveSize(space),

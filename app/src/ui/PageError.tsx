@@ -1,22 +1,39 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { resLangTxt, t } from '@/i18n';
-import { CustomText, colors, fonts } from '@/ui';
+import { colors } from './colors';
+import { CustomText } from './CustomText';
+import { fonts } from './fonts';
 
-/** Shown in place of a page that could not be loaded, with a way to try again. */
-export function PageError({ onRetry }: { onRetry: () => void }) {
+/**
+ * Shown in place of a page or list that could not be loaded, with a way to try again: an empty
+ * place would read as "nothing here". `children` go below, as further ways out.
+ */
+export function PageError({
+  onRetry,
+  textColor = colors.white,
+  style,
+  children,
+}: {
+  onRetry: () => void;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   return (
-    <View style={styles.box} role="alert">
+    <View style={[styles.box, style]} role="alert">
       <CustomText
         text={t('The page could not be loaded')}
         size={resLangTxt(16)}
-        color={colors.black}
+        color={textColor}
         fontFamily={fonts.semiBold}
         center
       />
       <Pressable role="button" onPress={onRetry} style={styles.button}>
         <CustomText text={t('Try again')} size={resLangTxt(15)} fontFamily={fonts.bold} />
       </Pressable>
+      {children}
     </View>
   );
 }
