@@ -3,6 +3,7 @@ import { divSize, responsiveSize, space } from '@/account/helpers';
 import { isTablet } from '@/platform/formFactor';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
+import { cssRulesOnce } from './cssRules.web';
 
 // The look of the native date line (a 12-point semi-bold caption on a rounded pill), of plain
 // elements: the conversation draws one per day among thousands of rows.
@@ -13,14 +14,7 @@ const factor = isTablet ? 236 : 136;
 // One element: the pill itself, shrunk to its text and centred in the row, styled by a shared class
 // rule rather than an inline style set property by property on each.
 const RULE = `.lt-day{display:block;box-sizing:border-box;width:fit-content;max-width:calc(100% - ${2 * responsiveSize(space)}px);margin:${responsiveSize(space)}px auto;background-color:${colors.header};border-radius:10px;padding:3px ${responsiveSize(space)}px;color:${colors.options};font-family:${fonts.SFsemiBold};font-size:${fontSize}px;line-height:${Math.max(SIZE * factor, Math.ceil(fontSize * factor)) / 100}px;letter-spacing:1px;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`;
-let ruled = false;
-function addRule() {
-  if (ruled || typeof document === 'undefined') return;
-  ruled = true;
-  const style = document.createElement('style');
-  style.textContent = RULE;
-  document.head.appendChild(style);
-}
+const addRule = cssRulesOnce(() => RULE);
 
 /** A bubble with the date line above it, where a new day starts. */
 export function DayLine({ day, children }: { day: string; children: ReactNode }) {

@@ -1,6 +1,7 @@
 import { imgDivSize, responsiveSize } from '@/account/helpers';
 import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
+import { cssRulesOnce } from './cssRules.web';
 
 const SIZE = responsiveSize(14.5 / imgDivSize);
 
@@ -36,18 +37,13 @@ function ticks(path: string, color: string): string {
 // mark the list creates, and styled on its own; a class is matched once for all of them. The unseen
 // mark's half transparency is in its picture: an opacity would make every mark a layer of its own
 // for the browser to composite.
-let ruled = false;
-function addRules() {
-  if (ruled || typeof document === 'undefined') return;
-  ruled = true;
-  const style = document.createElement('style');
-  style.textContent = `
+const addRules = cssRulesOnce(
+  () => `
 .lt-tick{display:inline-block;vertical-align:middle;width:${SIZE}px;height:${SIZE}px;background-size:100% 100%;background-repeat:no-repeat}
 .lt-seen{background-image:${ticks('M1.8 12.8l4.3 4.3 9.6-9.8M11.7 16.1l1 1L22.2 7.3', colors.link)}}
 .lt-unseen{background-image:${ticks('M4.5 12.6l4.5 4.5L19.5 6.8', colors.lightWhite(0.45))}}
-`;
-  document.head.appendChild(style);
-}
+`,
+);
 
 /** The seen mark of a message the signed-in user sent; nothing on the partner's messages. */
 export function SeenUnseen({ self, seen }: { self?: boolean; seen?: boolean }) {

@@ -8,6 +8,7 @@ import { useMessageActions } from './messageActions';
 import { ResendMark } from './NotSentMark';
 import { SeenUnseen } from './SeenUnseen';
 import type { TextMessageProps } from './TextMessage';
+import { cssRulesOnce } from './cssRules.web';
 
 export type { TextMessageProps } from './TextMessage';
 
@@ -46,14 +47,7 @@ const RULES = `
 .lt-row.lt-newest{margin-bottom:${EDGE}px}
 .lt-row.lt-oldest{margin-top:${EDGE}px}
 `;
-let ruled = false;
-function addRules() {
-  if (ruled || typeof document === 'undefined') return;
-  ruled = true;
-  const style = document.createElement('style');
-  style.textContent = RULES;
-  document.head.appendChild(style);
-}
+const addRules = cssRulesOnce(() => RULES);
 
 /** One text bubble: the text with its links, the send time and, on the user's own, the seen mark. */
 export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
