@@ -56,6 +56,8 @@ export interface Settings {
   realtimeAuthTimeoutMs: number;
   realtimeConnectionsPerUser: number;
   realtimeMaxBufferedBytes: number;
+  /** How often each realtime socket is pinged; one silent since the last ping is cut. 0: never. */
+  realtimePingIntervalMs: number;
   /** Phone numbers one account may look up in a day. */
   contactsPerDay: number;
 }
@@ -147,6 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     realtimeAuthTimeoutMs: num(raw.REALTIME_AUTH_TIMEOUT_MS, 'REALTIME_AUTH_TIMEOUT_MS'),
     realtimeConnectionsPerUser: num(raw.REALTIME_CONNECTIONS_PER_USER, 'REALTIME_CONNECTIONS_PER_USER'),
     realtimeMaxBufferedBytes: num(raw.REALTIME_MAX_BUFFERED_BYTES, 'REALTIME_MAX_BUFFERED_BYTES'),
+    realtimePingIntervalMs: num(raw.REALTIME_PING_INTERVAL_MS, 'REALTIME_PING_INTERVAL_MS'),
     contactsPerDay: num(raw.CONTACTS_PER_DAY, 'CONTACTS_PER_DAY'),
   };
 }

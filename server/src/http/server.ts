@@ -90,6 +90,7 @@ export async function buildServer({
       authTimeoutMs: settings.realtimeAuthTimeoutMs,
       connectionsPerUser: settings.realtimeConnectionsPerUser,
       maxBufferedBytes: settings.realtimeMaxBufferedBytes,
+      pingIntervalMs: settings.realtimePingIntervalMs,
     },
   });
   await hub.start();
@@ -146,6 +147,11 @@ export async function buildServer({
   if (corsOrigin) await app.register(cors, { origin: corsOrigin, exposedHeaders: ['thread'] });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.get('/rt/ws', { websocket: true }, (socket) => hub.attach(socket));
+  // A disconnected app asks this every few seconds to learn the moment it may reconnect: no key, no
+  // sign-in, no database, so that it costs next to nothing however many ask.
+  app.get('/rt/alive', (_req, reply) => {
+    void reply.header('cache-control', 'no-store').send({ data: { alive: true } });
+  });
 
   authRoutes(app, auth);
   await app.register(async (rest) => {

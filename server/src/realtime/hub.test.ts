@@ -126,6 +126,50 @@ describe('realtime connections', () => {
     ]);
   });
 
+  it('cuts a socket whose peer has gone silent (no pong), keeps a quiet one that answers, and shows the gone one offline', async () => {
+    await start({ REALTIME_PING_INTERVAL_MS: '50' });
+    const gone = await b.signIn('+919811111111');
+    const w = await b.signIn('+919822222222');
+    await b.rest('PUT', '/v1/user', gone.idToken, { firstName: 'Gone' });
+    // A peer that vanished without a close: its socket stays open but never answers a ping.
+    const dead = new WebSocket(`${origin}/rt/ws`, { autoPong: false });
+    open.push(dead);
+    let deadClosed = false;
+    dead.on('close', () => (deadClosed = true));
+    await new Promise((resolve, reject) => dead.once('open', resolve).once('error', reject));
+    dead.send(JSON.stringify({ op: 'auth', token: gone.idToken }));
+    await new Promise((resolve) => dead.once('message', resolve));
+
+    const watcher = await client(w.idToken);
+    let pings = 0;
+    watcher.ws.on('ping', () => pings++);
+    const at = b.clock.now;
+    await until(() => deadClosed);
+    expect(b.hub.size).toBe(1);
+    // The quiet client answered several pings in that time and is still there.
+    await until(() => pings >= 3);
+    expect(watcher.state.closed).toBeNull();
+
+    // The gone person is no longer online: a fresh look reads the time they were cut, not "now".
+    b.clock.now += 60_000;
+    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${gone.uid}` });
+    await watcher.until(() => watcher.frames.some((f) => f.op === 'value' && f.id === 1));
+    expect(watcher.frames.find((f) => f.op === 'value' && f.id === 1)?.value).toEqual({ lastActive: at });
+  });
+
+  it("answers the app's own ping with a pong, before and after sign-in", async () => {
+    await start();
+    const a = await b.signIn('+919811111111');
+    const c = await client();
+    c.send({ op: 'ping' });
+    await c.until(() => c.frames.some((f) => f.op === 'pong'));
+    c.send({ op: 'auth', token: a.idToken });
+    await c.until(() => c.frames.some((f) => f.op === 'ready'));
+    c.send({ op: 'ping' });
+    await c.until(() => c.frames.filter((f) => f.op === 'pong').length === 2);
+    expect(c.frames.map((f) => f.op)).toEqual(['pong', 'ready', 'pong']);
+  });
+
   it('tells watchers when a person comes and goes, and answers a connected person as active now', async () => {
     await start();
     const a = await b.signIn('+919811111111');

@@ -12,7 +12,9 @@ type ClientFrame =
   | { op: 'listen'; id: number; instance: 'chat' | 'default'; path: string }
   | { op: 'unlisten'; id: number }
   | { op: 'ack'; keys: string[] }
-  | { op: 'push-register'; token: string };
+  | { op: 'push-register'; token: string }
+  /** The app's own check of a quiet socket (a browser cannot see WebSocket pings): answered with a pong. */
+  | { op: 'ping' };
 
 /** One listener of one connection, indexed by what it watches. */
 interface Sub {
@@ -39,7 +41,9 @@ interface Connection {
   pushToken: string | null;
   listeners: Map<number, Sub>;
   authTimer: NodeJS.Timeout | null;
-  /** Token bucket for the frames that cost the server work (auth, listen, push-register). */
+  /** Heard from (a frame or a pong) since the last heartbeat sweep. */
+  alive: boolean;
+  /** Token bucket for the frames that cost the server work (auth, listen, push-register, ping). */
   budget: number;
   budgetAt: number;
 }
@@ -63,12 +67,19 @@ export interface HubLimits {
   connectionsPerUser: number;
   /** Bytes queued for a client that does not read; beyond it the connection is cut. */
   maxBufferedBytes: number;
+  /**
+   * Every this often each socket is pinged, and one that has sent nothing (not even the pong) since
+   * the last ping is cut: a peer gone without a close (a phone that changed networks) is noticed
+   * within one to two intervals. 0 turns the heartbeat off.
+   */
+  pingIntervalMs: number;
 }
 
 export const DEFAULT_HUB_LIMITS: HubLimits = {
   authTimeoutMs: 10_000,
   connectionsPerUser: 8,
   maxBufferedBytes: 1024 * 1024,
+  pingIntervalMs: 30_000,
 };
 
 const MAX_LISTENERS = 64;
@@ -78,6 +89,9 @@ const MAX_ACK_KEYS = 500;
 const REPLAY_BATCH = 100;
 /** Presence frames sent per turn of the event loop, so a beat never holds it long. */
 const BEAT_SLICE = 1_000;
+/** Sockets pinged per turn of the event loop by the heartbeat sweep. */
+const PING_SLICE = 2_000;
+const PONG = '{"op":"pong"}';
 const BUDGET_MAX = 64;
 const BUDGET_PER_SECOND = 16;
 
@@ -118,6 +132,8 @@ function parseFrame(raw: string): ClientFrame | null {
       return typeof f.token === 'string' && f.token.length > 0 && f.token.length < 4096
         ? { op: 'push-register', token: f.token }
         : null;
+    case 'ping':
+      return { op: 'ping' };
     default:
       return null;
   }
@@ -202,6 +218,7 @@ export class RealtimeHub {
   private readonly subs = new Map<string, Set<Sub>>();
   private readonly lastTouch = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly pinger: NodeJS.Timeout | null;
   private readonly limits: HubLimits;
   /** This instance's name on the bus. */
   private readonly me = randomBytes(8).toString('hex');
@@ -222,6 +239,9 @@ export class RealtimeHub {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...options.limits };
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
+    const every = this.limits.pingIntervalMs;
+    this.pinger = every > 0 ? setInterval(() => this.sweep(), every) : null;
+    this.pinger?.unref();
   }
 
   /** Listens on the bus and asks the other instances who is connected; before any socket attaches. */
@@ -241,6 +261,7 @@ export class RealtimeHub {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    if (this.pinger) clearInterval(this.pinger);
     this.closing = true;
     // Everyone connected was active until now; the sockets' own close events come too late for that.
     const now = this.now();
@@ -376,6 +397,7 @@ export class RealtimeHub {
       pushToken: null,
       listeners: new Map(),
       authTimer: null,
+      alive: true,
       budget: BUDGET_MAX,
       budgetAt: this.now(),
     };
@@ -384,7 +406,9 @@ export class RealtimeHub {
       if (!conn.uid) socket.close(CLOSE.unauthenticated, 'sign-in timeout');
     }, this.limits.authTimeoutMs);
     conn.authTimer.unref();
+    socket.on('pong', () => (conn.alive = true));
     socket.on('message', (data, isBinary) => {
+      conn.alive = true;
       if (isBinary) return;
       const frame = parseFrame(data.toString());
       if (!frame) {
@@ -435,6 +459,10 @@ export class RealtimeHub {
   }
 
   private async handle(conn: Connection, frame: ClientFrame): Promise<void> {
+    if (frame.op === 'ping') {
+      this.sendRaw(conn, PONG);
+      return;
+    }
     if (frame.op === 'auth') {
       // The sign-in came in time; a slow check of it must not count against the client.
       if (conn.authTimer) clearTimeout(conn.authTimer);
@@ -773,6 +801,31 @@ export class RealtimeHub {
     }
     if (this.peers.size > 0) this.quietly(this.publishSnapshot(), 'presence');
     if (now % 3_600_000 < HEARTBEAT_MS) this.quietly(this.prune(), 'prune');
+  }
+
+  /**
+   * The heartbeat: cuts each socket not heard from since the last sweep and pings the others, in
+   * slices so that ten thousand sockets never hold the event loop long. Browsers and the ws package
+   * answer pings by themselves; any frame of the client counts as an answer too.
+   */
+  private sweep(): void {
+    const all = [...this.connections];
+    const step = (from: number) => {
+      const to = Math.min(from + PING_SLICE, all.length);
+      for (let i = from; i < to; i++) {
+        const conn = all[i]!;
+        const { socket } = conn;
+        if (socket.readyState !== socket.OPEN) continue;
+        if (!conn.alive) {
+          socket.terminate();
+          continue;
+        }
+        conn.alive = false;
+        socket.ping();
+      }
+      if (to < all.length) setImmediate(() => step(to));
+    };
+    step(0);
   }
 
   private publish(channel: string, message: string): Promise<void> {
