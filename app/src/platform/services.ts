@@ -7,7 +7,7 @@ import { createLocalAuth } from './auth/local';
 import { sessionStore } from './auth/sessionStore';
 import type { ConnectionPort } from './connection';
 import { createLocalConnection, socketUrlFor } from './connection/local';
-import { retryOnSignsOfLife } from './connection/signsOfLife';
+import { aliveUrlFor, probeBackend, retryOnSignsOfLife } from './connection/signsOfLife';
 import type { ContactsPort } from './contacts';
 import { contacts } from './contacts/local';
 import type { ClipboardPort } from './clipboard';
@@ -53,9 +53,15 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     throw new Error('The hosted backend family is not available in this build');
   }
   const auth = createLocalAuth({ baseUrl: cfg.AUTH_URL, storage: sessionStore });
-  const connection = createLocalConnection({ url: socketUrlFor(cfg.CHAT_DB), auth });
-  // Once the backend answers again, the app is back at once rather than after the reconnect wait.
-  retryOnSignsOfLife(connection, { serverAnswered: setServerAnsweredHandler, appState });
+  const socketUrl = socketUrlFor(cfg.CHAT_DB);
+  const connection = createLocalConnection({ url: socketUrl, auth });
+  // Once the backend answers again (a REST answer, or a probe while disconnected), the app is back
+  // at once rather than after the reconnect wait.
+  retryOnSignsOfLife(connection, {
+    serverAnswered: setServerAnsweredHandler,
+    appState,
+    probe: probeBackend(aliveUrlFor(socketUrl)),
+  });
   // A refused token that is still the one kept means the session ended elsewhere (the account was
   // deleted from another device): a refresh tells, and a refused refresh signs the person out.
   setRefusedTokenHandler((token) => {

@@ -7,6 +7,7 @@ export type ServerFrame =
   | { op: 'child'; id: number; key: string; value: unknown }
   | { op: 'value'; id: number; value: unknown }
   | { op: 'push'; message: unknown }
+  | { op: 'pong' }
   | { op: 'error'; id?: number; code: string; message?: string };
 
 export type Unsubscribe = () => void;
@@ -42,6 +43,11 @@ export interface ReconnectingConnection extends LocalConnection {
    * in front): a reconnect wait is cut short. Calls while a socket is open or opening change nothing.
    */
   retryNow(): void;
+  /**
+   * Something suggests the open socket may have died unseen (the network changed, the app was away):
+   * it is pinged now, unless it was heard from a moment ago or a ping is out already.
+   */
+  checkNow(): void;
 }
 
 export interface LocalConnectionOptions {
@@ -54,10 +60,21 @@ export interface LocalConnectionOptions {
   maxDelay?: number;
   /** A number in [0, 1); spreads the reconnects of many devices after the backend restarts. */
   random?: () => number;
+  /**
+   * A socket heard nothing from for this long (ms) is pinged, and one that stays silent for
+   * `pongWaitMs` after the ping is taken for dead and replaced: a socket can look open long after
+   * its network has gone (a phone that changed networks, a server gone without a close).
+   */
+  quietMs?: number;
+  pongWaitMs?: number;
 }
 
 /** The least time between two attempts when a wait is cut short, so a burst of signs cannot hammer the backend. */
 export const EARLY_RETRY_GAP_MS = 1000;
+
+/** A socket heard from this recently needs no extra ping when something asks for a check. */
+const FRESH_MS = 1000;
+const PING = JSON.stringify({ op: 'ping' });
 
 const OPEN = 1;
 
@@ -90,6 +107,8 @@ export function createLocalConnection({
   minDelay = 500,
   maxDelay = 30_000,
   random = Math.random,
+  quietMs = 20_000,
+  pongWaitMs = 8_000,
 }: LocalConnectionOptions): ReconnectingConnection {
   const listeners = new Map<
     number,
@@ -113,6 +132,11 @@ export function createLocalConnection({
   let user: string | null = null;
   let state: ConnectionState = 'idle';
   const stateListeners = new Set<(s: ConnectionState) => void>();
+  /** The current socket's watch: when it was last heard from, when it was pinged (0: no ping out). */
+  let heardAt = 0;
+  let pingedAt = 0;
+  let watchTimer: ReturnType<typeof setTimeout> | null = null;
+  let watchDue = 0;
 
   const setState = (next: ConnectionState) => {
     if (next === state) return;
@@ -155,6 +179,54 @@ export function createLocalConnection({
     timer = null;
   }
 
+  function watch(wait: number): void {
+    if (watchTimer) clearTimeout(watchTimer);
+    watchDue = Date.now() + wait;
+    watchTimer = setTimeout(check, wait);
+  }
+
+  function stopWatching(): void {
+    if (watchTimer) clearTimeout(watchTimer);
+    watchTimer = null;
+    pingedAt = 0;
+  }
+
+  function ping(socket: SocketLike): void {
+    pingedAt = Date.now();
+    // A socket still opening cannot carry the ping; it has the same time to open and answer.
+    if (socket.readyState === OPEN) socket.send(PING);
+    watch(pongWaitMs);
+  }
+
+  /** The heartbeat: pings a quiet socket, and replaces one that did not answer in time. */
+  function check(): void {
+    watchTimer = null;
+    const socket = ws;
+    if (!socket) return;
+    const now = Date.now();
+    if (pingedAt !== 0 && heardAt < pingedAt) {
+      // Far past its time, this check was held up (the app asleep in the background): that says
+      // nothing of the socket, which gets a fresh ping instead.
+      if (now - watchDue > pongWaitMs) return ping(socket);
+      if (now - pingedAt < pongWaitMs) return watch(pingedAt + pongWaitMs - now);
+      return dropDead(socket);
+    }
+    pingedAt = 0;
+    const quiet = now - heardAt;
+    if (quiet < quietMs) return watch(quietMs - quiet);
+    ping(socket);
+  }
+
+  /** A socket that looks open but does not answer: let go of it and connect again. */
+  function dropDead(socket: SocketLike): void {
+    if (ws !== socket) return;
+    ws = null;
+    ready = false;
+    stopWatching();
+    socket.close();
+    schedule();
+  }
+
   async function open(): Promise<void> {
     if (ws || opening || !wanted()) return;
     if (state === 'idle') setState('connecting');
@@ -180,8 +252,14 @@ export function createLocalConnection({
     const socket = makeSocket(url);
     ws = socket;
     ready = false;
+    heardAt = Date.now();
+    pingedAt = 0;
+    watch(quietMs);
     socket.onopen = () => socket.send(JSON.stringify({ op: 'auth', token }));
     socket.onmessage = (ev) => {
+      // A socket let go of (dead, or replaced for another person) has nothing more to say.
+      if (ws !== socket) return;
+      heardAt = Date.now();
       const frame = parse(ev.data);
       if (!frame) return;
       if (frame.op === 'ready') {
@@ -210,6 +288,7 @@ export function createLocalConnection({
       if (ws === socket) {
         ws = null;
         ready = false;
+        stopWatching();
         schedule();
       }
     };
@@ -220,6 +299,7 @@ export function createLocalConnection({
     ws = null;
     ready = false;
     generation++;
+    stopWatching();
     old?.close();
     delay = minDelay;
     stopWaiting();
@@ -281,6 +361,11 @@ export function createLocalConnection({
         void open();
       }
     },
+    checkNow() {
+      const socket = ws;
+      if (!socket || pingedAt !== 0 || Date.now() - heardAt < FRESH_MS) return;
+      ping(socket);
+    },
     registerPush(token) {
       pushToken = token;
       if (ready) sendFrame({ op: 'push-register', token });
@@ -291,6 +376,7 @@ export function createLocalConnection({
       generation++;
       setState('idle');
       stopWaiting();
+      stopWatching();
       ws?.close();
       ws = null;
     },
