@@ -55,3 +55,54 @@ test('a conversation open over a backend restart comes back, with what the partn
   expect(errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e))).toEqual([]);
   await context.close();
 });
+
+test('a person who only watches an open conversation is back by itself once the backend is, with what was sent meanwhile', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const bina = await signUp('Bina', [
+    [120, 170, 230],
+    [60, 140, 90],
+  ]);
+  const asha = await signUp('Asha', [
+    [230, 150, 110],
+    [150, 90, 60],
+  ]);
+  await sendAs(bina, asha, 'Hello again');
+
+  const context = await contextFor(browser, asha);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  let attempts = 0;
+  page.on('websocket', () => attempts++);
+  // The app's probes of the backend while it is disconnected, by the answer they got.
+  const probes: string[] = [];
+  page.on('response', (r) => r.url().endsWith('/rt/alive') && probes.push(String(r.status())));
+  page.on('requestfailed', (r) => r.url().endsWith('/rt/alive') && probes.push('failed'));
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: `Chat with ${bina.firstName}` }).click();
+  const bubble = (text: string) => page.getByTestId('text-bubble').filter({ hasText: text });
+  await expect(bubble('Hello again')).toBeVisible();
+  expect(probes).toEqual([]);
+
+  await stopBackend();
+  try {
+    await expect(page.getByText(OFFLINE).filter({ visible: true })).toBeVisible({ timeout: 25_000 });
+    const before = attempts;
+    await expect.poll(() => attempts - before, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
+    expect(probes).toContain('failed');
+  } finally {
+    await startBackend();
+  }
+  await sendAs(bina, asha, 'Are you watching?');
+
+  // Asha does nothing: the next probe finds the backend, and the app is back.
+  await expect(page.getByText(OFFLINE).filter({ visible: true })).toHaveCount(0, { timeout: 45_000 });
+  await expect(bubble('Are you watching?')).toBeVisible({ timeout: 25_000 });
+  expect(probes).toContain('200');
+  await shot(page, '2-back-while-watching');
+
+  expect(errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e))).toEqual([]);
+  await context.close();
+});

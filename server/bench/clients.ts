@@ -49,6 +49,13 @@ export const rssOf = (pid: number | undefined) => {
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
 };
 
+/** CPU time (user and system) the process has used so far, in ms. */
+export const cpuMsOf = (pid: number | undefined) => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+};
+
 /** Runs `task` for 0..count-1, at most `width` at a time. */
 export async function pool<T>(count: number, width: number, task: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array<T>(count);
@@ -115,15 +122,31 @@ export interface Client {
   outOfOrder: () => number;
 }
 
-/** A client as the app runs it: sign in on the socket, listen on its node, acknowledge what arrives. */
+/** The app pings its socket after this long without a frame (as `quietMs` of its connection). */
+const APP_QUIET_MS = 20_000;
+
+/**
+ * A client as the app runs it: sign in on the socket, listen on its node, acknowledge what arrives,
+ * and ping the socket when it has been quiet. Pings of the server are answered by the ws package.
+ */
 export function connect(origin: string, p: Person, onChild: (val: string) => void, watch?: string): Client {
   const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/rt/ws`);
   let lastKey = '';
   let outOfOrder = 0;
+  let heardAt = Date.now();
+  const quiet = () => {
+    if (ws.readyState !== ws.OPEN) return;
+    const since = Date.now() - heardAt;
+    if (since >= APP_QUIET_MS) ws.send('{"op":"ping"}');
+    timer = setTimeout(quiet, since >= APP_QUIET_MS ? APP_QUIET_MS : APP_QUIET_MS - since);
+  };
+  let timer = setTimeout(quiet, APP_QUIET_MS);
+  ws.once('close', () => clearTimeout(timer));
   const ready = new Promise<void>((resolve, reject) => {
     ws.once('error', reject);
     ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: p.idToken })));
     ws.on('message', (data) => {
+      heardAt = Date.now();
       const f = JSON.parse(data.toString()) as { op: string; key?: string; value?: { val?: string } };
       if (f.op === 'ready') {
         ws.send(JSON.stringify({ op: 'listen', id: 1, instance: 'chat', path: `/${p.uid}` }));

@@ -16,6 +16,7 @@ import {
   post,
   quantile,
   ratio,
+  cpuMsOf,
   rssOf,
   signIn,
   startProcess,
@@ -141,13 +142,18 @@ async function runIdle(server: Server, people: Person[], count: number, probePat
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  const cpu0 = cpuMsOf(server.child.pid);
+  const t0 = performance.now();
   let out = '';
   probe.stdout.on('data', (d: Buffer) => (out += d.toString()));
   await new Promise((resolve) => probe.once('exit', resolve));
+  // The probe's own requests are in it too: one a moment, the same for both servers.
+  const cpuPerSecond = (cpuMsOf(server.child.pid) - cpu0) / ((performance.now() - t0) / 1000);
   const { longest } = JSON.parse(out) as { longest: number };
   const rss = rssOf(server.child.pid);
+  const open = clients.filter((c) => c.ws.readyState === c.ws.OPEN).length;
   for (const c of clients) c.ws.terminate();
-  return { longest, rss };
+  return { longest, rss, cpuPerSecond, open };
 }
 
 /** Restarts the server under `count` connected clients that come back with the app's jittered backoff. */
@@ -220,6 +226,10 @@ async function main() {
     `  longest stall of a request: ${ms(idle.longest)} (reference ${ms(refIdle.longest)}, ${ratio(idle.longest, refIdle.longest)})`,
   );
   console.log(`  server RSS ${idle.rss} MB (reference ${refIdle.rss} MB)`);
+  console.log(
+    `  server CPU ${idle.cpuPerSecond.toFixed(1)} ms/s (reference ${refIdle.cpuPerSecond.toFixed(1)} ms/s, ${ratio(idle.cpuPerSecond, refIdle.cpuPerSecond)})`,
+  );
+  console.log(`  sockets still open at the end: ${idle.open} of ${IDLE} (reference ${refIdle.open})`);
   await reference.stop();
 
   // One address book of 5,000 numbers, a tenth of them people here, against the cheapest signed-in request.
