@@ -122,8 +122,8 @@ export interface Client {
   outOfOrder: () => number;
 }
 
-/** The app pings its socket after this long without a frame (as `quietMs` of its connection). */
-const APP_QUIET_MS = 20_000;
+/** The app pings its socket after this long without a frame (as `quietMs` of its connection); 0: never. */
+const APP_QUIET_MS = Number(process.env.BENCH_APP_QUIET_MS ?? 20_000);
 
 /**
  * A client as the app runs it: sign in on the socket, listen on its node, acknowledge what arrives,
@@ -140,7 +140,7 @@ export function connect(origin: string, p: Person, onChild: (val: string) => voi
     if (since >= APP_QUIET_MS) ws.send('{"op":"ping"}');
     timer = setTimeout(quiet, since >= APP_QUIET_MS ? APP_QUIET_MS : APP_QUIET_MS - since);
   };
-  let timer = setTimeout(quiet, APP_QUIET_MS);
+  let timer = APP_QUIET_MS > 0 ? setTimeout(quiet, APP_QUIET_MS) : undefined;
   ws.once('close', () => clearTimeout(timer));
   const ready = new Promise<void>((resolve, reject) => {
     ws.once('error', reject);

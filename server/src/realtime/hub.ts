@@ -419,6 +419,11 @@ export class RealtimeHub {
         this.send(conn, { op: 'error', code: 'rate-limited', message: 'Too many requests on this connection' });
         return;
       }
+      // Answered here, with nothing awaited: every quiet app sends one now and then.
+      if (frame.op === 'ping') {
+        this.sendRaw(conn, PONG);
+        return;
+      }
       this.handle(conn, frame).catch((err: unknown) => {
         this.log(`realtime: a ${frame.op} frame failed: ${String(err)}`);
         this.send(conn, { op: 'error', code: 'unavailable', message: 'The server could not do that now; try again' });
@@ -459,10 +464,6 @@ export class RealtimeHub {
   }
 
   private async handle(conn: Connection, frame: ClientFrame): Promise<void> {
-    if (frame.op === 'ping') {
-      this.sendRaw(conn, PONG);
-      return;
-    }
     if (frame.op === 'auth') {
       // The sign-in came in time; a slow check of it must not count against the client.
       if (conn.authTimer) clearTimeout(conn.authTimer);
