@@ -91,16 +91,17 @@ test('a person who only watches an open conversation is back by itself once the 
     await expect(page.getByText(OFFLINE).filter({ visible: true })).toBeVisible({ timeout: 25_000 });
     const before = attempts;
     await expect.poll(() => attempts - before, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
-    expect(probes).toContain('failed');
+    // Meanwhile the app asks the backend, every few seconds, whether it is back.
+    await expect.poll(() => probes.includes('failed'), { timeout: 30_000 }).toBe(true);
   } finally {
     await startBackend();
   }
   await sendAs(bina, asha, 'Are you watching?');
 
-  // Asha does nothing: the next probe finds the backend, and the app is back.
+  // Asha does nothing: a probe that finds the backend (or the reconnect wait, if it ends first) brings the
+  // app back. How soon is shown by the connection's own tests, not timed here.
   await expect(page.getByText(OFFLINE).filter({ visible: true })).toHaveCount(0, { timeout: 45_000 });
   await expect(bubble('Are you watching?')).toBeVisible({ timeout: 25_000 });
-  expect(probes).toContain('200');
   await shot(page, '2-back-while-watching');
 
   expect(errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e))).toEqual([]);
