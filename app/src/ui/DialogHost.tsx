@@ -1,10 +1,11 @@
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { dialogQueue, type DialogButton, type DialogRequest } from '@/platform/dialog';
 import { colors } from './colors';
 import { CustomText } from './CustomText';
 import { fonts } from './fonts';
+import { useKeyboardOwned } from './useKeyboardOwned';
 
 const OK: readonly DialogButton[] = [{ text: 'OK' }];
 
@@ -23,38 +24,11 @@ export function DialogHost() {
   return dialog ? <Dialog dialog={dialog} /> : null;
 }
 
-/**
- * In the browser the dialog takes the keyboard while it stands: the focus moves to its first button,
- * Tab goes round its buttons only (not through the page under it, where Enter would act unseen), and
- * the focus goes back where it was once it is gone.
- */
-function useKeyboardOwned(dialog: DialogRequest, buttons: RefObject<(View | null)[]>) {
-  useEffect(() => {
-    if (typeof document === 'undefined') return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const nodes = () =>
-      (buttons.current as unknown as (HTMLElement | null)[]).filter((n): n is HTMLElement => n instanceof HTMLElement);
-    nodes()[0]?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      const list = nodes();
-      if (event.key !== 'Tab' || list.length === 0) return;
-      event.preventDefault();
-      const at = list.indexOf(document.activeElement as HTMLElement);
-      const step = event.shiftKey ? -1 : 1;
-      list[at === -1 ? 0 : (at + step + list.length) % list.length]?.focus();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before?.isConnected) before.focus();
-    };
-  }, [dialog, buttons]);
-}
-
 function Dialog({ dialog }: { dialog: DialogRequest }) {
   const buttons = dialog.buttons?.length ? dialog.buttons : OK;
   const buttonNodes = useRef<(View | null)[]>([]);
-  useKeyboardOwned(dialog, buttonNodes);
+  // The dialog takes the keyboard while it stands (browsers).
+  useKeyboardOwned(buttonNodes, dialog);
   const press = (button: DialogButton) => {
     dialogQueue.dismiss(dialog);
     button.onPress?.();
