@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
+import { NEWS_SEARCH_MAX_LENGTH } from '@/core/limits';
 import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
@@ -21,6 +22,8 @@ export function NewsSearchBar({ text, onChange }: { text: string; onChange: (tex
         keyboardType="default"
         returnKeyType="search"
         autoCorrect={false}
+        // The server refuses a longer search, which would read as a lost connection.
+        maxLength={NEWS_SEARCH_MAX_LENGTH}
         style={styles.field}
         accessibilityLabel={placeholder}
       />

@@ -1,5 +1,5 @@
 import { useNavigationState } from '@react-navigation/native';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ANALYTICS_EVENTS, imgDivSize, logEvent, optimizeImage, responsiveSize, space } from '@/account/helpers';
 import { getSuggestedFriends } from '@/content/contentSlice';
@@ -10,6 +10,7 @@ import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { Header } from '@/ui/Header';
 import { images } from '@/ui/images';
+import { PageError } from '@/ui/PageError';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getChats, selectMessages, unreadOf } from './chatSlice';
 import { displayName } from './chatText';
@@ -64,12 +65,18 @@ export function Chats() {
   const chats = useAppSelector((s) => s.chat.chats);
   // The tab navigator's state: a new value for every change of it, such as another tab selected.
   const tabs = useNavigationState((s) => s);
+  // Whether the last fetch of the list failed: with no rows kept, an empty list would read as "no
+  // conversations".
+  const [failed, setFailed] = useState(false);
+
+  const load = useCallback(() => {
+    void dispatch(getSuggestedFriends());
+    void dispatch(getChats()).then((done) => setFailed(getChats.rejected.match(done)));
+  }, [dispatch]);
 
   useEffect(() => {
-    if (tabs?.routes[tabs.index]?.name !== 'Chat') return;
-    void dispatch(getSuggestedFriends());
-    void dispatch(getChats());
-  }, [tabs, dispatch]);
+    if (tabs?.routes[tabs.index]?.name === 'Chat') load();
+  }, [tabs, load]);
 
   const open = useCallback((row: ChatSummary) => openConversation(dispatch, navigation, row), [dispatch, navigation]);
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
@@ -94,6 +101,7 @@ export function Chats() {
           keyExtractor={chatKey}
           renderItem={renderItem}
           ListHeaderComponent={header}
+          ListEmptyComponent={failed ? <PageError onRetry={load} style={styles.failed} /> : null}
           contentContainerStyle={styles.content}
           initialNumToRender={15}
           maxToRenderPerBatch={10}
@@ -117,6 +125,7 @@ export function Chats() {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  failed: { marginTop: responsiveSize(space * 6) },
   content: { paddingBottom: NEW_MESSAGE + responsiveSize(space * 4) },
   // CustomText sets each side's margin itself: a shorthand would lose to it.
   caption: {

@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bang: { color: colors.white, fontFamily: fonts.SFbold, fontSize: DOT * 0.72, lineHeight: DOT },
-  refused: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', maxWidth: '80%', gap: 6 },
+  // One row: the reason wraps within itself, so the mark stays beside it and Delete at its end.
+  refused: { flexDirection: 'row', alignItems: 'center', maxWidth: '80%', gap: 6 },
   reason: { marginLeft: 0, flexShrink: 1 },
   delete: {
     color: colors.white,

@@ -5,11 +5,25 @@ import { HEIGHT, responsiveSize, space } from '@/account/sizing';
 import { useAppNavigation } from '@/core/navigation';
 import { useServices } from '@/core/ServicesContext';
 import type { RootStackParamList } from '@/core/navigation/types';
-import { DEFAULT_LOCALE, LANGUAGES, type LanguageCode, loadStoredLanguage, saveLanguage, t } from '@/i18n';
+import {
+  DEFAULT_LOCALE,
+  LANGUAGES,
+  type LanguageCode,
+  isLanguageLoaded,
+  loadStoredLanguage,
+  saveLanguage,
+  t,
+} from '@/i18n';
+import { showToast } from '@/platform/toast';
 import { AppButton, CustomImg, CustomText, SafeAreaWrap, colors, fonts, images } from '@/ui';
 import { LanguageRow } from './LanguageRow';
 
 const TRANSLATE_ICON = 94;
+
+// A language's texts are fetched when it is chosen: offline they may not come, and the screens would
+// stay in English without a word.
+const unavailable = (code: LanguageCode) => code !== 'en' && !isLanguageLoaded(code);
+const sayUnavailable = () => showToast(t('Could not load this language'), 'long');
 
 export function ChooseLanguageScreen() {
   const navigation = useAppNavigation();
@@ -18,6 +32,7 @@ export function ChooseLanguageScreen() {
   const [selected, setSelected] = useState<LanguageCode>(DEFAULT_LOCALE);
   // A tap before the stored choice has been read wins over it.
   const tapped = useRef(false);
+  const latest = useRef<LanguageCode | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -35,14 +50,24 @@ export function ChooseLanguageScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const choose = (code: LanguageCode) => {
     tapped.current = true;
+    latest.current = code;
     setSelected(code);
     saveLanguage(storage, code)
       .catch(() => undefined)
-      .finally(redraw);
+      .finally(() => {
+        if (latest.current === code && unavailable(code)) sayUnavailable();
+        redraw();
+      });
   };
 
   const next = async () => {
     await saveLanguage(storage, selected).catch(() => undefined);
+    // Tried again here; still missing, the person stays to try once the connection is back.
+    if (unavailable(selected)) {
+      sayUnavailable();
+      redraw();
+      return;
+    }
     const stored = await loadStoredLanguage(storage).catch(() => null);
     if (stored) setSelected(stored);
     if (params?.action) params.action(navigation);

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { resLangTxt, t } from '@/i18n';
 import { CustomText, colors, fonts } from '@/ui';
+import { useKeyboardOwned } from '@/ui/useKeyboardOwned';
 
 export interface AlertConfirmProps {
   title: string;
@@ -26,6 +28,9 @@ export function AlertConfirm({
   const { width, height } = useWindowDimensions();
   const buttonWidth = width / 2 - 75;
   const buttonHeight = Math.max(40, height / 20);
+  // The question takes the keyboard while it stands (browsers), its Cancel first.
+  const buttons = useRef<(View | null)[]>([]);
+  useKeyboardOwned(buttons, title);
   return (
     <View style={[styles.dim, { width, height }]}>
       <View
@@ -37,6 +42,9 @@ export function AlertConfirm({
         <CustomText text={title} center size={17} fontFamily={fonts.semiBold} />
         <View style={styles.row}>
           <Pressable
+            ref={(node) => {
+              buttons.current[0] = node;
+            }}
             role="button"
             onPress={onCancel}
             disabled={busy}
@@ -51,6 +59,9 @@ export function AlertConfirm({
             />
           </Pressable>
           <Pressable
+            ref={(node) => {
+              buttons.current[1] = node;
+            }}
             role="button"
             onPress={onConfirm}
             disabled={busy}

@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { dialogQueue, type DialogButton, type DialogRequest } from '@/platform/dialog';
 import { colors } from './colors';
 import { CustomText } from './CustomText';
 import { fonts } from './fonts';
+import { useKeyboardOwned } from './useKeyboardOwned';
 
 const OK: readonly DialogButton[] = [{ text: 'OK' }];
 
@@ -25,6 +26,9 @@ export function DialogHost() {
 
 function Dialog({ dialog }: { dialog: DialogRequest }) {
   const buttons = dialog.buttons?.length ? dialog.buttons : OK;
+  const buttonNodes = useRef<(View | null)[]>([]);
+  // The dialog takes the keyboard while it stands (browsers).
+  useKeyboardOwned(buttonNodes, dialog);
   const press = (button: DialogButton) => {
     dialogQueue.dismiss(dialog);
     button.onPress?.();
@@ -46,6 +50,9 @@ function Dialog({ dialog }: { dialog: DialogRequest }) {
           {buttons.map((button, i) => (
             <Pressable
               key={`${i}-${button.text}`}
+              ref={(node) => {
+                buttonNodes.current[i] = node;
+              }}
               role="button"
               onPress={() => press(button)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -210,6 +210,7 @@ const bn = {
   'Change photo': 'ছবি বদলান',
   Country: 'দেশ',
   'Could not open this conversation': 'এই কথোপকথন খোলা যায়নি',
+  'Could not load this language': 'এই ভাষাটি লোড করা যায়নি। অনুগ্রহ করে আপনার সংযোগ দেখে আবার চেষ্টা করুন।',
 } satisfies TranslationTable;
 
 export default bn;

@@ -212,6 +212,7 @@ const en = {
   'Change photo': 'Change photo',
   Country: 'Country',
   'Could not open this conversation': 'Could not open this conversation',
+  'Could not load this language': 'Could not load this language. Please check your connection and try again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

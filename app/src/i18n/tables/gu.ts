@@ -209,6 +209,7 @@ const gu = {
   'Change photo': 'ફોટો બદલો',
   Country: 'દેશ',
   'Could not open this conversation': 'આ વાતચીત ખોલી શકાઈ નહીં',
+  'Could not load this language': 'આ ભાષા લોડ થઈ શકી નહીં. કૃપા કરીને તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
 } satisfies TranslationTable;
 
 export default gu;

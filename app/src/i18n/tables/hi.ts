@@ -209,6 +209,7 @@ const hi = {
   'Change photo': 'फ़ोटो बदलें',
   Country: 'देश',
   'Could not open this conversation': 'यह बातचीत खोली नहीं जा सकी',
+  'Could not load this language': 'यह भाषा लोड नहीं हो सकी। कृपया अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
 } satisfies TranslationTable;
 
 export default hi;

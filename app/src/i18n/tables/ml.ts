@@ -211,6 +211,7 @@ const ml = {
   'Change photo': 'ഫോട്ടോ മാറ്റുക',
   Country: 'രാജ്യം',
   'Could not open this conversation': 'ഈ സംഭാഷണം തുറക്കാനായില്ല',
+  'Could not load this language': 'ഈ ഭാഷ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
 } satisfies TranslationTable;
 
 export default ml;

@@ -209,6 +209,7 @@ const mr = {
   'Change photo': 'फोटो बदला',
   Country: 'देश',
   'Could not open this conversation': 'हे संभाषण उघडता आले नाही',
+  'Could not load this language': 'ही भाषा लोड होऊ शकली नाही. कृपया तुमचे कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
 } satisfies TranslationTable;
 
 export default mr;

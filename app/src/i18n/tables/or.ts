@@ -208,6 +208,7 @@ const odia = {
   'Change photo': 'ଫଟୋ ବଦଳାନ୍ତୁ',
   Country: 'ଦେଶ',
   'Could not open this conversation': 'ଏହି କଥାବାର୍ତ୍ତା ଖୋଲିହେଲା ନାହିଁ',
+  'Could not load this language': 'ଏହି ଭାଷା ଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ଆପଣଙ୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
 } satisfies TranslationTable;
 
 export default odia;

@@ -209,6 +209,7 @@ const pa = {
   'Change photo': 'ਫੋਟੋ ਬਦਲੋ',
   Country: 'ਦੇਸ਼',
   'Could not open this conversation': 'ਇਹ ਗੱਲਬਾਤ ਖੋਲ੍ਹੀ ਨਹੀਂ ਜਾ ਸਕੀ',
+  'Could not load this language': 'ਇਹ ਭਾਸ਼ਾ ਲੋਡ ਨਹੀਂ ਹੋ ਸਕੀ। ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ ਅਤੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
 } satisfies TranslationTable;
 
 export default pa;

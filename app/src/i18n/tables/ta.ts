@@ -211,6 +211,7 @@ const ta = {
   'Change photo': 'படத்தை மாற்று',
   Country: 'நாடு',
   'Could not open this conversation': 'இந்த உரையாடலைத் திறக்க முடியவில்லை',
+  'Could not load this language': 'இந்த மொழியை ஏற்ற முடியவில்லை. உங்கள் இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
 } satisfies TranslationTable;
 
 export default ta;

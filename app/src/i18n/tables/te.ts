@@ -208,6 +208,7 @@ const te = {
   'Change photo': 'ఫోటో మార్చు',
   Country: 'దేశం',
   'Could not open this conversation': 'ఈ సంభాషణను తెరవలేకపోయాము',
+  'Could not load this language': 'ఈ భాషను లోడ్ చేయలేకపోయాము. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
 } satisfies TranslationTable;
 
 export default te;

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { contextFor, sendAs, signUp } from '../support/people';
+
+const FAILED = 'The page could not be loaded. Please check your connection.';
+
+test('a chats list that could not be fetched says so instead of looking empty, and comes on "Try again"', async ({
+  browser,
+}) => {
+  const a = await signUp('Yamini', [
+    [150, 110, 220],
+    [70, 50, 120],
+  ]);
+  const b = await signUp('Suresh', [
+    [230, 190, 90],
+    [120, 90, 40],
+  ]);
+  await sendAs(b, a, 'Lunch tomorrow?');
+  const page = await (await contextFor(browser, a)).newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  const refuse = (route: import('@playwright/test').Route) => route.abort();
+  await page.route('**/v1/chats', refuse);
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await expect(page.getByRole('alert').filter({ hasText: FAILED })).toBeVisible();
+  // The recently active people stay, above the notice.
+  await expect(page.getByText('Recently active users')).toBeVisible();
+  await page.screenshot({ path: 'artifacts/chats-failed.png' });
+
+  await page.unroute('**/v1/chats', refuse);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  const row = page.getByRole('button', { name: `Chat with ${b.firstName}` });
+  await expect(row).toContainText('Lunch tomorrow?');
+  await expect(page.getByText(FAILED)).toHaveCount(0);
+});
