@@ -468,6 +468,7 @@ describe("the connection's heartbeat", () => {
     const { sockets, factory } = fakeSockets();
     const app = drivenAppState(false);
     let networkBack = () => {};
+    let networkGone = () => {};
     const connection = createLocalConnection({
       url: 'ws://host/rt/ws',
       auth: fakeAuth(),
@@ -483,12 +484,16 @@ describe("the connection's heartbeat", () => {
         networkBack = l;
         return () => {};
       },
+      networkGone: (l) => {
+        networkGone = l;
+        return () => {};
+      },
     });
     const frames: unknown[] = [];
     connection.listen('chat', '/me', (f) => frames.push(f));
     await jest.advanceTimersByTimeAsync(0);
     answerReady(sockets[0]!);
-    const signs = { network: () => networkBack(), front: () => app.set(true) };
+    const signs = { network: () => networkBack(), gone: () => networkGone(), front: () => app.set(true) };
     return { connection, sockets, frames, signs };
   }
 
@@ -547,6 +552,7 @@ describe("the connection's heartbeat", () => {
 
   it.each([
     ['the network back', 'network'],
+    ['the network gone', 'gone'],
     ['the app back in front', 'front'],
   ] as const)('%s has the open socket checked at once, and a dead one replaced', async (_what, sign) => {
     const { connection, sockets, signs } = await online();

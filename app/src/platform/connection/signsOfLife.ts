@@ -9,15 +9,22 @@ interface EventHost {
   removeEventListener?: (type: string, listener: () => void) => void;
 }
 
+function onWindowEvent(type: string): Listen {
+  return (listener) => {
+    const host = globalThis as EventHost;
+    if (typeof host.addEventListener !== 'function' || typeof host.removeEventListener !== 'function') {
+      return () => undefined;
+    }
+    host.addEventListener(type, listener);
+    return () => host.removeEventListener?.(type, listener);
+  };
+}
+
 /** The browser's `online` event. React Native has no such event: there this hears nothing. */
-export const onNetworkBack: Listen = (listener) => {
-  const host = globalThis as EventHost;
-  if (typeof host.addEventListener !== 'function' || typeof host.removeEventListener !== 'function') {
-    return () => undefined;
-  }
-  host.addEventListener('online', listener);
-  return () => host.removeEventListener?.('online', listener);
-};
+export const onNetworkBack: Listen = onWindowEvent('online');
+
+/** The browser's `offline` event: a socket open over the network that went may be dead without a word. */
+export const onNetworkGone: Listen = onWindowEvent('offline');
 
 /** How long one probe may take before it counts as unanswered. */
 const PROBE_TIMEOUT_MS = 5_000;
@@ -55,6 +62,7 @@ export interface SignsOfLife {
   serverAnswered: (handler: (() => void) | null) => void;
   appState: AppStatePort;
   networkBack?: Listen;
+  networkGone?: Listen;
   /**
    * Asked every few seconds while the connection is down and the app is in front (see
    * `probeBackend`); true is taken as a sign of life. Without it only the other signs count.
@@ -77,8 +85,8 @@ type Watched = Pick<ReconnectingConnection, 'retryNow' | 'checkNow'> & {
  * Cuts the connection's reconnect wait short whenever something shows the backend can be reached:
  * an answer to a REST request, the network coming back, the app coming to the front, an answered
  * probe. Without such a sign the random backoff stays, so that many devices do not all come back in
- * the same instant. The network coming back and the app coming to the front also have an open
- * socket checked, as it may have died unseen meanwhile.
+ * the same instant. The network going or coming back and the app coming to the front also have an
+ * open socket checked, as it may have died unseen meanwhile.
  */
 export function retryOnSignsOfLife(
   connection: Watched,
@@ -86,6 +94,7 @@ export function retryOnSignsOfLife(
     serverAnswered,
     appState,
     networkBack = onNetworkBack,
+    networkGone = onNetworkGone,
     probe,
     probeMs = 3_000,
     maxProbeMs = 30_000,
@@ -144,6 +153,8 @@ export function retryOnSignsOfLife(
     plan();
   });
   const stopNetwork = networkBack(wake);
+  // Checked, not dropped: a socket over another way out (a second network) may still be fine.
+  const stopNetworkGone = networkGone(() => connection.checkNow());
   plan();
   return () => {
     stopped = true;
@@ -152,5 +163,6 @@ export function retryOnSignsOfLife(
     stopState();
     stopApp();
     stopNetwork();
+    stopNetworkGone();
   };
 }
