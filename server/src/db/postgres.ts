@@ -1,6 +1,14 @@
 import pg from 'pg';
 import { pgMigrations } from './pgMigrations';
-import { numberedPlaceholders, type Dialect, type JsonRow, type RunResult, type Sql, type SqlValue } from './sql';
+import {
+  numberedPlaceholders,
+  rowText,
+  type Dialect,
+  type JsonRow,
+  type RunResult,
+  type Sql,
+  type SqlValue,
+} from './sql';
 
 const dialect: Dialect = {
   ilike: 'ILIKE',
@@ -96,9 +104,10 @@ class SharedReads {
 }
 
 /**
- * Runs `start`, holding back what a pipelined client writes meanwhile: the statements asked for at
- * once leave in one write to the socket, not one each. (The socket is the driver's own; without it,
- * they simply leave one by one.)
+ * Runs `start`, holding back what a pipelined client writes meanwhile and in the microtasks it
+ * queued (where gathered statements are sent): the statements asked for at once leave in one write
+ * to the socket, not one each. (The socket is the driver's own; without it, they simply leave one
+ * by one.)
  */
 function corked<T>(client: pg.PoolClient, start: () => Promise<T>): Promise<T> {
   const socket = socketOf(client);
@@ -107,7 +116,7 @@ function corked<T>(client: pg.PoolClient, start: () => Promise<T>): Promise<T> {
   try {
     return start();
   } finally {
-    socket.uncork();
+    queueMicrotask(() => socket.uncork());
   }
 }
 
@@ -140,7 +149,7 @@ class PgHandle implements Sql {
   }
 
   gather<T>(text: string, row: JsonRow): Promise<T[]> {
-    return this.all<T>(text, [JSON.stringify([row])]);
+    return this.all<T>(text, [`[${rowText(row)}]`]);
   }
 
   /** A commit here is on the disk once PostgreSQL answers it, and seen by others only then. */
@@ -173,10 +182,14 @@ class PgHandle implements Sql {
     let committing = false;
     try {
       if (order && this.pipelined) {
-        // The work's statements follow BEGIN without waiting for its answer, as they follow each other.
-        const begun = client.query('BEGIN');
-        begun.catch(() => {});
-        result = await corked(client, () => work(new GatheringHandle(client, this.names)));
+        // The work's statements follow BEGIN without waiting for its answer, as they follow each
+        // other, and in the same write.
+        let begun: Promise<unknown> = Promise.resolve();
+        result = await corked(client, () => {
+          begun = client.query('BEGIN');
+          begun.catch(() => {});
+          return work(new GatheringHandle(client, this.names));
+        });
         await begun;
       } else {
         await client.query('BEGIN');
@@ -234,7 +247,8 @@ class PgHandle implements Sql {
 class GatheringHandle extends PgHandle {
   private pending: {
     text: string;
-    rows: JsonRow[];
+    /** The JSON texts of the rows. */
+    rows: string[];
     calls: { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }[];
   } | null = null;
 
@@ -256,7 +270,7 @@ class GatheringHandle extends PgHandle {
         if (this.pending === mine) this.sendGathered();
       });
     }
-    pending.rows.push(row);
+    pending.rows.push(rowText(row));
     return new Promise<T[]>((resolve, reject) =>
       pending.calls.push({ resolve: resolve as (rows: unknown[]) => void, reject }),
     );
@@ -266,7 +280,7 @@ class GatheringHandle extends PgHandle {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
-    super.query<{ n: number }>(pending.text, [JSON.stringify(pending.rows)]).then(
+    super.query<{ n: number }>(pending.text, [`[${pending.rows.join(',')}]`]).then(
       ({ rows }) => {
         const byRow = pending.calls.map((): unknown[] => []);
         for (const r of rows) byRow[Number(r.n) - 1]?.push(r);

@@ -11,8 +11,14 @@ export type SqlValue = string | number | null | Buffer;
 /** The type of a column of `Dialect.jsonRows`. */
 export type ColumnType = 'text' | 'integer';
 
-/** A row of `Sql.gather`: its values by column name. */
-export type JsonRow = Record<string, string | number | null>;
+/**
+ * A row of `Sql.gather`: its values by column name, or the JSON text of such an object (for a
+ * caller that writes it itself, cheaper than building the object and having it written).
+ */
+export type JsonRow = Record<string, string | number | null> | string;
+
+/** The JSON text of a row of `Sql.gather`. */
+export const rowText = (row: JsonRow): string => (typeof row === 'string' ? row : JSON.stringify(row));
 
 export interface RunResult {
   /** Rows inserted, changed or deleted. */
