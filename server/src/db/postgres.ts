@@ -39,6 +39,8 @@ class StatementNames {
   }
 }
 
+const isCommit = (r: pg.QueryResult): boolean => r.command === 'COMMIT';
+
 /** A pool, one of its connections, or the shared reads. */
 interface Queryable {
   query<T extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<T>>;
@@ -168,7 +170,7 @@ class PgHandle implements Sql {
    * its work is done, so the next one may do its work on another connection while this one's
    * commit waits for the disk.
    */
-  async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
+  async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void, atOnce = false): Promise<T> {
     if (!(this.target instanceof pg.Pool)) return work(this);
     const order = committed ? this.takeTurn() : null;
     let client: pg.PoolClient;
@@ -180,15 +182,28 @@ class PgHandle implements Sql {
       throw err;
     }
     let committing = false;
+    // The commit sent with the work's statements (`atOnce`), once it is.
+    const sent: { commit?: Promise<pg.QueryResult> } = {};
     try {
       if (order && this.pipelined) {
         // The work's statements follow BEGIN without waiting for its answer, as they follow each
         // other, and in the same write.
         let begun: Promise<unknown> = Promise.resolve();
+        const handle = new GatheringHandle(client, this.names);
         result = await corked(client, () => {
           begun = client.query('BEGIN');
           begun.catch(() => {});
-          return work(new GatheringHandle(client, this.names));
+          const done = work(handle);
+          // Its statements are all asked for (gathered ones leave in a microtask queued already):
+          // the commit follows them in the same write.
+          if (atOnce) {
+            queueMicrotask(() => {
+              handle.seal();
+              sent.commit = client.query('COMMIT');
+              sent.commit.catch(() => {});
+            });
+          }
+          return done;
         });
         await begun;
       } else {
@@ -198,15 +213,20 @@ class PgHandle implements Sql {
       if (order) {
         committing = true;
         committed?.();
-        await order.previous;
+        // A commit sent already is not held back by an earlier failure: it only settles after it.
+        await (sent.commit ? order.previous.catch(() => {}) : order.previous);
       }
-      await client.query('COMMIT');
+      await (sent.commit ?? client.query('COMMIT'));
       order?.settle(true);
       client.release();
       return result;
     } catch (err) {
+      // A work that failed after its commit was sent with it: its statements may be stored then, and
+      // must not be made again (the caller learns so from `committed`).
+      const stored = !!sent.commit && !committing && (await sent.commit.then(isCommit, () => false));
+      if (stored) committed?.();
       // Nothing committed before the commit was tried: those after need not wait for it.
-      order?.settle(!committing);
+      order?.settle(stored || !committing);
       // A connection that cannot even roll back is dropped rather than handed to the next request.
       await client.query('ROLLBACK').then(
         () => client.release(),
@@ -252,15 +272,25 @@ class GatheringHandle extends PgHandle {
     calls: { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }[];
   } | null = null;
 
+  private sealed = false;
+
+  /** The transaction's commit has been sent: no statement may follow. */
+  seal(): void {
+    this.sendGathered();
+    this.sealed = true;
+  }
+
   protected override query<T>(
     text: string,
     params: readonly SqlValue[],
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    if (this.sealed) return Promise.reject(new Error('A statement asked for after its commit was sent'));
     this.sendGathered();
     return super.query<T>(text, params);
   }
 
   override gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    if (this.sealed) return Promise.reject(new Error('A statement asked for after its commit was sent'));
     if (this.pending && this.pending.text !== text) this.sendGathered();
     let pending = this.pending;
     if (!pending) {
@@ -334,8 +364,8 @@ class EarlyReads extends PgHandle {
     return this.owner.gather<T>(text, row);
   }
 
-  override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
-    return this.owner.transaction(work, committed);
+  override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void, atOnce?: boolean): Promise<T> {
+    return this.owner.transaction(work, committed, atOnce);
   }
 
   override get unflushed(): Sql {

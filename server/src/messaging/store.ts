@@ -144,10 +144,11 @@ export class Messages {
 
   /**
    * Runs `work` in the next group commit, beside other sends: settles once it is committed. A
-   * failure of `work` rolls back its own writes only.
+   * failure of `work` rolls back its own writes only. `atOnce`: `work` asks for every statement it
+   * makes before it first awaits anything (as `send` does), so its commit may follow them at once.
    */
-  grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.commits.run(work);
+  grouped<T>(work: (tx: Sql) => Promise<T>, atOnce = false): Promise<T> {
+    return this.commits.run(work, atOnce);
   }
 
   /**
