@@ -22,3 +22,5 @@ app.post<{ Params: { uid: string }; Body: { type: string; val: string } }>(
 app.get('/v1/memes/:offset/:limit', async () => ({ data: page }));
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(`listening on ${address}`);
+// A clean exit on the bench's stop, so that a CPU profile asked for (BENCH_CPU_PROF) is written.
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

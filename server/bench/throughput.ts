@@ -3,7 +3,10 @@
 // Fastify in the same run. Loopback only. The backend runs on SQLite and on a throw-away PostgreSQL
 // that flushes every commit to disk (BENCH_ENGINE=sqlite or postgres for one of them), each beside
 // the same bare Fastify figures, in BENCH_ROUNDS interleaved rounds of BENCH_HTTP_SECONDS each
-// (BENCH_CASES=send or memes for one of the two requests).
+// (BENCH_CASES=send or memes for one of the two requests). Beside each figure, the CPU time the
+// server's process spent per request (Linux only), and bare Fastify's as a share of it: where that
+// share is above the ratio, the server spent part of the run waiting (for its database) rather than
+// working.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,13 +41,14 @@ async function start(script: string, env: Record<string, string>) {
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
   });
   child.stdout.resume();
+  const pid = child.pid!;
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { origin, stop };
+  return { origin, pid, stop };
 }
 
 async function call<T>(origin: string, method: string, url: string, body?: unknown, token?: string): Promise<T> {
@@ -81,15 +85,34 @@ interface Run {
   non2xx: number;
   errors: number;
   p50: number;
+  /** CPU time of the server's process (all its threads) per request answered, in µs; NaN where unknown. */
+  cpuUs: number;
 }
 
-async function load(url: string, options: Partial<autocannon.Options>): Promise<Run> {
+// Linux counts a process's CPU time in clock ticks, 100 a second almost everywhere.
+const TICKS_PER_SECOND = 100;
+
+/** CPU time the process has used so far (user and system, all threads), in µs; NaN where unknown. */
+function cpuOf(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
+  } catch {
+    return NaN;
+  }
+}
+
+async function load(server: { pid: number }, url: string, options: Partial<autocannon.Options>): Promise<Run> {
+  const before = cpuOf(server.pid);
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
   return {
     rps: result.requests.average,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
     p50: result.latency.p50,
+    cpuUs: (cpuOf(server.pid) - before) / result.requests.total,
   };
 }
 
@@ -188,21 +211,27 @@ try {
     // Bare Fastify and each backend in turn, round after round: a busy machine slows all alike.
     for (let round = 0; round < ROUNDS; round++) {
       const r = c.request(first);
-      ref.push(await load(`${bare.origin}${r.url}`, r.options));
+      ref.push(await load(bare, `${bare.origin}${r.url}`, r.options));
       for (const b of backends) {
         const own = c.request(b);
-        real.get(b.on)!.push(await load(`${b.origin}${own.url}`, own.options));
+        real.get(b.on)!.push(await load(b, `${b.origin}${own.url}`, own.options));
       }
     }
     const refRps = median(ref.map((x) => x.rps));
-    console.log(`${c.name}: bare Fastify ${Math.round(refRps)} req/s (p50 ${median(ref.map((x) => x.p50))} ms)`);
+    const refCpu = median(ref.map((x) => x.cpuUs));
+    const cpu = (us: number) => (Number.isFinite(us) ? `, ${Math.round(us)} µs CPU each` : '');
+    console.log(
+      `${c.name}: bare Fastify ${Math.round(refRps)} req/s (p50 ${median(ref.map((x) => x.p50))} ms${cpu(refCpu)})`,
+    );
     for (const b of backends) {
       const runs = real.get(b.on)!;
       const rps = median(runs.map((x) => x.rps));
+      const cpuUs = median(runs.map((x) => x.cpuUs));
       const faults = runs.reduce((n, x) => n + x.non2xx + x.errors, 0);
       console.log(
-        `  ${NAMES[b.on].padEnd(10)} ${Math.round(rps)} req/s (p50 ${median(runs.map((x) => x.p50))} ms)` +
+        `  ${NAMES[b.on].padEnd(10)} ${Math.round(rps)} req/s (p50 ${median(runs.map((x) => x.p50))} ms${cpu(cpuUs)})` +
           ` | ratio ${(rps / refRps).toFixed(2)} (rounds: ${runs.map((x, i) => (x.rps / ref[i]!.rps).toFixed(2)).join(', ')})` +
+          (Number.isFinite(cpuUs) ? ` | bare's CPU per request is ${(refCpu / cpuUs).toFixed(2)} of this` : '') +
           (faults > 0 ? `  (${faults} non-2xx or errors)` : ''),
       );
     }

@@ -71,6 +71,22 @@ export class TokenIssuer {
     return (await this.isRevoked(checked.claims.uid, checked.claims.sid)) ? null : checked.claims;
   }
 
+  /**
+   * What `verify` answers, at once, for a token whose signature was checked before: undefined when
+   * only `verify` can tell (a token not seen yet, or a revocation check that has to wait).
+   */
+  known(token: string): IdClaims | null | undefined {
+    const known = this.verified.get(token);
+    if (!known) return undefined;
+    if (Math.floor(Date.now() / 1000) >= known.expiresAt) {
+      this.verified.delete(token);
+      return null;
+    }
+    const revoked = this.isRevoked(known.claims.uid, known.claims.sid);
+    if (typeof revoked !== 'boolean') return undefined;
+    return revoked ? null : known.claims;
+  }
+
   /** Drops the ended session's tokens from the cache: they are refused anyway, and need no room. */
   forgetSession(sid: string): void {
     for (const [token, { claims }] of this.verified) if (claims.sid === sid) this.verified.delete(token);

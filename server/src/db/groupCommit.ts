@@ -11,6 +11,8 @@ function started(item: Item, tx: Sql): Promise<unknown> {
 
 interface Item {
   work: (tx: Sql) => Promise<unknown>;
+  /** The work asks for all its statements before it first awaits (see `Sql.transaction`). */
+  atOnce: boolean;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -45,9 +47,13 @@ export class GroupCommit {
 
   constructor(private readonly sql: Sql) {}
 
-  run<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  /**
+   * `atOnce`: the work asks for every statement it makes before it first awaits anything. A batch
+   * of such works alone has its commit sent right behind their statements where the engine can.
+   */
+  run<T>(work: (tx: Sql) => Promise<T>, atOnce = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ work, atOnce, resolve: resolve as (value: unknown) => void, reject });
       if (this.draining) return;
       this.draining = true;
       // On SQLite a commit holds the thread, so the requests that came meanwhile are read in the
@@ -94,6 +100,7 @@ export class GroupCommit {
           committed = true;
           next();
         },
+        batch.every((item) => item.atOnce),
       );
     } catch (err) {
       // Alone, a write's failure (or its commit's) is its own. Once the batch's commit is under way,

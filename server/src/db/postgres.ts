@@ -1,6 +1,14 @@
 import pg from 'pg';
 import { pgMigrations } from './pgMigrations';
-import { numberedPlaceholders, type Dialect, type JsonRow, type RunResult, type Sql, type SqlValue } from './sql';
+import {
+  numberedPlaceholders,
+  rowText,
+  type Dialect,
+  type JsonRow,
+  type RunResult,
+  type Sql,
+  type SqlValue,
+} from './sql';
 
 const dialect: Dialect = {
   ilike: 'ILIKE',
@@ -30,6 +38,8 @@ class StatementNames {
     return s;
   }
 }
+
+const isCommit = (r: pg.QueryResult): boolean => r.command === 'COMMIT';
 
 /** A pool, one of its connections, or the shared reads. */
 interface Queryable {
@@ -96,9 +106,10 @@ class SharedReads {
 }
 
 /**
- * Runs `start`, holding back what a pipelined client writes meanwhile: the statements asked for at
- * once leave in one write to the socket, not one each. (The socket is the driver's own; without it,
- * they simply leave one by one.)
+ * Runs `start`, holding back what a pipelined client writes meanwhile and in the microtasks it
+ * queued (where gathered statements are sent): the statements asked for at once leave in one write
+ * to the socket, not one each. (The socket is the driver's own; without it, they simply leave one
+ * by one.)
  */
 function corked<T>(client: pg.PoolClient, start: () => Promise<T>): Promise<T> {
   const socket = socketOf(client);
@@ -107,7 +118,7 @@ function corked<T>(client: pg.PoolClient, start: () => Promise<T>): Promise<T> {
   try {
     return start();
   } finally {
-    socket.uncork();
+    queueMicrotask(() => socket.uncork());
   }
 }
 
@@ -140,7 +151,7 @@ class PgHandle implements Sql {
   }
 
   gather<T>(text: string, row: JsonRow): Promise<T[]> {
-    return this.all<T>(text, [JSON.stringify([row])]);
+    return this.all<T>(text, [`[${rowText(row)}]`]);
   }
 
   /** A commit here is on the disk once PostgreSQL answers it, and seen by others only then. */
@@ -159,7 +170,7 @@ class PgHandle implements Sql {
    * its work is done, so the next one may do its work on another connection while this one's
    * commit waits for the disk.
    */
-  async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
+  async transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void, atOnce = false): Promise<T> {
     if (!(this.target instanceof pg.Pool)) return work(this);
     const order = committed ? this.takeTurn() : null;
     let client: pg.PoolClient;
@@ -171,12 +182,29 @@ class PgHandle implements Sql {
       throw err;
     }
     let committing = false;
+    // The commit sent with the work's statements (`atOnce`), once it is.
+    const sent: { commit?: Promise<pg.QueryResult> } = {};
     try {
       if (order && this.pipelined) {
-        // The work's statements follow BEGIN without waiting for its answer, as they follow each other.
-        const begun = client.query('BEGIN');
-        begun.catch(() => {});
-        result = await corked(client, () => work(new GatheringHandle(client, this.names)));
+        // The work's statements follow BEGIN without waiting for its answer, as they follow each
+        // other, and in the same write.
+        let begun: Promise<unknown> = Promise.resolve();
+        const handle = new GatheringHandle(client, this.names);
+        result = await corked(client, () => {
+          begun = client.query('BEGIN');
+          begun.catch(() => {});
+          const done = work(handle);
+          // Its statements are all asked for (gathered ones leave in a microtask queued already):
+          // the commit follows them in the same write.
+          if (atOnce) {
+            queueMicrotask(() => {
+              handle.seal();
+              sent.commit = client.query('COMMIT');
+              sent.commit.catch(() => {});
+            });
+          }
+          return done;
+        });
         await begun;
       } else {
         await client.query('BEGIN');
@@ -185,15 +213,20 @@ class PgHandle implements Sql {
       if (order) {
         committing = true;
         committed?.();
-        await order.previous;
+        // A commit sent already is not held back by an earlier failure: it only settles after it.
+        await (sent.commit ? order.previous.catch(() => {}) : order.previous);
       }
-      await client.query('COMMIT');
+      await (sent.commit ?? client.query('COMMIT'));
       order?.settle(true);
       client.release();
       return result;
     } catch (err) {
+      // A work that failed after its commit was sent with it: its statements may be stored then, and
+      // must not be made again (the caller learns so from `committed`).
+      const stored = !!sent.commit && !committing && (await sent.commit.then(isCommit, () => false));
+      if (stored) committed?.();
       // Nothing committed before the commit was tried: those after need not wait for it.
-      order?.settle(!committing);
+      order?.settle(stored || !committing);
       // A connection that cannot even roll back is dropped rather than handed to the next request.
       await client.query('ROLLBACK').then(
         () => client.release(),
@@ -234,19 +267,30 @@ class PgHandle implements Sql {
 class GatheringHandle extends PgHandle {
   private pending: {
     text: string;
-    rows: JsonRow[];
+    /** The JSON texts of the rows. */
+    rows: string[];
     calls: { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }[];
   } | null = null;
+
+  private sealed = false;
+
+  /** The transaction's commit has been sent: no statement may follow. */
+  seal(): void {
+    this.sendGathered();
+    this.sealed = true;
+  }
 
   protected override query<T>(
     text: string,
     params: readonly SqlValue[],
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    if (this.sealed) return Promise.reject(new Error('A statement asked for after its commit was sent'));
     this.sendGathered();
     return super.query<T>(text, params);
   }
 
   override gather<T>(text: string, row: JsonRow): Promise<T[]> {
+    if (this.sealed) return Promise.reject(new Error('A statement asked for after its commit was sent'));
     if (this.pending && this.pending.text !== text) this.sendGathered();
     let pending = this.pending;
     if (!pending) {
@@ -256,7 +300,7 @@ class GatheringHandle extends PgHandle {
         if (this.pending === mine) this.sendGathered();
       });
     }
-    pending.rows.push(row);
+    pending.rows.push(rowText(row));
     return new Promise<T[]>((resolve, reject) =>
       pending.calls.push({ resolve: resolve as (rows: unknown[]) => void, reject }),
     );
@@ -266,7 +310,7 @@ class GatheringHandle extends PgHandle {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
-    super.query<{ n: number }>(pending.text, [JSON.stringify(pending.rows)]).then(
+    super.query<{ n: number }>(pending.text, [`[${pending.rows.join(',')}]`]).then(
       ({ rows }) => {
         const byRow = pending.calls.map((): unknown[] => []);
         for (const r of rows) byRow[Number(r.n) - 1]?.push(r);
@@ -320,8 +364,8 @@ class EarlyReads extends PgHandle {
     return this.owner.gather<T>(text, row);
   }
 
-  override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T> {
-    return this.owner.transaction(work, committed);
+  override transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void, atOnce?: boolean): Promise<T> {
+    return this.owner.transaction(work, committed, atOnce);
   }
 
   override get unflushed(): Sql {

@@ -159,6 +159,42 @@ describe('storage', () => {
     },
   );
 
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'sends the commit of a work that asks for everything at once with it, not failing with an earlier one',
+    async () => {
+      await sql.run('CREATE TABLE deferred_check (x INTEGER UNIQUE DEFERRABLE INITIALLY DEFERRED)');
+      const insert = 'INSERT INTO deferred_check (x) VALUES (?)';
+      let second: Promise<unknown> | undefined;
+      const first = sql.transaction(
+        async (tx) => {
+          await tx.run(insert, [1]);
+          await tx.run(insert, [1]);
+        },
+        () => {
+          // Its commit left with its statement, before the first one's commit failed: it is stored.
+          second = sql.transaction(
+            (tx) => tx.run(insert, [2]),
+            () => {},
+            true,
+          );
+        },
+      );
+      await expect(first).rejects.toSatisfy(isUniqueViolation);
+      await expect(second).resolves.toEqual({ changes: 1 });
+      // A statement asked for after the work first awaited would run outside the transaction: it fails.
+      const late = sql.transaction(
+        async (tx) => {
+          await tx.run(insert, [3]);
+          await tx.run(insert, [4]);
+        },
+        () => {},
+        true,
+      );
+      await expect(late).rejects.toThrow('after its commit');
+      expect(await sql.all('SELECT x FROM deferred_check ORDER BY x')).toEqual([{ x: 2 }, { x: 3 }]);
+    },
+  );
+
   it('answers unflushed reads asked for together each with its own rows, one failing alone', async () => {
     const insert = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
     for (let i = 0; i < 5; i++) await sql.run(insert, [`s${i}`, `status ${i}`, i]);

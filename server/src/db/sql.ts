@@ -11,8 +11,14 @@ export type SqlValue = string | number | null | Buffer;
 /** The type of a column of `Dialect.jsonRows`. */
 export type ColumnType = 'text' | 'integer';
 
-/** A row of `Sql.gather`: its values by column name. */
-export type JsonRow = Record<string, string | number | null>;
+/**
+ * A row of `Sql.gather`: its values by column name, or the JSON text of such an object (for a
+ * caller that writes it itself, cheaper than building the object and having it written).
+ */
+export type JsonRow = Record<string, string | number | null> | string;
+
+/** The JSON text of a row of `Sql.gather`. */
+export const rowText = (row: JsonRow): string => (typeof row === 'string' ? row : JSON.stringify(row));
 
 export interface RunResult {
   /** Rows inserted, changed or deleted. */
@@ -64,8 +70,14 @@ export interface Sql {
    * called once the work is done and its commit under way (perhaps not yet on the disk), and an
    * ordered transaction begun after that call commits after this one, failing when this one's
    * commit fails. The next one may so do its work while this one's commit waits for the disk.
+   *
+   * `atOnce`, for an ordered transaction whose work asks for every statement it makes before it
+   * first awaits anything: where the engine can, its commit is sent right behind them, without
+   * waiting for their answers or for the earlier ordered commits. It still settles after those,
+   * but does not fail when one of them does (it may be stored by then). A statement asked for
+   * later fails.
    */
-  transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void): Promise<T>;
+  transaction<T>(work: (tx: Sql) => Promise<T>, committed?: () => void, atOnce?: boolean): Promise<T>;
   /**
    * The same storage for reads that need not wait until the writes they may see are on the disk:
    * for a caller whose answer waits for a write of its own anyway, or for `flushed()`.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
-import type { Dialect, JsonRow, RunResult, Sql, SqlValue } from './sql';
+import { rowText, type Dialect, type JsonRow, type RunResult, type Sql, type SqlValue } from './sql';
 
 const dialect: Dialect = {
   ilike: 'LIKE',
@@ -151,7 +151,7 @@ class SqliteHandle implements Sql {
   }
 
   gather<T>(text: string, row: JsonRow): Promise<T[]> {
-    return this.all<T>(text, [JSON.stringify([row])]);
+    return this.all<T>(text, [`[${rowText(row)}]`]);
   }
 
   /** Inside a transaction, a transaction joins it. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { isHostedImage } from '../http/hostedImage';
 import type { Settings } from '../settings';
-import type { RealtimeHub, StoredChild } from '../realtime/hub';
+import type { RealtimeHub } from '../realtime/hub';
 import type { UserProfile, Users } from '../users/store';
 import { chatRowPush } from '../push/messages';
 import type { Messages, StoredMessage } from './store';
@@ -124,26 +124,22 @@ export function messagingRoutes(
       // Handed to the group commit before anything is awaited, so a sender's messages are stored in
       // the order they arrived. The message and its realtime child are committed together, never one
       // without the other, in one transaction with the other sends that arrive meanwhile: one disk
-      // write for all of them. The checks are part of the message's INSERT: one statement per send.
-      type Outcome =
-        | { message: StoredMessage; child: StoredChild }
-        | { refused: { exists: boolean; blocked: boolean; first: StoredMessage | undefined } };
-      const sent = await messages.grouped(async (tx): Promise<Outcome> => {
-        const stored = await messages.send(tx, hub, from, to, type, val, now(), clientId ?? null);
-        if (stored) return stored;
-        // Nothing stored: the reason, read in the same transaction.
-        const reach = await users.reach(from, to, tx);
-        const first = reach.exists && clientId ? await messages.byClientId(from, clientId, tx) : undefined;
-        return { refused: { ...reach, first } };
-      });
-      if ('refused' in sent) {
-        const { exists, blocked, first } = sent.refused;
+      // write for all of them. The checks are part of the message's INSERT: one statement per send,
+      // and nothing after it, so the commit can leave with it.
+      const sent = await messages.grouped(
+        (tx) => messages.send(tx, hub, from, to, type, val, now(), clientId ?? null),
+        true,
+      );
+      if (!sent) {
+        // Nothing stored: the reason, read once that is committed.
+        const { exists, blocked } = await users.reach(from, to);
         if (!exists) throw notFound('No such user');
         // A send repeated after a lost answer gets the first one's answer, and nothing is written
         // again, even when the conversation has been blocked in between: that message was delivered.
+        const first = clientId ? await messages.byClientId(from, clientId) : undefined;
         if (first) return repeated(first, to);
         if (blocked) throw forbidden('This conversation is blocked');
-        // Only a change made between the two statements (a block lifted, a recipient signed up).
+        // Only a change made between the INSERT and these reads (a block lifted, a recipient signed up).
         throw new HttpError(503, 'unavailable', 'The conversation changed while sending; send the message again');
       }
       const { message, child } = sent;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sql } from '../db';
 import { openTestStorage } from '../testing';
-import { ClientIdTaken, Messages } from './store';
+import { ClientIdTaken, Messages, sentChildJson } from './store';
 
 // The store on whichever engine the run names (SQLite, or PostgreSQL with TEST_DATABASE_URL).
 let storage: { sql: Sql; drop(): Promise<void> };
@@ -109,5 +109,17 @@ describe('messages store', () => {
       ['2', true],
       ['1', true],
     ]);
+  });
+
+  // The child of a send is written by hand: it must be what JSON.stringify makes of it, whatever the text.
+  it.each([
+    ['plain', 'Hello, how are you?'],
+    ['quotes and backslashes', 'she said "hi" \\ \'ok\''],
+    ['control characters', 'line\nbreak\ttab\u0001\u001f'],
+    ['line separators and emoji', 'a\u2028b\u2029c 😀 नमस्ते'],
+    ['a lone surrogate', 'broken \ud800 pair'],
+  ])('writes the child of a send as JSON.stringify would: %s', (_name, val) => {
+    const child = { type: 'text', id: 'mAbC-_1', val, sentAt: new Date(T0).toISOString(), sentBy: 'u"1' };
+    expect(sentChildJson(child.type, child.id, child.val, child.sentAt, child.sentBy)).toBe(JSON.stringify(child));
   });
 });

@@ -57,6 +57,22 @@ function messageId(at: number): string {
   return `m${idBytes.toString('base64url')}`;
 }
 
+// Sends in the same millisecond share its text: the last one made is kept.
+let lastAt = NaN;
+let lastIso = '';
+const isoTime = (at: number): string =>
+  at === lastAt ? lastIso : ((lastAt = at), (lastIso = new Date(at).toISOString()));
+
+const quote = JSON.stringify as (text: string) => string;
+
+/**
+ * The realtime child of a sent message, as JSON text: what `JSON.stringify` makes of
+ * `{ type, id, val, sentAt, sentBy }`, written by hand, as every send makes one.
+ */
+export function sentChildJson(type: string, id: string, val: string, sentAt: string, sentBy: string): string {
+  return `{"type":${quote(type)},"id":${quote(id)},"val":${quote(val)},"sentAt":${quote(sentAt)},"sentBy":${quote(sentBy)}}`;
+}
+
 /** The second send under a client id that the first one has just taken. */
 export class ClientIdTaken extends Error {
   constructor() {
@@ -128,10 +144,11 @@ export class Messages {
 
   /**
    * Runs `work` in the next group commit, beside other sends: settles once it is committed. A
-   * failure of `work` rolls back its own writes only.
+   * failure of `work` rolls back its own writes only. `atOnce`: `work` asks for every statement it
+   * makes before it first awaits anything (as `send` does), so its commit may follow them at once.
    */
-  grouped<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.commits.run(work);
+  grouped<T>(work: (tx: Sql) => Promise<T>, atOnce = false): Promise<T> {
+    return this.commits.run(work, atOnce);
   }
 
   /**
@@ -165,7 +182,7 @@ export class Messages {
     clientId: string | null,
   ): { message: StoredMessage; text: string; params: SqlValue[] } {
     const id = messageId(at);
-    const sentAt = new Date(at).toISOString();
+    const sentAt = isoTime(at);
     return {
       message: { id, sender, recipient, type, val, sentAt, seen: false },
       text: 'INSERT INTO messages (id, sender, recipient, type, val, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -192,13 +209,18 @@ export class Messages {
   ): Promise<{ message: StoredMessage; child: StoredChild } | null> {
     const { message, params } = this.insertion(sender, recipient, type, val, at, clientId);
     // The app reads only "text" children; a picture shows when the recipient pages the conversation.
-    const value = { type, id: message.id, val, sentAt: message.sentAt, sentBy: sender };
     if (tx.dialect.writesInWith) {
-      const json = JSON.stringify(value);
-      const row = { id: message.id, sender, recipient, type, val, sent_at: message.sentAt, client_id: clientId };
-      const [stored] = await tx.gather<{ seq: number }>(sendRows(tx.dialect), { ...row, value: json, created_at: at });
+      const { id, sentAt } = message;
+      const json = sentChildJson(type, id, val, sentAt, sender);
+      // The row of SEND_COLUMNS as JSON text, written here: sends are the busiest path there is.
+      const row =
+        `{"id":${quote(id)},"sender":${quote(sender)},"recipient":${quote(recipient)},"type":${quote(type)},` +
+        `"val":${quote(val)},"sent_at":${quote(sentAt)},"client_id":${clientId === null ? 'null' : quote(clientId)},` +
+        `"value":${quote(json)},"created_at":${JSON.stringify(at)}}`;
+      const stored = (await tx.gather<{ seq: number }>(sendRows(tx.dialect), row))[0];
       return stored ? { message, child: { node: recipient, seq: stored.seq, key: keyOf(stored.seq), json } } : null;
     }
+    const value = { type, id: message.id, val, sentAt: message.sentAt, sentBy: sender };
     // The child first, so that it takes its key before any later work's child; gone again if the
     // message is not stored.
     const child = await children.storeChild(recipient, value, tx);
