@@ -56,21 +56,18 @@ export function layOutAhead(root: HTMLElement, turn: (frameTime: number) => bool
   const isLaidOut = (chunk: Element) => rowsLaidOut.get(chunk) === chunk.childElementCount;
   const isNear = (chunk: Element) => near.has(chunk) && !!chunk.parentElement && near.has(chunk.parentElement);
 
-  const step = () => {
-    timer = undefined;
-    if (stopped) return;
+  /** The chunk to lay out next, if any. */
+  const next = (): Element | undefined => {
     if (!chunks) {
       chunks = Array.from(root.querySelectorAll(`[${CHUNK_ATTRIBUTE}]`));
       for (const el of near) if (!el.isConnected) near.delete(el);
     }
-    const next = nextToLayOut(chunks.map(isNear), chunks.map(isLaidOut));
-    const chunk = chunks[next];
-    if (!chunk) {
-      // Nothing to do until a chunk comes near or the list changes.
-      running = false;
-      cancelAnimationFrame(frame);
-      return;
-    }
+    return chunks[nextToLayOut(chunks.map(isNear), chunks.map(isLaidOut))];
+  };
+
+  const layOut = (chunk: Element) => {
+    timer = undefined;
+    if (stopped || !chunk.isConnected) return;
     // Asking for a box inside a skipped chunk makes the browser lay the chunk out, and it stays so.
     (chunk.firstElementChild ?? chunk).getBoundingClientRect();
     rowsLaidOut.set(chunk, chunk.childElementCount);
@@ -79,9 +76,19 @@ export function layOutAhead(root: HTMLElement, turn: (frameTime: number) => bool
   const tick = (now: number) => {
     const onTime = now - lastFrame < ON_TIME_MS;
     lastFrame = now;
-    if (stopped || !running) return;
+    if (stopped || !running || timer !== undefined) {
+      if (running && !stopped) frame = requestAnimationFrame(tick);
+      return;
+    }
+    const chunk = next();
+    if (!chunk) {
+      // Nothing to do until a chunk comes near or the list changes.
+      running = false;
+      return;
+    }
     frame = requestAnimationFrame(tick);
-    if (onTime && now - lastNear > AFTER_NEAR_MS && timer === undefined && turn(now)) timer = setTimeout(step, 0);
+    // Right after the frame now being drawn: the layout has until the next one.
+    if (onTime && now - lastNear > AFTER_NEAR_MS && turn(now)) timer = setTimeout(layOut, 0, chunk);
   };
 
   const wake = () => {
