@@ -114,7 +114,8 @@ const Group = memo(function Group({ list, start, end, at, renderRow }: GroupProp
  * paint the browser skips while they are far from the screen (`content-visibility`). The scroller
  * runs bottom to top (`column-reverse`), so the newest message sits at the bottom with no flip
  * transform, the wheel turns the natural way, and older pages added at the top leave the scroll
- * position where it was. No row is measured from script.
+ * position where it was. No row is measured from script: the chunks just ahead of the screen are
+ * only asked to be laid out, in frames with time to spare, before they come near.
  */
 export function ChatMessagesList({ messages: given, renderRow, onEndReached, onAway, ref }: ChatMessagesListProps) {
   // An older page (or new seen marks) is drawn a piece at a time, each piece in a quiet moment of its
