@@ -1,7 +1,7 @@
-// Work that can wait (an older page and its rows, seen marks and reports, a chunk laid out ahead)
-// starts only once no part of the conversation came near the screen for this long: a part laid out
-// or painted for the first time takes much of its frame by itself. Short, so that older pages are
-// drawn well ahead of a wheel that turns on.
+// Work that can wait (an older page and its rows, seen marks and reports) starts only once no part of
+// the conversation came near the screen for this long: a part laid out or painted for the first time
+// takes much of its frame by itself. Short, so that older pages are drawn well ahead of a wheel that
+// turns on.
 const QUIET_MS = 40;
 // ...and at the latest after this long, so that a wheel turning on and on holds nothing back.
 const MOST_WAIT_MS = 1000;
@@ -18,8 +18,8 @@ const canWait = () =>
   typeof requestAnimationFrame === 'function' &&
   !(typeof document !== 'undefined' && document.visibilityState === 'hidden');
 
-// The frame whose spare time a piece of work that can wait has taken: one piece per frame, so that
-// two of them never add up to a long frame.
+// The frame whose spare time a piece of work that can wait (the above, or a chunk laid out ahead)
+// has taken: one piece per frame, so that two of them never add up to a long frame.
 let taken = -1;
 
 /** Whether the frame drawn at `frameTime` (a frame callback's time) still has its spare time; takes it. */
