@@ -1,6 +1,7 @@
 import {
   Fragment,
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -11,13 +12,14 @@ import {
   type CSSProperties,
 } from 'react';
 import { AWAY_FROM_NEWEST, END_THRESHOLD, type ChatMessagesListProps } from './ChatMessagesListShared';
-import { noteNear, whenQuiet } from './quiet';
+import { CHUNK_ATTRIBUTE, layOutAhead, type LayoutAhead } from './layoutAhead';
+import { noteNear, takeTurn, whenQuiet } from './quiet';
 import type { ChatMessage } from './types';
 
 export type { ChatMessagesListHandle, ChatMessagesListProps } from './ChatMessagesListShared';
 
 // Rows go in chunks of this many: the browser lays out and paints only the chunks near the screen.
-// A chunk is laid out whole as it comes near, within one frame.
+// The chunks just ahead are laid out beforehand, one per frame with time to spare (layoutAhead).
 const CHUNK = 12;
 // Rows under the pointer are not hit-tested, hovered or drawn hovered while the wheel turns, nor
 // for this long after.
@@ -77,8 +79,14 @@ const Chunk = memo(function Chunk({ list, start, end, renderRow }: ChunkProps) {
   for (let i = end - 1; i >= start; i--)
     rows.push(<Fragment key={list[i]!.id}>{renderRow(list[i]!, i, list)}</Fragment>);
   const style: CSSProperties = { ...chunkStyle, containIntrinsicBlockSize: `auto ${(end - start) * ROW_ESTIMATE}px` };
-  return <div style={style}>{rows}</div>;
+  return (
+    <div style={style} {...chunkMark}>
+      {rows}
+    </div>
+  );
 }, sameChunk);
+
+const chunkMark = { [CHUNK_ATTRIBUTE]: '' };
 
 interface GroupProps extends ChunkProps {
   /** The index of the message chunks are counted from. */
@@ -106,7 +114,8 @@ const Group = memo(function Group({ list, start, end, at, renderRow }: GroupProp
  * paint the browser skips while they are far from the screen (`content-visibility`). The scroller
  * runs bottom to top (`column-reverse`), so the newest message sits at the bottom with no flip
  * transform, the wheel turns the natural way, and older pages added at the top leave the scroll
- * position where it was. No row is measured from script.
+ * position where it was. No row is measured from script: the chunks just ahead of the screen are
+ * only asked to be laid out, in frames with time to spare, before they come near.
  */
 export function ChatMessagesList({ messages: given, renderRow, onEndReached, onAway, ref }: ChatMessagesListProps) {
   // An older page (or new seen marks) is drawn a piece at a time, each piece in a quiet moment of its
@@ -116,10 +125,18 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   const atOnce = shown[0] !== given[0];
   const messages = atOnce ? withNewest(given, shown) : shown;
   if (atOnce) setShown(messages);
+  // The wait for the next piece goes on when another page arrives meanwhile: a wait begun again at
+  // every page would hold the drawing back while pages come in quickly.
+  const latest = useRef(given);
+  useLayoutEffect(() => {
+    latest.current = given;
+  });
+  const waiting = shown !== given;
   useEffect(() => {
-    if (shown === given) return;
-    return whenQuiet(() => setShown((drawn) => nextPiece(given, drawn)));
-  }, [shown, given]);
+    if (!waiting) return;
+    // A transition: React draws the piece in short slices, between which frames go on.
+    return whenQuiet(() => startTransition(() => setShown((drawn) => nextPiece(latest.current, drawn))));
+  }, [shown, waiting]);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useImperativeHandle(
@@ -156,10 +173,24 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
     return groups.reverse();
   }, [messages, at, renderRow]);
 
+  // Chunks are laid out ahead of the scroll as they are drawn and come within reach.
+  const ahead = useRef<LayoutAhead | null>(null);
+  useEffect(() => {
+    if (!content.current) return;
+    const watch = layOutAhead(content.current, takeTurn);
+    ahead.current = watch;
+    return () => {
+      ahead.current = null;
+      watch.stop();
+    };
+  }, []);
+  useLayoutEffect(() => ahead.current?.changed(), [drawn]);
+
   // The latest callbacks, for the scroll listener that stays put.
-  // While an older page is still being drawn, the next one waits: pages asked for faster than they
-  // are drawn would restart the drawing each time and leave the top empty.
-  const drawing = messages !== given;
+  // The next older page is asked for while the last one is still being drawn, so that the drawn top
+  // keeps ahead of a wheel that turns on; only with two pieces or more still to draw does it wait,
+  // so that pages are not fetched much faster than they are drawn.
+  const drawing = given.length - messages.length >= 2 * PIECE;
   const calls = useRef({ onEndReached, onAway, drawing });
   useLayoutEffect(() => {
     calls.current = { onEndReached, onAway, drawing };
@@ -239,7 +270,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   useEffect(() => {
     const frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
-  }, [messages, check]);
+  }, [messages, given, check]);
 
   return (
     <div ref={scroller} style={scrollerStyle} data-testid="chat-messages">

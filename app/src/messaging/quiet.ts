@@ -17,3 +17,6 @@ export function whenQuiet(task: () => void): () => void {
 
 /** Resolves at once: the native list has nothing to keep apart from. */
 export const settle = (): Promise<void> => Promise.resolve();
+
+/** Always: the native list has no frames of its own to share out. */
+export const takeTurn = (_frameTime: number): boolean => true;

@@ -1,7 +1,8 @@
 // Work that can wait (an older page and its rows, seen marks and reports) starts only once no part of
-// the conversation came near the screen for this long: a part laid out for the first time fills
-// most of its frame by itself.
-const QUIET_MS = 100;
+// the conversation came near the screen for this long: a part laid out or painted for the first time
+// takes much of its frame by itself. Short, so that older pages are drawn well ahead of a wheel that
+// turns on.
+const QUIET_MS = 40;
 // ...and at the latest after this long, so that a wheel turning on and on holds nothing back.
 const MOST_WAIT_MS = 1000;
 
@@ -16,6 +17,17 @@ export function noteNear(): void {
 const canWait = () =>
   typeof requestAnimationFrame === 'function' &&
   !(typeof document !== 'undefined' && document.visibilityState === 'hidden');
+
+// The frame whose spare time a piece of work that can wait (the above, or a chunk laid out ahead)
+// has taken: one piece per frame, so that two of them never add up to a long frame.
+let taken = -1;
+
+/** Whether the frame drawn at `frameTime` (a frame callback's time) still has its spare time; takes it. */
+export function takeTurn(frameTime: number): boolean {
+  if (frameTime === taken) return false;
+  taken = frameTime;
+  return true;
+}
 
 /** Runs `task` after a frame drawn with nothing coming near; returns a way to call it off. */
 export function whenQuiet(task: () => void): () => void {
@@ -41,7 +53,7 @@ export function whenQuiet(task: () => void): () => void {
   }
   const since = performance.now();
   const look = (now: number) => {
-    if (now - lastNear > QUIET_MS || now - since > MOST_WAIT_MS) setTimeout(run, 0);
+    if (now - since > MOST_WAIT_MS || (now - lastNear > QUIET_MS && takeTurn(now))) setTimeout(run, 0);
     else frame = requestAnimationFrame(look);
   };
   frame = requestAnimationFrame(look);
