@@ -47,6 +47,11 @@ const addRules = cssRulesOnce(
 
 /** The seen mark of a message the signed-in user sent; nothing on the partner's messages. */
 export function SeenUnseen({ self, seen }: { self?: boolean; seen?: boolean }) {
+  return seenMark(self, seen);
+}
+
+/** The mark itself, for a bubble to draw in place: no component of its own for every row. */
+export function seenMark(self?: boolean, seen?: boolean) {
   if (!self) return null;
   // At the first mark drawn, not at load: the first screen never waits for it.
   addRules();

@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useRef } from 'react';
 import { divSize, responsiveSize, space, WIDTH } from '@/account/helpers';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { bubbleTime } from './chatTime';
 import { linkParts } from './chatText';
-import { useMessageActions } from './messageActions';
+import { BUBBLE, TEXT, useBubblePress } from './bubblePress.web';
+import { openLink } from './messageActions';
 import { ResendMark } from './NotSentMark';
-import { SeenUnseen } from './SeenUnseen';
+import { seenMark } from './SeenUnseen.web';
 import type { TextMessageProps } from './TextMessage';
 import { cssRulesOnce } from './cssRules.web';
 
@@ -18,8 +18,6 @@ const SHORT_TEXT = BUBBLE_MAX_WIDTH / 16;
 const EDGE = responsiveSize(space * 1.5);
 const TEXT_SIZE = responsiveSize(15.5 / divSize);
 const TIME_SIZE = responsiveSize(10.5 / divSize);
-// As long as a press has to be held to copy on the native side.
-const LONG_PRESS_MS = 500;
 
 // A conversation draws thousands of these: each is as few plain elements as it can be (the bubble,
 // its text, the time holding the seen mark) under shared class rules. Every element of a row is
@@ -52,45 +50,27 @@ const addRules = cssRulesOnce(() => RULES);
 /** One text bubble: the text with its links, the send time and, on the user's own, the seen mark. */
 export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
   addRules();
+  // The long press is the page's one listener; only a link has a handler of its own.
+  const services = useBubblePress();
   const text = data.val ?? '';
-  const parts = useMemo(() => linkParts(text), [text]);
+  const parts = linkParts(text);
   const self = data.self === true;
   const short = Array.from(text).length < SHORT_TEXT;
-
-  const held = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const release = () => {
-    clearTimeout(held.current);
-    held.current = undefined;
-  };
-  useEffect(() => release, []);
-  const { copy, open } = useMessageActions(text);
 
   const notSent = data.failed || data.refused;
   const ends = `${index === 0 ? ' lt-newest' : ''}${index === lastIndex ? ' lt-oldest' : ''}`;
   const bubble = (
     <div
-      className={`lt-bubble ${self ? 'lt-mine' : 'lt-theirs'}${short ? ' lt-short' : ''}${notSent ? '' : ends}`}
+      className={`${BUBBLE} ${self ? 'lt-mine' : 'lt-theirs'}${short ? ' lt-short' : ''}${notSent ? '' : ends}`}
       data-testid="text-bubble"
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        release();
-        held.current = setTimeout(() => {
-          held.current = undefined;
-          copy();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
-      onContextMenu={(e) => e.preventDefault()}
     >
-      <span className={`lt-text${short ? '' : ' lt-long'}`} dir="auto">
+      <span className={`${TEXT}${short ? '' : ' lt-long'}`} dir="auto">
         {/* A text without links is the element's own text: one box fewer to lay out per row. */}
         {parts.length === 1 && !parts[0]!.url
           ? parts[0]!.text
           : parts.map((p, i) =>
               p.url ? (
-                <span key={i} className="lt-link" role="link" onClick={() => open(p.url!)}>
+                <span key={i} className="lt-link" role="link" onClick={() => openLink(services, p.url!)}>
                   {p.text}
                 </span>
               ) : (
@@ -101,7 +81,7 @@ export function TextMessage({ data, index, lastIndex }: TextMessageProps) {
       {/* The room for the mark stays on the partner's bubbles too, so both kinds line up alike. */}
       <span className={`lt-time ${short ? 'lt-beside' : 'lt-below'}${notSent || self ? '' : ' lt-room'}`}>
         {bubbleTime(data.sentAt)}
-        {notSent ? null : <SeenUnseen self={self} seen={data.seen} />}
+        {notSent ? null : seenMark(self, data.seen)}
       </span>
     </div>
   );
