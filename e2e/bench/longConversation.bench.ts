@@ -78,7 +78,9 @@ const oldestDrawn = (page: Page) =>
   page.evaluate(() => {
     let oldest = Infinity;
     for (const el of Array.from(document.querySelectorAll('[data-testid="text-bubble"], .plain-row'))) {
-      const m = /Message (\d+)/.exec(el.textContent ?? '');
+      // The message's own text, not the time after it, whose digits would run into the number.
+      const text = el.querySelector('.lt-text')?.textContent ?? el.firstElementChild?.firstChild?.textContent ?? '';
+      const m = /Message (\d+)/.exec(text);
       const rect = el.getBoundingClientRect();
       if (m?.[1] && rect.bottom > 0 && rect.top < innerHeight) oldest = Math.min(oldest, Number(m[1]));
     }
