@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/routers';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // The browser's own navigators, rendered here by the native renderer: their routing and what they show.
 import { createAppStack } from './stack.web';
 import { createAppTabs } from './tabs.web';
+import { createNavigationContainerRef, NavigationContainer } from './webNavigation';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -24,7 +25,7 @@ beforeEach(() => {
 describe('the web stack', () => {
   it('shows only the top screen, keeps those below mounted, and goes back to them', async () => {
     const Stack = createAppStack<ParamListBase>();
-    const nav = createNavigationContainerRef<ParamListBase>();
+    const nav = createNavigationContainerRef();
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer ref={nav}>
