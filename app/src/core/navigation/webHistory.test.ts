@@ -105,7 +105,7 @@ describe('the history kept in step with the navigation', () => {
   it("brings back an entry's state on back and forward, and an overlay's own step changes nothing", async () => {
     const browser = fakeBrowser('/a');
     const sync = createHistorySync(linking);
-    const reset = jest.fn((state: NavigationState) => sync.changed(state));
+    const reset = jest.fn((state: unknown) => sync.changed(state as NavigationState));
     const first = stack(['a']);
     const second = stack(['a', 'b']);
     sync.start(first, reset);
