@@ -1,5 +1,6 @@
 import { StackRouter, type ParamListBase, type StackNavigationState } from '@react-navigation/routers';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Activity } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ScreenLayer } from './screenLayer.web';
@@ -17,11 +18,12 @@ function WebStackNavigator(props: NavigatorProps) {
   return (
     <NavigationContent>
       <View style={styles.stack}>
-        {state.routes.map((route, i) => (
-          // Screens below the top one stay mounted, as in the native stack, only hidden.
-          <ScreenLayer key={route.key} shown={i === state.index}>
-            {descriptors[route.key]!.render()}
-          </ScreenLayer>
+        {[...state.routes, ...state.preloadedRoutes].map((route, i) => (
+          // Screens below the top one stay mounted, as in the native stack, only hidden. A preloaded
+          // screen is drawn in idle time without running its effects, which wait until it is shown.
+          <Activity key={route.key} mode={i < state.routes.length ? 'visible' : 'hidden'}>
+            <ScreenLayer shown={i === state.index}>{descriptors[route.key]!.render()}</ScreenLayer>
+          </Activity>
         ))}
       </View>
     </NavigationContent>
