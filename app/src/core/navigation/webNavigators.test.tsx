@@ -75,7 +75,8 @@ describe('a preloaded screen', () => {
     expect(screen.getByText('page first')).toBeVisible();
 
     act(() => {
-      const ahead = (nav.getRootState() as { preloadedRoutes: { key: string; name: string }[] }).preloadedRoutes[0]!;
+      const ahead = (nav.getRootState() as unknown as { preloadedRoutes: { key: string; name: string }[] })
+        .preloadedRoutes[0]!;
       nav.dispatch(CommonActions.reset({ index: 0, routes: [ahead] }));
     });
     expect(await screen.findByText('page ahead')).toBeVisible();
