@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffectEvent, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 // From their own files, not the helpers' index: that one brings the date library into the first bundle.
 import { ANALYTICS_EVENTS, logEvent } from '@/account/analytics';
 import { HEIGHT } from '@/account/sizing';
@@ -20,6 +20,7 @@ import { preloadHomeStack } from './navigation/screens';
 import { resumeRoutes } from './navigation/linking';
 import type { RootStackParamList } from './navigation/types';
 import { useServices } from './ServicesContext';
+import { whenDrawn } from './whenDrawn';
 
 /** How long the title stays before each reset. */
 export const SPLASH_DELAY_MS = 200;
@@ -56,20 +57,38 @@ export function SplashScreen({ navigation, route }: NativeStackScreenProps<RootS
     const languageSet = language.current;
     // A later decision replaces an earlier one that has not happened yet.
     if (pending.current) clearTimeout(pending.current);
+    const resumed = resumeRoutes(to, exit);
     pending.current = setTimeout(() => {
       pending.current = null;
       void languageSet.then(() => {
         // A page opened at an address goes on to it when the rules allow that part of the app.
-        const resumed = resumeRoutes(to, exit);
         if (resumed)
           navigation.dispatch(
             CommonActions.reset({ index: resumed.length - 1, routes: resumed } as Parameters<
               typeof CommonActions.reset
             >[0]),
           );
-        else resetTo(navigation, exit);
+        else {
+          // The screen drawn ahead while the title stood (below) is the one shown: nothing is drawn twice.
+          const ready = navigation.getState().preloadedRoutes.find((route) => route.name === exit);
+          if (ready)
+            navigation.dispatch(
+              CommonActions.reset({ index: 0, routes: [ready] } as Parameters<typeof CommonActions.reset>[0]),
+            );
+          else resetTo(navigation, exit);
+        }
       });
     }, SPLASH_DELAY_MS);
+    // In the browser the next screen is drawn while the title stands, hidden and with its effects
+    // held until it is shown: the reset then only shows it. Once the title's frame is on the screen,
+    // and in the language it is to speak.
+    if (Platform.OS === 'web' && !resumed) {
+      whenDrawn(() => {
+        void languageSet.then(() => {
+          if (lastExit.current === exit && pending.current) navigation.dispatch(CommonActions.preload(exit));
+        });
+      });
+    }
     return true;
   });
 

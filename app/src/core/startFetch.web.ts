@@ -1,3 +1,4 @@
+import { LANGUAGE_STORAGE_KEY, loadLanguage } from '@/i18n';
 import { SHARED_CODE_META } from './sharedCode.web';
 
 // Runs first, as the page's bundle begins to run. A person with a kept sign-in goes to the tabs,
@@ -33,5 +34,20 @@ function startFetches(): void {
   }
 }
 
+/**
+ * The stored language's table, run as soon as it is here (the index page started its fetch): the
+ * splash waits for it before it moves on, and would otherwise ask for it only after its first frame.
+ */
+function startLanguage(): void {
+  try {
+    const code = typeof document !== 'undefined' ? localStorage.getItem(LANGUAGE_STORAGE_KEY) : null;
+    // A table that cannot come leaves the app in English; the splash asks again and decides.
+    if (code) loadLanguage(code).catch(() => undefined);
+  } catch {
+    // Storage refused: the splash reads the language as it always does.
+  }
+}
+
 // On import: the entry imports this module before the app's own (package.json lists it as a side effect).
 startFetches();
+startLanguage();

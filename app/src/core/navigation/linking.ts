@@ -1,10 +1,5 @@
-import {
-  getPathFromState as pathFromState,
-  getStateFromPath as stateFromPath,
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { getPathFromState as pathFromState, getStateFromPath as stateFromPath, type PathConfig } from './paths';
 import type { RootStackParamList } from './types';
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -64,7 +59,7 @@ function textParamsOnly<S extends State>(state: S): S {
 
 /** The screens an address leads to, or nothing for an unknown address. */
 export function parsePath(path: string): PartialState<NavigationState> | undefined {
-  return stateFromPath(path, LINKING_CONFIG) as PartialState<NavigationState> | undefined;
+  return stateFromPath(path, LINKING_CONFIG as PathConfig) as PartialState<NavigationState> | undefined;
 }
 
 /**
@@ -96,7 +91,7 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
     prefixes: [],
     config: LINKING_CONFIG,
     getStateFromPath(path, options) {
-      if (opened) return stateFromPath(path, options);
+      if (opened) return stateFromPath(path, options as PathConfig);
       opened = true;
       const to = path === '/' || path === '' ? undefined : path;
       return { routes: [{ name: 'SplashScreen', params: to ? { to } : undefined }] };
@@ -108,7 +103,7 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
         const to = (top.params as { to?: unknown } | undefined)?.to;
         return typeof to === 'string' ? to : '/';
       }
-      return pathFromState(textParamsOnly(state), options);
+      return pathFromState(textParamsOnly(state), options as PathConfig);
     },
   };
 }

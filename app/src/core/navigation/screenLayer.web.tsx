@@ -1,4 +1,4 @@
-import { useTheme } from '@react-navigation/native';
+import { useTheme } from './webNavigation';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

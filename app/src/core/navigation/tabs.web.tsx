@@ -1,35 +1,15 @@
 import type { BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  CommonActions,
-  createNavigatorFactory,
-  TabRouter,
-  useNavigationBuilder,
-  useTheme,
-  type DefaultNavigatorOptions,
-  type ParamListBase,
-  type TabActionHelpers,
-  type TabNavigationState,
-  type TabRouterOptions,
-} from '@react-navigation/native';
+import { CommonActions, TabRouter } from '@react-navigation/routers';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenLayer } from './screenLayer.web';
+import { createNavigatorFactory, useNavigatorState, useTheme, type NavigatorProps } from './webNavigation';
 
 // The tabs draw their own headers and the bar holds an icon over a label, so the web needs the tab
 // routing and one bar. The library's bar brings its header kit, colour maths and animated values into
 // the bundle that a returning person's tabs wait for.
-
-type Props = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  TabNavigationState<ParamListBase>,
-  BottomTabNavigationOptions,
-  { tabPress: { data: undefined; canPreventDefault: true } },
-  unknown
-> &
-  TabRouterOptions;
 
 const ICON_BOX = { width: 31, height: 28 } as const;
 const BADGE = 18;
@@ -40,22 +20,8 @@ function label(options: BottomTabNavigationOptions, name: string, focused: boole
   return <Text style={[styles.label, { color }]}>{given}</Text>;
 }
 
-function WebTabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: Props) {
-  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
-    TabNavigationState<ParamListBase>,
-    TabRouterOptions,
-    TabActionHelpers<ParamListBase>,
-    BottomTabNavigationOptions,
-    { tabPress: { data: undefined; canPreventDefault: true } }
-  >(TabRouter, { id, initialRouteName, backBehavior, children, screenListeners, screenOptions, screenLayout });
+function WebTabNavigator(props: NavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigatorState(TabRouter as never, props);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const focusedKey = state.routes[state.index]!.key;
@@ -63,7 +29,7 @@ function WebTabNavigator({
   const [shown, setShown] = useState<string[]>([focusedKey]);
   if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
   // The app's bar style is a plain one; the library's type also admits animated values.
-  const barStyle = descriptors[focusedKey]!.options.tabBarStyle as StyleProp<ViewStyle>;
+  const barStyle = (descriptors[focusedKey]!.options as BottomTabNavigationOptions).tabBarStyle as StyleProp<ViewStyle>;
 
   return (
     <NavigationContent>
@@ -81,7 +47,7 @@ function WebTabNavigator({
         style={[styles.bar, { backgroundColor: colors.card, paddingBottom: insets.bottom }, barStyle]}
       >
         {state.routes.map((route, i) => {
-          const { options } = descriptors[route.key]!;
+          const options = descriptors[route.key]!.options as BottomTabNavigationOptions;
           const focused = i === state.index;
           const color = focused ? colors.primary : colors.text;
           const onPress = () => {

@@ -1,11 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/routers';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { CommonActions } from '@react-navigation/routers';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 // The browser's own navigators, rendered here by the native renderer: their routing and what they show.
 import { createAppStack } from './stack.web';
 import { createAppTabs } from './tabs.web';
+import { createNavigationContainerRef, NavigationContainer } from './webNavigation';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -24,7 +26,7 @@ beforeEach(() => {
 describe('the web stack', () => {
   it('shows only the top screen, keeps those below mounted, and goes back to them', async () => {
     const Stack = createAppStack<ParamListBase>();
-    const nav = createNavigationContainerRef<ParamListBase>();
+    const nav = createNavigationContainerRef();
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer ref={nav}>
@@ -44,6 +46,44 @@ describe('the web stack', () => {
     expect(screen.queryByText('page second', { includeHiddenElements: true })).toBeNull();
     // The first screen was never drawn again from scratch.
     expect(mounts).toEqual(['first', 'second']);
+  });
+});
+
+describe('a preloaded screen', () => {
+  it('is drawn ahead without its effects, and a reset to its route shows that same drawing', async () => {
+    let made = 0;
+    function Ahead() {
+      useState(() => (made += 1));
+      return <Page name="ahead" />;
+    }
+    const Stack = createAppStack<ParamListBase>();
+    const nav = createNavigationContainerRef();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="First">{() => <Page name="first" />}</Stack.Screen>
+            <Stack.Screen name="Ahead" component={Ahead} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    await screen.findByText('page first');
+    act(() => nav.dispatch(CommonActions.preload('Ahead')));
+    expect(made).toBe(1);
+    expect(mounts).toEqual(['first']);
+    expect(screen.getByText('page first')).toBeVisible();
+
+    act(() => {
+      const ahead = (nav.getRootState() as unknown as { preloadedRoutes: { key: string; name: string }[] })
+        .preloadedRoutes[0]!;
+      nav.dispatch(CommonActions.reset({ index: 0, routes: [ahead] }));
+    });
+    expect(await screen.findByText('page ahead')).toBeVisible();
+    expect(screen.queryByText('page first', { includeHiddenElements: true })).toBeNull();
+    // Its effects ran once it was shown, on the drawing made ahead.
+    expect(mounts).toEqual(['first', 'ahead']);
+    expect(made).toBe(1);
   });
 });
 
