@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { configureUploads } from '@/account/getFileUrl';
+import { loadLanguage, setLocale } from '@/i18n';
 import { showToast } from '@/platform/toast';
 import type { RunningBackend } from '../../test/backend';
 import { openOn, renderChat, serverDown } from '../../test/chatScreens';
@@ -365,11 +366,20 @@ describe('bubbles', () => {
     );
   });
 
-  it('copies a text on a long press and says "Copied"', async () => {
-    const { app } = await openConversation((me, bina) => sendAs(backend, me, bina, 'copy me'));
-    fireEvent(await screen.findByTestId('text-bubble'), 'longPress');
-    await waitFor(() => expect(app.clipboard.copied).toEqual(['copy me']));
-    expect(showToast).toHaveBeenCalledWith('Copied', 'short');
+  it.each([
+    ['en', 'Copied'],
+    ['ta', 'காப்பி ஆச்சு'],
+  ])('copies a text on a long press and says so in the chosen language (%s)', async (lang, said) => {
+    await loadLanguage(lang);
+    setLocale(lang);
+    try {
+      const { app } = await openConversation((me, bina) => sendAs(backend, me, bina, 'copy me'));
+      fireEvent(await screen.findByTestId('text-bubble'), 'longPress');
+      await waitFor(() => expect(app.clipboard.copied).toEqual(['copy me']));
+      expect(showToast).toHaveBeenCalledWith(said, 'short');
+    } finally {
+      setLocale('en');
+    }
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import { useServices } from '@/core/ServicesContext';
 import type { Services } from '@/platform/services';
+import { t } from '@/i18n';
 import { showToast } from '@/platform/toast';
 import { webAddress } from './chatText';
 
 /** A bubble's long press: its text to the clipboard, and a word that it is there. */
 export function copyText({ clipboard }: Services, text: string): void {
   clipboard.setText(text).then(
-    () => showToast('Copied', 'short'),
+    () => showToast(t('Copied'), 'short'),
     () => undefined,
   );
 }
