@@ -15,6 +15,8 @@ let services: Services | undefined;
 let listening = false;
 let held: ReturnType<typeof setTimeout> | undefined;
 let pressed: Element | null = null;
+// A press that copied ends in a click like any other: on a link that click would open it too.
+let copied = false;
 
 function release() {
   clearTimeout(held);
@@ -28,13 +30,16 @@ const bubbleOf = (target: EventTarget | null): Element | null =>
 function onDown(e: PointerEvent) {
   if (e.button !== 0) return;
   release();
+  copied = false;
   const bubble = bubbleOf(e.target);
   if (!bubble) return;
   pressed = bubble;
   held = setTimeout(() => {
     const text = pressed?.isConnected ? pressed.querySelector(`.${TEXT}`)?.textContent : undefined;
     release();
-    if (text != null && services) copyText(services, text);
+    if (text == null || !services) return;
+    copied = true;
+    copyText(services, text);
   }, LONG_PRESS_MS);
 }
 
@@ -43,6 +48,14 @@ function onOut(e: PointerEvent) {
   if (!pressed) return;
   const to = e.relatedTarget;
   if (!(to instanceof Node && pressed.contains(to))) release();
+}
+
+// Ahead of the link's own handler, which React listens for further down the page.
+function onClick(e: MouseEvent) {
+  if (!copied) return;
+  copied = false;
+  e.preventDefault();
+  e.stopPropagation();
 }
 
 function onMenu(e: MouseEvent) {
@@ -59,6 +72,7 @@ function listenWith(given: Services) {
   document.addEventListener('pointercancel', release, { passive: true });
   document.addEventListener('pointerout', onOut, { passive: true });
   document.addEventListener('contextmenu', onMenu);
+  document.addEventListener('click', onClick, { capture: true });
 }
 
 /** Makes the page's long press copy the text of the bubble held: called by every text bubble as it draws. */
