@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { contextFor, sendAs, signUp, watchErrors } from '../support/people';
+import { APP_SECRET, contextFor, sendAs, signUp, watchErrors, type Person } from '../support/people';
+
+/** Whether the newest message of `from`'s conversation with `to` is marked seen, as `from`'s phone learns it. */
+async function newestSeen(from: Person, to: Person): Promise<boolean | undefined> {
+  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/messages/${to.uid}/0/1`, {
+    headers: { Accept: 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${from.idToken}` },
+  });
+  const body = (await res.json()) as { data: { seen?: boolean }[] };
+  return body.data[0]?.seen;
+}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/chat-long-${name}.png` });
 
@@ -55,8 +64,13 @@ test('a long conversation: the wheel pages back to the first message, which stay
   await expect.poll(async () => (await first.boundingBox())!.y).toBeCloseTo(before, 0);
   await expect(first).toBeInViewport();
   await shot(page, '2-new-messages');
+  // Drawn far below what Mira reads, it is not reported seen: past the page's own wait for a seen
+  // report, Kabir's phone still has it unseen.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 3000)));
+  expect(await newestSeen(partner, me)).toBe(false);
   await page.getByRole('button', { name: 'New messages' }).click();
   await expect(bubble('Kabir writes while Mira reads old ones')).toBeInViewport();
+  await expect.poll(() => newestSeen(partner, me)).toBe(true);
   await expect(page.getByRole('button', { name: 'New messages' })).toHaveCount(0);
 
   // Scrolled up again, the person's own message brings them down to it.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/helpers';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
@@ -25,6 +25,8 @@ export interface ChatMessagesProps {
   uid: string;
   setCurrentImage: (url: string) => void;
 }
+
+const timeOf = (m: ChatMessage | undefined) => (m?.sentAt ? Date.parse(m.sentAt) : -Infinity);
 
 const shown = (m: ChatMessage) => m.type === 'text' || m.type === 'image';
 
@@ -123,9 +125,17 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
   const reported = useRef(new Set<string>());
   const waiting = useRef<string[]>([]);
   const lastReport = useRef(-Infinity);
+  // Scrolled up, a message newer than the one the person left is drawn below, out of sight: it is
+  // held until they are back at the newest, so the partner is not told it was seen meanwhile.
+  const below = useRef<Set<string> | null>(null);
+  const held = useRef<string[]>([]);
   const reportSeen = useCallback(
     (id: string) => {
       if (reported.current.has(id)) return;
+      if (below.current?.has(id)) {
+        if (!held.current.includes(id)) held.current.push(id);
+        return;
+      }
       reported.current.add(id);
       waiting.current.push(id);
       if (waiting.current.length > 1) return;
@@ -186,6 +196,30 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     (away: boolean) => setAwayFrom((was) => (away ? (was ?? newestIdNow) : null)),
     [newestIdNow],
   );
+  // The partner's messages newer than the one the person scrolled away from.
+  const newer = useMemo(() => {
+    if (awayFrom === null) return null;
+    const left = messages.find((m) => m.id === awayFrom);
+    if (!left?.sentAt) return null;
+    const since = timeOf(left);
+    const ids = new Set<string>();
+    for (const m of messages) {
+      if (m.self) continue;
+      if (timeOf(m) <= since) break;
+      ids.add(m.id);
+    }
+    return ids;
+  }, [awayFrom, messages]);
+  // Before the rows' effects report what they drew.
+  useLayoutEffect(() => {
+    below.current = newer;
+  });
+  useEffect(() => {
+    if (awayFrom !== null || !held.current.length) return;
+    const ids = held.current;
+    held.current = [];
+    for (const id of ids) reportSeen(id);
+  }, [awayFrom, reportSeen]);
   const toNewest = () => {
     setAwayFrom(null);
     list.current?.toNewest(true);
