@@ -15,8 +15,8 @@ let services: Services | undefined;
 let listening = false;
 let held: ReturnType<typeof setTimeout> | undefined;
 let pressed: Element | null = null;
-// A press that copied ends in a click like any other: on a link that click would open it too.
-let copied = false;
+// The bubble a press just copied from: the click that ends the press would open a link in it too.
+let copied: Element | null = null;
 
 function release() {
   clearTimeout(held);
@@ -30,15 +30,15 @@ const bubbleOf = (target: EventTarget | null): Element | null =>
 function onDown(e: PointerEvent) {
   if (e.button !== 0) return;
   release();
-  copied = false;
+  copied = null;
   const bubble = bubbleOf(e.target);
   if (!bubble) return;
   pressed = bubble;
   held = setTimeout(() => {
-    const text = pressed?.isConnected ? pressed.querySelector(`.${TEXT}`)?.textContent : undefined;
+    const text = bubble.isConnected ? bubble.querySelector(`.${TEXT}`)?.textContent : undefined;
     release();
     if (text == null || !services) return;
-    copied = true;
+    copied = bubble;
     copyText(services, text);
   }, LONG_PRESS_MS);
 }
@@ -52,8 +52,8 @@ function onOut(e: PointerEvent) {
 
 // Ahead of the link's own handler, which React listens for further down the page.
 function onClick(e: MouseEvent) {
-  if (!copied) return;
-  copied = false;
+  if (!(copied && e.target instanceof Node && copied.contains(e.target))) return;
+  copied = null;
   e.preventDefault();
   e.stopPropagation();
 }
