@@ -80,3 +80,26 @@ test('signed out, a conversation address leads to the welcome screen, and the co
   await page.getByText('Change').click();
   await expect(page).toHaveURL(/\/phone$/);
 });
+
+test('a screen over the tabs opened by its address goes back to the tabs', async ({ browser }) => {
+  const mina = await signUp('Mina', [
+    [90, 150, 200],
+    [200, 90, 60],
+  ]);
+  const ravi = await signUp('Ravi', [
+    [60, 160, 90],
+    [140, 40, 100],
+  ]);
+  const page = await (await contextFor(browser, mina)).newPage();
+  for (const [address, back] of [
+    ['/settings', 'Profile'],
+    [`/chat/${ravi.uid}`, 'Back'],
+  ] as const) {
+    await page.goto(address);
+    await expect(page).toHaveURL(new RegExp(`${address}$`), { timeout: 20_000 });
+    await page.getByRole('button', { name: back, exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole('tab', { name: /Home/, selected: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  }
+  await shot(page, '4-back-from-opened-address');
+});
