@@ -80,3 +80,56 @@ test('signed out, a conversation address leads to the welcome screen, and the co
   await page.getByText('Change').click();
   await expect(page).toHaveURL(/\/phone$/);
 });
+
+test('a screen over the tabs opened by its address goes back to the tabs', async ({ browser }) => {
+  const mina = await signUp('Mina', [
+    [90, 150, 200],
+    [200, 90, 60],
+  ]);
+  const ravi = await signUp('Ravi', [
+    [60, 160, 90],
+    [140, 40, 100],
+  ]);
+  const page = await (await contextFor(browser, mina)).newPage();
+  for (const [address, back] of [
+    ['/settings', 'Profile'],
+    [`/chat/${ravi.uid}`, 'Back'],
+  ] as const) {
+    await page.goto(address);
+    await expect(page).toHaveURL(new RegExp(`${address}$`), { timeout: 20_000 });
+    await page.getByRole('button', { name: back, exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole('tab', { name: /Home/, selected: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  }
+  await shot(page, '4-back-from-opened-address');
+});
+
+test('after a reload, back to an earlier screen keeps the screens that are open', async ({ browser }) => {
+  const uma = await signUp('Uma', [
+    [120, 200, 90],
+    [40, 40, 160],
+  ]);
+  const ravi = await signUp('Ravi', [
+    [60, 160, 90],
+    [140, 40, 100],
+  ]);
+  await sendAs(ravi, uma, 'Lunch?');
+  const page = await (await contextFor(browser, uma)).newPage();
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Chat with Ravi' }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${ravi.uid}$`));
+  await page.reload();
+  await expect(page.getByText('Lunch?')).toBeVisible({ timeout: 20_000 });
+
+  // The tabs under the conversation were built by the reload; the entry before it only shows them.
+  const news: string[] = [];
+  page.on('request', (request) => {
+    if (/\/v1\/news\//.test(request.url())) news.push(request.url());
+  });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chats$/);
+  await expect(page.getByRole('tab', { name: /Chat/, selected: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Chat with Ravi' })).toBeVisible();
+  expect(news).toEqual([]);
+});

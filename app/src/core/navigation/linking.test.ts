@@ -5,9 +5,10 @@ const names = (routes: ReturnType<typeof resumeRoutes>) =>
 
 describe('resumeRoutes', () => {
   it.each([
-    // Signed in: any screen of the home stack comes back, none of onboarding.
-    ['/chat/u-2', 'HomeStack', [['HomeStack', undefined, ['ChatScreen']]]],
-    ['/settings', 'HomeStack', [['HomeStack', undefined, ['Setting']]]],
+    // Signed in: any screen of the home stack comes back, over the tabs (its back leads there), none
+    // of onboarding.
+    ['/chat/u-2', 'HomeStack', [['HomeStack', undefined, ['TabsStack', 'ChatScreen']]]],
+    ['/settings', 'HomeStack', [['HomeStack', undefined, ['TabsStack', 'Setting']]]],
     ['/phone', 'HomeStack', undefined],
     ['/verify/abc', 'HomeStack', undefined],
     // Signed out: the tabs and conversations stay behind the splash's rules.

@@ -17,6 +17,8 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
     Verification: 'verify/:verificationId',
     CreateProfile: 'create-profile',
     HomeStack: {
+      // A screen over the tabs opened by its address has the tabs to go back to.
+      initialRouteName: 'TabsStack',
       screens: {
         TabsStack: { screens: { Home: 'home', Chat: 'chats', News: 'news', Shots: 'shots' } },
         Setting: 'settings',

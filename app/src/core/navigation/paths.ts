@@ -2,10 +2,12 @@ import type { NavigationState, PartialState } from '@react-navigation/routers';
 
 // Addresses to screens and back, for the app's table of addresses (linking.ts): one pattern per
 // screen, made of fixed segments and ":name" segments that carry a parameter; the other text
-// parameters of the screen in front go in the query.
+// parameters of the screen in front go in the query. A navigator with an `initialRouteName` gets
+// that screen under one its address opens, so the screen's back leads somewhere.
 
 export interface PathConfig {
-  screens: Record<string, string | { path?: string; screens?: PathConfig['screens'] }>;
+  initialRouteName?: string;
+  screens: Record<string, string | { path?: string; initialRouteName?: string; screens?: PathConfig['screens'] }>;
 }
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -14,17 +16,26 @@ type Params = Record<string, unknown>;
 interface Pattern {
   names: string[];
   segments: string[];
+  /** The first screen of the navigator around each name (names[i] sits in initials[i]'s navigator). */
+  initials: (string | undefined)[];
 }
 
 const split = (path: string): string[] => path.split('/').filter(Boolean);
 
-function patterns(screens: PathConfig['screens'], names: string[] = [], prefix: string[] = []): Pattern[] {
+function patterns(
+  screens: PathConfig['screens'],
+  initial: string | undefined,
+  names: string[] = [],
+  prefix: string[] = [],
+  initials: (string | undefined)[] = [],
+): Pattern[] {
   return Object.entries(screens).flatMap(([name, value]) => {
     const chain = [...names, name];
-    if (typeof value === 'string') return [{ names: chain, segments: [...prefix, ...split(value)] }];
+    const around = [...initials, initial];
+    if (typeof value === 'string') return [{ names: chain, segments: [...prefix, ...split(value)], initials: around }];
     const own = [...prefix, ...split(value.path ?? '')];
-    const self = value.path === undefined ? [] : [{ names: chain, segments: own }];
-    return [...self, ...patterns(value.screens ?? {}, chain, own)];
+    const self = value.path === undefined ? [] : [{ names: chain, segments: own, initials: around }];
+    return [...self, ...patterns(value.screens ?? {}, value.initialRouteName, chain, own, around)];
   });
 }
 
@@ -45,7 +56,7 @@ export function getStateFromPath(path: string, config: PathConfig): PartialState
   const [pathname = '', query = ''] = path.split('?');
   const segments = split(pathname).map(decode);
   let best: { pattern: Pattern; params: Params; fixed: number } | undefined;
-  for (const pattern of patterns(config.screens)) {
+  for (const pattern of patterns(config.screens, config.initialRouteName)) {
     if (pattern.segments.length !== segments.length) continue;
     const params: Params = {};
     let fixed = 0;
@@ -64,15 +75,20 @@ export function getStateFromPath(path: string, config: PathConfig): PartialState
     const [key = '', value = ''] = pair.split('=');
     best.params[decode(key.replace(/\+/g, ' '))] = decode(value.replace(/\+/g, ' '));
   }
-  const names = best.pattern.names;
+  const { names, initials } = best.pattern;
+  type AnyRoute = PartialState<NavigationState>['routes'][number];
+  const level = (route: AnyRoute, initial: string | undefined): PartialState<NavigationState> =>
+    initial && initial !== route.name
+      ? ({ index: 1, routes: [{ name: initial }, route] } as PartialState<NavigationState>)
+      : { routes: [route] };
   // The screen in front keeps the address it was opened at, as the library keeps it.
-  let route: PartialState<NavigationState>['routes'][number] = {
+  let route: AnyRoute = {
     name: names.at(-1)!,
     ...(Object.keys(best.params).length > 0 ? { params: best.params } : {}),
     path: path.replace(/\/+$/, ''),
   };
-  for (let i = names.length - 2; i >= 0; i -= 1) route = { name: names[i]!, state: { routes: [route] } };
-  return { routes: [route] };
+  for (let i = names.length - 2; i >= 0; i -= 1) route = { name: names[i]!, state: level(route, initials[i + 1]) };
+  return level(route, initials[0]);
 }
 
 /** The address of the screen in front. */

@@ -135,4 +135,40 @@ describe('the history kept in step with the navigation', () => {
     await browser.go(-1);
     expect(reset).toHaveBeenCalledWith({ routes: [{ name: 'a' }] });
   });
+
+  it('keeps the screens already open under an entry from before a reload', async () => {
+    const browser = fakeBrowser('/a');
+    browser.overlayStep();
+    const sync = createHistorySync({
+      getPathFromState: () => '/b',
+      getStateFromPath: () => ({
+        routes: [{ name: 'a', state: { routes: [{ name: 'y' }] } }],
+      }),
+    });
+    const reset = jest.fn();
+    const tabs = {
+      key: 'tabs',
+      index: 0,
+      routeNames: ['x', 'y'],
+      routes: [
+        { key: 'x-0', name: 'x' },
+        { key: 'y-0', name: 'y' },
+      ],
+      stale: false,
+      type: 'tab',
+    } as NavigationState;
+    const open = {
+      ...stack(['a', 'b']),
+      routes: [
+        { key: 'a-0', name: 'a', state: tabs },
+        { key: 'b-1', name: 'b' },
+      ],
+    };
+    sync.start(open as NavigationState, reset);
+    await browser.go(-1);
+    // The stack keeps its first screen and, in it, every tab, with the address's tab in front.
+    expect(reset).toHaveBeenCalledWith({
+      routes: [{ key: 'a-0', name: 'a', state: { ...tabs, index: 1 } }],
+    });
+  });
 });

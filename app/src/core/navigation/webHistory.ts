@@ -44,6 +44,31 @@ function matchingStates(a: State | undefined, b: State | undefined): [State | un
   return matchingStates(aChild, bChild);
 }
 
+type AnyRoute = AnyState['routes'][number];
+const sameParams = (a: AnyRoute, b: AnyRoute) => JSON.stringify(a.params ?? {}) === JSON.stringify(b.params ?? {});
+
+/**
+ * The screens an address names, on the screens already open where they are the same (name and
+ * parameters): those keep their keys and what lies in them, so they are not built again. The tabs
+ * all stay; only the one in front changes.
+ */
+function keepOpen(next: AnyState, now: State | undefined): AnyState {
+  if (!now) return next;
+  const taken = new Set<string>();
+  const routes = next.routes.map((route) => {
+    const same = now.routes.find((r) => !taken.has(r.key) && r.name === route.name && sameParams(r, route));
+    if (!same) return route;
+    taken.add(same.key);
+    const inner = route.state ? keepOpen(route.state, same.state as State | undefined) : same.state;
+    return { ...route, key: same.key, ...(inner ? { state: inner } : {}) } as AnyRoute;
+  });
+  if (now.type !== 'tab') return { ...next, routes } as AnyState;
+  const front = routes[next.index ?? routes.length - 1];
+  const at = front ? now.routes.findIndex((r) => r.key === ('key' in front ? front.key : undefined)) : -1;
+  if (at < 0) return { ...next, routes } as AnyState;
+  return { ...now, index: at, routes: now.routes.map((r, i) => (i === at ? front : r)) } as AnyState;
+}
+
 const newId = () => Math.random().toString(36).slice(2, 12);
 const currentId = (): string | undefined => (window.history.state as { id?: string } | null)?.id;
 const currentPath = () => window.location.pathname + window.location.search;
@@ -97,7 +122,8 @@ export function createHistorySync(linking: Linking) {
       return;
     }
     restoring = true;
-    reset(linking.getStateFromPath?.(path, linking.config));
+    const named = linking.getStateFromPath?.(path, linking.config);
+    reset(named && keepOpen(named, previous));
   };
 
   return {
