@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { contextFor, signUp } from '../support/people';
+import { contextFor, seedConversation, signUp } from '../support/people';
 
 const MESSAGES = 5000;
 const WHEEL_SECONDS = 20;
@@ -99,13 +99,7 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
     [200, 150, 90],
     [110, 70, 40],
   ]);
-  const origin = process.env.LUMOTALK_E2E_URL!;
-  const seeded = await fetch(`${origin}/dev/conversation`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ a: partner.uid, b: me.uid, count: MESSAGES }),
-  });
-  expect(seeded.ok).toBe(true);
+  await seedConversation(partner, me, MESSAGES);
 
   const context = await contextFor(browser, me);
   const plainRuns: Run[] = [];

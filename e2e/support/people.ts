@@ -132,3 +132,13 @@ export async function sendAs(from: Person, to: Person, val: string, type: 'text'
   });
   if (!res.ok) throw new Error(`sending as ${from.uid} answered ${res.status}: ${await res.text()}`);
 }
+
+/** `count` messages between two people, alternating, through the dev backend's seeding route. */
+export async function seedConversation(a: Person, b: Person, count: number): Promise<void> {
+  const res = await fetch(`${process.env.LUMOTALK_E2E_URL}/dev/conversation`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ a: a.uid, b: b.uid, count }),
+  });
+  if (!res.ok) throw new Error(`seeding a conversation answered ${res.status}: ${await res.text()}`);
+}

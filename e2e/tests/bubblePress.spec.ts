@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { contextFor, sendAs, signUp, watchErrors } from '../support/people';
+import { contextFor, seedConversation, sendAs, signUp, watchErrors } from '../support/people';
 
 // What the page asked the clipboard to hold, in order.
 const countCopies = (context: BrowserContext) =>
@@ -28,12 +28,7 @@ test('a long press copies a text, also on its link without opening it; a press t
     [110, 70, 40],
   ]);
   // Enough rows under the text for the list to scroll.
-  const seeded = await fetch(`${process.env.LUMOTALK_E2E_URL}/dev/conversation`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ a: partner.uid, b: me.uid, count: 40 }),
-  });
-  expect(seeded.ok).toBe(true);
+  await seedConversation(partner, me, 40);
   await sendAs(partner, me, TEXT);
   const context = await contextFor(browser, me);
   await countCopies(context);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP_SECRET, contextFor, sendAs, signUp, watchErrors, type Person } from '../support/people';
+import { APP_SECRET, contextFor, seedConversation, sendAs, signUp, type Person, watchErrors } from '../support/people';
 
 /** Whether the newest message of `from`'s conversation with `to` is marked seen, as `from`'s phone learns it. */
 async function newestSeen(from: Person, to: Person): Promise<boolean | undefined> {
@@ -23,12 +23,7 @@ test('a long conversation: the wheel pages back to the first message, which stay
     [200, 150, 90],
     [110, 70, 40],
   ]);
-  const seeded = await fetch(`${process.env.LUMOTALK_E2E_URL}/dev/conversation`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ a: partner.uid, b: me.uid, count: 300 }),
-  });
-  expect(seeded.ok).toBe(true);
+  await seedConversation(partner, me, 300);
 
   const page = await (await contextFor(browser, me)).newPage();
   const errors = watchErrors(page);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startBackend, stopBackend } from '../support/backend';
 import { contextFor, sendAs, signUp, watchErrors } from '../support/people';
 
@@ -6,10 +6,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/re
 
 const OFFLINE = 'You are offline. Messages will be sent when the connection is back.';
 
-test('a conversation open over a backend restart comes back, with what the partner sent meanwhile, as the person writes again', async ({
-  browser,
-}) => {
-  test.setTimeout(150_000);
+/** Asha, signed up with a first message from Bina waiting, in a page of her own that counts its socket attempts. */
+async function ashaWith(browser: Browser, first: string) {
   const bina = await signUp('Bina', [
     [120, 170, 230],
     [60, 140, 90],
@@ -18,13 +16,20 @@ test('a conversation open over a backend restart comes back, with what the partn
     [230, 150, 110],
     [150, 90, 60],
   ]);
-  await sendAs(bina, asha, 'Namaste Asha!');
-
+  await sendAs(bina, asha, first);
   const context = await contextFor(browser, asha);
   const page = await context.newPage();
   const errors = watchErrors(page);
   let attempts = 0;
   page.on('websocket', () => attempts++);
+  return { bina, asha, context, page, errors, attempts: () => attempts };
+}
+
+test('a conversation open over a backend restart comes back, with what the partner sent meanwhile, as the person writes again', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { bina, asha, context, page, errors, attempts } = await ashaWith(browser, 'Namaste Asha!');
   await page.goto('/');
   await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: `Chat with ${bina.firstName}` }).click();
@@ -35,8 +40,8 @@ test('a conversation open over a backend restart comes back, with what the partn
   try {
     await expect(page.getByText(OFFLINE).filter({ visible: true })).toBeVisible({ timeout: 25_000 });
     // Down long enough for the reconnect wait to grow past several seconds.
-    const before = attempts;
-    await expect.poll(() => attempts - before, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
+    const before = attempts();
+    await expect.poll(() => attempts() - before, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
   } finally {
     await startBackend();
   }
@@ -60,21 +65,7 @@ test('a person who only watches an open conversation is back by itself once the 
   browser,
 }) => {
   test.setTimeout(150_000);
-  const bina = await signUp('Bina', [
-    [120, 170, 230],
-    [60, 140, 90],
-  ]);
-  const asha = await signUp('Asha', [
-    [230, 150, 110],
-    [150, 90, 60],
-  ]);
-  await sendAs(bina, asha, 'Hello again');
-
-  const context = await contextFor(browser, asha);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  let attempts = 0;
-  page.on('websocket', () => attempts++);
+  const { bina, asha, context, page, errors, attempts } = await ashaWith(browser, 'Hello again');
   // The app's probes of the backend while it is disconnected, by the answer they got.
   const probes: string[] = [];
   page.on('response', (r) => r.url().endsWith('/rt/alive') && probes.push(String(r.status())));
@@ -89,8 +80,8 @@ test('a person who only watches an open conversation is back by itself once the 
   await stopBackend();
   try {
     await expect(page.getByText(OFFLINE).filter({ visible: true })).toBeVisible({ timeout: 25_000 });
-    const before = attempts;
-    await expect.poll(() => attempts - before, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
+    const before = attempts();
+    await expect.poll(() => attempts() - before, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
     // Meanwhile the app asks the backend, every few seconds, whether it is back.
     await expect.poll(() => probes.includes('failed'), { timeout: 30_000 }).toBe(true);
   } finally {
