@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 import { playMessageSound } from '@/account/sound';
-import { blockUser, updateUserDetails } from '@/account/userSlice';
+import { blockUser, getUserDetails, logout, updateUserDetails } from '@/account/userSlice';
 import { configureApi } from '@/core/api';
 import { createAppStore, type AppStore } from '@/core/store';
 import type { Services } from '@/platform/services';
@@ -61,7 +61,7 @@ async function person(firstName: string, opts: TestServicesOptions = {}) {
   const { store, persistence } = createAppStore(t.services, t.storage);
   await persistence.restored;
   await store.dispatch(updateUserDetails({ firstName })).unwrap();
-  return { ...t, store, uid: user.uid };
+  return { ...t, store, uid: user.uid, phone };
 }
 
 /**
@@ -161,6 +161,35 @@ describe('two people on one backend', () => {
     // A tap on the notification makes it the push to act on.
     A.notifications.press(A.notifications.shown.at(-1)!);
     expect(A.store.getState().notifications.pushNotification.data?.uid).toBe(B.uid);
+  });
+
+  it('registers the device once per signed-in person, not again for each fresh copy of the record', async () => {
+    const A = await person('Asha', { deviceId: 'asha-kept' });
+    let asks = 0;
+    const register = A.services.push.registerDeviceForRemoteMessages.bind(A.services.push);
+    A.services.push.registerDeviceForRemoteMessages = () => {
+      asks += 1;
+      return register();
+    };
+    const listens = watchListens(A.services);
+    const puts = () => registrations.asked.filter((d) => d === 'asha-kept').length;
+
+    // A launch from the kept record, then the server's fresh copy of it, then a profile change.
+    mount(A.store, A.services);
+    await eventually(() => expect(registrations.answered).toContain('asha-kept'));
+    await A.store.dispatch(getUserDetails(A.uid)).unwrap();
+    await A.store.dispatch(updateUserDetails({ status: 'Chilling' })).unwrap();
+    await eventually(() => expect(listens).toHaveLength(3));
+    expect(asks).toBe(1);
+    expect(puts()).toBe(1);
+
+    // Signed out and in again, the device is registered for the person anew.
+    await A.store.dispatch(logout()).unwrap();
+    const again = await A.services.auth.signInWithPhoneNumber(A.phone);
+    await again.confirm((await backend.smsCodes(A.phone))[0]!);
+    await A.store.dispatch(getUserDetails(A.uid)).unwrap();
+    await eventually(() => expect(puts()).toBe(2));
+    expect(asks).toBe(2);
   });
 
   it('shows no notification for the open conversation', async () => {

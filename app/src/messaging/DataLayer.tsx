@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { playMessageSound } from '@/account/sound';
 import { setCurrentNotification, setPushNotification } from '@/account/notificationsSlice';
 import { updateFCM } from '@/account/userSlice';
@@ -31,11 +31,30 @@ export function DataLayer({ children }: { children: ReactNode }) {
     [services, dispatch, store],
   );
 
+  // The person this device is registered for pushes (or being registered): a fresh copy of their
+  // record, as every launch from a kept one brings, registers nothing again.
+  const registeredFor = useRef<string | null>(null);
+
   // Runs again for every fresh copy of the user's record, as a new attach.
   useEffect(() => {
     const uid = user.uid;
-    if (!uid) return;
-    void requestPermission(services, (deviceId) => void dispatch(updateFCM(deviceId)));
+    if (!uid) {
+      registeredFor.current = null;
+      return;
+    }
+    if (registeredFor.current !== uid) {
+      registeredFor.current = uid;
+      let registered = false;
+      void requestPermission(services, (deviceId) => {
+        registered = true;
+        void dispatch(updateFCM(deviceId)).then((result) => {
+          if (updateFCM.rejected.match(result) && registeredFor.current === uid) registeredFor.current = null;
+        });
+      }).then(() => {
+        // Refused or failed: the next attach asks again.
+        if (!registered && registeredFor.current === uid) registeredFor.current = null;
+      });
+    }
     const detach = services.realtime.onChildAdded(`/${uid}`, (_key, value) => {
       // The detach below runs only after the next render; the store may already belong to someone else.
       if (store.getState().user.data.uid !== uid) return;
