@@ -9,6 +9,7 @@ import { startBackend, type RunningBackend } from '../../test/backend';
 import { Layers } from '../../test/Layers';
 import { eventually, quietRendererDeprecation } from '../../test/layerTests';
 import { testServices, type TestServicesOptions } from '../../test/services';
+import { sendText } from './compose';
 import { getMessages, selectMessages, sendMessage, seenMsg, setChatUser } from './chatSlice';
 
 jest.mock('@/account/sound', () => ({
@@ -190,6 +191,39 @@ describe('two people on one backend', () => {
     await A.store.dispatch(getUserDetails(A.uid)).unwrap();
     await eventually(() => expect(puts()).toBe(2));
     expect(asks).toBe(2);
+  });
+
+  it("shows the person's own message sent from elsewhere in their conversation, once, and one sent here once", async () => {
+    const A = await person('Asha', { deviceId: 'asha-phone-2' });
+    const B = await person('Bina');
+    mount(A.store, A.services);
+    await pushable(A, 'asha-phone-2');
+    const conversation = () => selectMessages(A.store.getState(), B.uid);
+
+    // Straight through the API, as another device of hers would.
+    const token = await A.services.auth.getIdToken();
+    const res = await realFetch(`${backend.url}/v1/message/${B.uid}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Key': backend.appSecret, Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ type: 'text', val: 'from my laptop' }),
+    });
+    const { data: sent } = (await res.json()) as { data: { id: string; sentAt: string } };
+    await eventually(() => expect(conversation()).toHaveLength(1));
+    expect(conversation()[0]).toMatchObject({ id: sent.id, val: 'from my laptop', sentAt: sent.sentAt, self: true });
+    expect(conversation()[0]!.seen).toBeFalsy();
+    expect(sound).not.toHaveBeenCalled();
+
+    // Typed here: the copy made here stands for it, however the answer and the realtime copy meet.
+    A.store.dispatch(sendText({ uid: B.uid, name: 'Bina' }, 'from this phone'));
+    await eventually(() => expect(conversation()[0]).toMatchObject({ val: 'from this phone', sending: false }));
+    const C = await person('Chitra');
+    await sendAs(C, A.uid, 'marker');
+    await eventually(() => expect(selectMessages(A.store.getState(), C.uid)).toHaveLength(1));
+    expect(conversation().map((m) => m.val)).toEqual(['from this phone', 'from my laptop']);
+
+    // Bina sees the laptop's message: the mark reaches this device too.
+    await B.store.dispatch(seenMsg({ uid: A.uid, ids: [sent.id] })).unwrap();
+    await eventually(() => expect(conversation()[1]!.seen).toBe(true));
   });
 
   it('shows no notification for the open conversation', async () => {

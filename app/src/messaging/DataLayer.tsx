@@ -5,7 +5,7 @@ import { updateFCM } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { useServices } from '@/core/ServicesContext';
 import { afterPaint } from './afterPaint';
-import { pushRemoteMessage, selectMessages, updateChatsList, updateMessageSeen } from './chatSlice';
+import { pushRemoteMessage, pushSentMessage, selectMessages, updateChatsList, updateMessageSeen } from './chatSlice';
 import { chatRowFromPush, parseRealtimeEvent } from './realtimeEvents';
 import { requestPermission } from './requestPermission';
 
@@ -66,6 +66,9 @@ export function DataLayer({ children }: { children: ReactNode }) {
         if (selectMessages(store.getState(), event.message.sentBy).length > before) playMessageSound();
       } else if (event?.type === 'seen') {
         dispatch(updateMessageSeen({ uid: event.uid, ids: event.ids }));
+      } else if (event?.type === 'sent') {
+        // The person's own message, maybe from another device: shown, without a sound.
+        dispatch(pushSentMessage({ to: event.to, message: event.message, clientId: event.clientId }));
       }
     });
     services.push.setBackgroundMessageHandler((message) => dispatch(setPushNotification(message)));

@@ -317,6 +317,15 @@ export const restoreDeviceChat = createAction<{ outbox: ChatMessage[]; drafts: R
 );
 /** Adds a message from the realtime channel to its sender's list; `sentBy` is not stored. */
 export const pushRemoteMessage = createAction<ChatMessage>('chat/pushRemoteMessage');
+/**
+ * A message the signed-in person sent to `to`, as the realtime channel shows it to all their
+ * devices; `clientId` is the id it had on the device that sent it.
+ */
+export const pushSentMessage = createAction<{
+  to: string;
+  message: { id: string; type: string; val: string; sentAt: string };
+  clientId?: string;
+}>('chat/pushSentMessage');
 /** The partner (or the user here) has seen these messages of one conversation. */
 export const updateMessageSeen = createAction<{ uid: string; ids: string[] }>('chat/updateMessageSeen');
 
@@ -406,6 +415,16 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
     if (list && holdsAlready(list, payload.id)) return state;
     const { sentBy, ...record } = payload;
     return addMessage(state, sentBy, record as ChatMessage);
+  }
+  if (state && pushSentMessage.match(action)) {
+    const { to, message, clientId } = action.payload ?? {};
+    if (!isListKey(to) || !isMessage(message)) return state;
+    const list = state.messages[to] ?? EMPTY;
+    // Sent from this device: its own copy stands for it, and the send's answer names it.
+    const known = (m: ChatMessage) =>
+      m.id === message.id || m.serverId === message.id || (!!clientId && !!m.local && m.id === clientId);
+    if (list.some(known)) return state;
+    return addMessage(state, to, { ...message, self: true });
   }
   if (state && restoreDeviceChat.match(action)) {
     let next = state;

@@ -11,6 +11,14 @@ describe('node children', () => {
     ['text', 'just text', null],
     ['a huge text', { type: 'text', id: 'e4', sentBy: 'x', val: 'x'.repeat(200_000) }, 'text'],
     ['a seen mark with stray ids', { type: 'seen', uid: 'x', ids: ['a', 3, null, 'b'] }, 'seen'],
+    ['a sent message', { type: 'sent', to: 'B', message: { id: 'm', type: 'text', val: '', sentAt: 's' } }, 'sent'],
+    [
+      'a sent message without its partner',
+      { type: 'sent', message: { id: 'm', type: 'text', val: 'v', sentAt: 's' } },
+      null,
+    ],
+    ['a sent message without an id', { type: 'sent', to: 'B', message: { type: 'text', val: 'v', sentAt: 's' } }, null],
+    ['a sent message without a text', { type: 'sent', to: 'B', message: { id: 'm', type: 'text', sentAt: 's' } }, null],
   ])('a child with %s', (_name, value, type) => {
     const parsed = parseRealtimeEvent(value);
     expect(parsed?.type ?? null).toBe(type);

@@ -101,6 +101,41 @@ describe('sending a message', () => {
     });
   });
 
+  it("shows a message on the sender's own listening devices, without storing it under the sender node", async () => {
+    const a = await connect(A.idToken);
+    a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });
+    const other = await connect(B.idToken);
+    other.send({ op: 'listen', id: 4, instance: 'chat', path: `/${B.uid}` });
+    await a.roundTrip();
+    await other.roundTrip();
+
+    const sent = (await send(B, A, { type: 'text', val: 'from my laptop', clientId: 'Lp_-0123yz' })).json().data as {
+      id: string;
+      sentAt: string;
+    };
+    const message = { id: sent.id, type: 'text', val: 'from my laptop', sentAt: sent.sentAt };
+    await other.until((f) => f.some((x) => x.op === 'child'));
+    expect(other.frames.filter((f) => f.op === 'child')).toEqual([
+      {
+        op: 'child',
+        id: 4,
+        key: expect.any(String),
+        value: { type: 'sent', to: A.uid, message, clientId: 'Lp_-0123yz' },
+      },
+    ]);
+    await a.until((f) => f.some((x) => x.op === 'child'));
+    expect(a.frames.filter((f) => f.op === 'child').map((f) => f.value)).toEqual([{ ...message, sentBy: B.uid }]);
+
+    // Not kept for later: a device that listens afterwards finds it in the pages, not on the node.
+    const later = await connect(B.idToken);
+    later.send({ op: 'listen', id: 1, instance: 'chat', path: `/${B.uid}` });
+    await send(A, B, { type: 'text', val: 'marker' });
+    await later.until((f) => f.some((x) => x.op === 'child'));
+    expect(later.frames.filter((f) => f.op === 'child').map((f) => (f.value as { val?: string }).val)).toEqual([
+      'marker',
+    ]);
+  });
+
   it('stores a send repeated under the same client id once and answers it like the first', async () => {
     const a = await connect(A.idToken);
     a.send({ op: 'listen', id: 1, instance: 'chat', path: `/${A.uid}` });

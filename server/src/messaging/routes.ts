@@ -144,6 +144,8 @@ export function messagingRoutes(
       }
       const { message, child } = sent;
       await hub.deliverChild(child);
+      const { id, sentAt } = message;
+      await hub.deliverSent(from, to, child.seq, { id, type, val, sentAt }, clientId ?? null);
       await hub.deliverPush(to, async () => {
         const sender = await users.profile(from);
         return chatRowPush(await chatRow(users, to, sender, message), users.displayName(sender));

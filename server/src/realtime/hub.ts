@@ -352,6 +352,27 @@ export class RealtimeHub {
   }
 
   /**
+   * Shows a message on its sender's own devices that listen now: another phone, or a browser with
+   * the conversation open, learns of a message sent from elsewhere. It rides on the key of the
+   * recipient's child and is not stored; a device that is not connected now finds the message in
+   * the conversation's next page. Never fails.
+   */
+  async deliverSent(
+    sender: string,
+    recipient: string,
+    seq: number,
+    message: { id: string; type: string; val: string; sentAt: string },
+    clientId: string | null,
+  ): Promise<void> {
+    if (!this.isOnline(sender)) return;
+    const value: Record<string, unknown> = { type: 'sent', to: recipient, message };
+    if (clientId !== null) value.clientId = clientId;
+    await this.publish(CHANNEL.child, `${sender} ${seq} ${JSON.stringify(value)}`).catch((err: unknown) =>
+      this.log(`realtime: a sent message was not shown to its sender: ${String(err)}`),
+    );
+  }
+
+  /**
    * Marks a user active now (throttled) and tells whoever watches their online state. Never fails:
    * it rides along with requests that have done their work already.
    */
