@@ -2,7 +2,15 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { responsiveSize, space } from '@/account/helpers';
 import { useAppActive, useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
-import { getMessages, seenMsg, selectHistory, selectMessages, updateMessageSeen, withoutGaps } from './chatSlice';
+import {
+  getMessages,
+  leaveChat,
+  seenMsg,
+  selectHistory,
+  selectMessages,
+  updateMessageSeen,
+  withoutGaps,
+} from './chatSlice';
 import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
@@ -220,6 +228,16 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     held.current = [];
     for (const id of ids) reportSeen(id);
   }, [awayFrom, reportSeen]);
+  // Left from up there, what was held back was never seen: it stays unseen, for the next visit to
+  // report when it is drawn, and counts as unread meanwhile.
+  useEffect(
+    () => () => {
+      const kept = new Set(held.current);
+      const unseen = selectMessages(store.getState(), uid).filter((m) => kept.has(m.id) && !m.seen).length;
+      dispatch(leaveChat({ uid, unseen }));
+    },
+    [dispatch, store, uid],
+  );
   const toNewest = () => {
     setAwayFrom(null);
     list.current?.toNewest(true);

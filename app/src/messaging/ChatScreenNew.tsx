@@ -39,11 +39,10 @@ export function ChatScreenNew() {
       dispatch(initMessage(uid));
       dispatch(markChatRead(uid));
     }
-    // Leaving: no conversation counts as open any more, so its pushes notify again; what it
-    // showed has been read.
+    // Leaving: no conversation counts as open any more, so its pushes notify again. What it showed
+    // has been read: the message list marks that as it goes.
     return () => {
       dispatch(setChatUser({}));
-      if (uid) dispatch(markChatRead(uid));
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -75,7 +74,7 @@ export function ChatScreenNew() {
         {missing ? (
           <CustomText text={t('Could not open this conversation')} size={15} center top={40} />
         ) : uid ? (
-          <ChatMessages uid={uid} setCurrentImage={setCurrentImage} />
+          <ChatMessages key={uid} uid={uid} setCurrentImage={setCurrentImage} />
         ) : (
           <View style={styles.body} />
         )}

@@ -237,6 +237,15 @@ const chatSlice = createSlice({
     markChatRead(state, action: PayloadAction<string>) {
       for (const row of state.chats) if (row.thread === action.payload && unreadOf(row) > 0) row.unread = 0;
     },
+    /** Leaving a conversation: of the partner's messages, only those it held back unseen stay unread. */
+    leaveChat(state, action: PayloadAction<{ uid: string; unseen: number }>) {
+      const { uid, unseen } = action.payload ?? {};
+      for (const row of state.chats) {
+        if (row.thread !== uid) continue;
+        if (unseen > 0) row.unread = unseen;
+        else if (unreadOf(row) > 0) row.unread = 0;
+      }
+    },
     /** Keeps (or, when empty, forgets) the half-typed text of a conversation. */
     setDraft(state, action: PayloadAction<{ uid: string; text: string }>) {
       const { uid, text } = action.payload ?? {};
@@ -303,8 +312,16 @@ const chatSlice = createSlice({
   },
 });
 
-export const { initMessage, setChatUser, updateChatsList, setSendFailed, markChatRead, setDraft, deleteLocalMessage } =
-  chatSlice.actions;
+export const {
+  initMessage,
+  setChatUser,
+  updateChatsList,
+  setSendFailed,
+  markChatRead,
+  leaveChat,
+  setDraft,
+  deleteLocalMessage,
+} = chatSlice.actions;
 
 /** Adds a message composed here to its `thread`'s list. */
 export const pushLocalMessage = createAction<ChatMessage>('chat/pushLocalMessage');

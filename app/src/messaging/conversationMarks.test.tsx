@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import type { RunningBackend } from '../../test/backend';
 import { openOn, renderChat } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
-import { sendAs, signUp, type Person } from '../../test/people';
+import { readBack, sendAs, signUp, type Person } from '../../test/people';
 import { bubbleTime } from './chatTime';
 import {
   chatReducer,
@@ -13,7 +13,7 @@ import {
   setChatUser,
   updateChatsList,
 } from './chatSlice';
-import type { ChatSummary } from './types';
+import type { ChatMessage, ChatSummary } from './types';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
@@ -143,6 +143,63 @@ describe('unread counts', () => {
     await screen.findByLabelText('Bina, profile');
     act(() => app.navigation.goBack());
     expect(within(screen.getByLabelText('Chat with Bina')).queryByTestId('unread-count')).toBeNull();
+    expect(selectUnreadChats(app.store.getState())).toBe(0);
+  });
+
+  it('a message held back while the person reads far above stays unread when they leave from there, until seen', async () => {
+    const asha = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await sendAs(backend, bina, asha, 'hello');
+    const app = (last = await renderChat(backend, { me: asha }));
+    act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+    const row = () => screen.getByLabelText('Chat with Bina');
+    await waitFor(() => expect(row()).toBeOnTheScreen());
+    fireEvent.press(row());
+    await screen.findByText('hello');
+    await act(() => app.rest.idle());
+    const reports = (id: string) =>
+      app.rest.calls('PATCH', /^v1\/message\/seen\//).filter((r) => (r.body as { ids: string[] }).ids.includes(id));
+    const onServer = async () =>
+      (await readBack<ChatMessage[]>(backend, bina, `v1/messages/${asha.uid}/0/20`)).map((m) => [m.val, m.seen]);
+
+    fireEvent.scroll(screen.getByTestId('chat-messages'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 800 },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+    const late = await sendAs(backend, bina, asha, 'while Asha reads above');
+    const message = { id: late.id, type: 'text', val: 'while Asha reads above', sentAt: late.sentAt };
+    act(() => {
+      app.store.dispatch(pushRemoteMessage({ ...message, sentBy: bina.uid }));
+      app.store.dispatch(updateChatsList({ ...message, thread: bina.uid, uid: bina.uid, firstName: 'Bina' }));
+    });
+    await screen.findByRole('button', { name: 'New messages' });
+    await act(() => app.rest.idle());
+
+    // She leaves from up there: Bina's phone has it unseen, and so do Asha's list and tab.
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(row()).toBeOnTheScreen());
+    expect(reports(late.id)).toEqual([]);
+    expect(await onServer()).toEqual([
+      ['while Asha reads above', false],
+      ['hello', true],
+    ]);
+    expect(within(row()).getByLabelText('1 unread')).toBeOnTheScreen();
+    expect(selectUnreadChats(app.store.getState())).toBe(1);
+
+    // Back in the conversation, at the newest, she sees it.
+    fireEvent.press(row());
+    await screen.findByText('while Asha reads above');
+    await waitFor(() => expect(reports(late.id)).toEqual([expect.objectContaining({ status: 200 })]));
+    expect(await onServer()).toEqual([
+      ['while Asha reads above', true],
+      ['hello', true],
+    ]);
+    act(() => app.navigation.goBack());
+    await waitFor(() => expect(row()).toBeOnTheScreen());
+    expect(within(row()).queryByTestId('unread-count')).toBeNull();
     expect(selectUnreadChats(app.store.getState())).toBe(0);
   });
 
