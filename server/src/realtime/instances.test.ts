@@ -153,8 +153,12 @@ describe('two instances on one database and bus', () => {
     });
 
     expect((await one.rest('PATCH', `/v1/message/seen/${B.uid}`, A.idToken, { ids: [sent.id] })).statusCode).toBe(200);
-    await b.until(() => b.children().length >= 1);
-    expect(b.children()).toEqual([{ type: 'seen', uid: A.uid, ids: [sent.id] }]);
+    await b.until(() => b.children().length >= 2);
+    // B's own device heard of B's message first, across the instances as well.
+    expect(b.children()).toEqual([
+      { type: 'sent', to: A.uid, message: expect.objectContaining({ id: sent.id, val: 'Namaste!' }) },
+      { type: 'seen', uid: A.uid, ids: [sent.id] },
+    ]);
     // Each instance's own listeners got each child once.
     await two.rest('POST', `/v1/message/${A.uid}`, B.idToken, { type: 'text', val: 'marker' });
     // The push travels on its own channel and may come a moment after the child.
