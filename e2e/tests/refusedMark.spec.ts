@@ -1,58 +1,84 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { APP_SECRET, contextFor, sendAs, signUp } from '../support/people';
 
-// Tamil at a narrow phone: the longest reason the mark gives.
-const REASON = 'அனுப்பப்படவில்லை: இந்த உரையாடல் தடுக்கப்பட்டுள்ளது.';
-const DELETE = 'நீக்கு';
-
 const box = async (locator: Locator) => {
   const found = await locator.boundingBox();
   if (!found) throw new Error('not drawn');
   return found;
 };
 
-test('a message refused for good keeps its mark, its reason and Delete on one row, in Tamil at 360 wide', async ({
-  browser,
-}) => {
-  const a = await signUp('Tara', [
-    [90, 140, 220],
-    [40, 60, 120],
-  ]);
-  const b = await signUp('Kiran', [
-    [220, 160, 90],
-    [120, 70, 30],
-  ]);
-  await sendAs(a, b, 'Vanakkam');
-  const context = await contextFor(browser, b);
-  await context.addInitScript(() => localStorage.setItem('userLang', 'ta'));
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.goto('/');
-  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: `Chat with ${a.firstName}` }).click();
-  await expect(page.getByTestId('text-bubble').filter({ hasText: 'Vanakkam' })).toBeVisible();
-
-  // The partner blocks while this conversation is open: the next send is refused.
-  const blocked = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/user/block/${b.uid}`, {
-    headers: { Accept: 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${a.idToken}` },
+/** Where the last letter of an element's own text is drawn (its box, not the element's). */
+const lastLetter = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const text = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (!text?.textContent) throw new Error('no text of its own');
+    const end = text.textContent.trimEnd().length;
+    const range = document.createRange();
+    range.setStart(text, end - 1);
+    range.setEnd(text, end);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
-  expect(blocked.ok).toBe(true);
-  await page.getByRole('textbox').last().fill('Are you there?');
-  await page.getByRole('button', { name: 'அனுப்பு', exact: true }).click();
 
-  const reason = page.getByText(REASON);
-  await expect(reason).toBeVisible();
-  const row = reason.locator('..');
-  const mark = row.getByTestId('mark-not-sent');
-  const remove = row.getByRole('button', { name: DELETE });
-  const [r, m, d] = [await box(reason), await box(mark), await box(remove)];
-  const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
-  // The mark and Delete stand beside the reason, within its height, not on lines of their own.
-  for (const side of [m, d]) {
-    expect(middle(side)).toBeGreaterThan(r.y);
-    expect(middle(side)).toBeLessThan(r.y + r.height);
-  }
-  expect(m.x + m.width).toBeLessThanOrEqual(r.x);
-  expect(d.x).toBeGreaterThanOrEqual(r.x + r.width);
-  await page.screenshot({ path: 'artifacts/refused-mark-ta.png' });
-});
+// At a narrow phone: the longest reason the mark gives, in a language whose text wraps there and
+// in one whose text may not.
+const cases = [
+  { lang: 'ta', reason: 'அனுப்பப்படவில்லை: இந்த உரையாடல் தடுக்கப்பட்டுள்ளது.', remove: 'நீக்கு', send: 'அனுப்பு' },
+  { lang: 'en', reason: 'Not sent: this conversation is blocked.', remove: 'Delete', send: 'Send' },
+];
+
+for (const { lang, reason: REASON, remove: DELETE, send: SEND } of cases) {
+  test(`a message refused for good keeps its mark beside its reason, and Delete right after it, in ${lang} at 360 wide`, async ({
+    browser,
+  }) => {
+    const a = await signUp('Tara', [
+      [90, 140, 220],
+      [40, 60, 120],
+    ]);
+    const b = await signUp('Kiran', [
+      [220, 160, 90],
+      [120, 70, 30],
+    ]);
+    await sendAs(a, b, 'Vanakkam');
+    const context = await contextFor(browser, b);
+    await context.addInitScript((code) => localStorage.setItem('userLang', code), lang);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto('/');
+    await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: `Chat with ${a.firstName}` }).click();
+    await expect(page.getByTestId('text-bubble').filter({ hasText: 'Vanakkam' })).toBeVisible();
+
+    // The partner blocks while this conversation is open: the next send is refused.
+    const blocked = await fetch(`${process.env.LUMOTALK_E2E_URL}/v1/user/block/${b.uid}`, {
+      headers: { Accept: 'application/json', 'X-Key': APP_SECRET, Authorization: `Bearer ${a.idToken}` },
+    });
+    expect(blocked.ok).toBe(true);
+    await page.getByRole('textbox').last().fill('Are you there?');
+    await page.getByRole('button', { name: SEND, exact: true }).click();
+
+    const reason = page.getByText(REASON);
+    await expect(reason).toBeVisible();
+    const row = reason.locator('..');
+    const mark = row.getByTestId('mark-not-sent');
+    const remove = row.getByRole('link', { name: DELETE });
+    const [r, m, d, end] = [await box(reason), await box(mark), await box(remove), await lastLetter(reason)];
+    await page.screenshot({ path: `artifacts/refused-mark-${lang}.png` });
+    const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+    // The mark stands beside the reason, within its height, not on a line of its own.
+    expect(middle(m)).toBeGreaterThan(r.y);
+    expect(middle(m)).toBeLessThan(r.y + r.height);
+    expect(m.x + m.width).toBeLessThanOrEqual(r.x);
+    // Delete follows the reason's last letter on its line, a blank away, however the reason wraps.
+    expect(middle(d)).toBeGreaterThan(end.y);
+    expect(middle(d)).toBeLessThan(end.y + end.height);
+    expect(d.x).toBeGreaterThanOrEqual(end.x + end.width);
+    expect(d.x - (end.x + end.width)).toBeLessThan(12);
+    expect(d.x + d.width).toBeLessThanOrEqual(360);
+
+    await remove.click();
+    await expect(page.getByText('Are you there?')).toHaveCount(0);
+    await expect(reason).toHaveCount(0);
+    await context.close();
+  });
+}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { divSize, responsiveSize } from '@/account/helpers';
 import { useAppDispatch } from '@/core/hooks';
 import { t } from '@/i18n';
@@ -58,18 +58,26 @@ function ResendMarkShown({ message }: { message: ChatMessage }) {
   const dispatch = useAppDispatch();
   if (message.refused && message.local && message.thread) {
     const uid = message.thread;
+    // Delete runs on in the reason's text, right after its last word: a box of its own beside a
+    // reason that wraps would stand past the reason's widest line, behind a gap.
     return (
       <View style={[styles.under, styles.refused]}>
         <NotSentMark compact />
-        <Text style={[styles.label, styles.reason]}>{refusalText(message.refused)}</Text>
-        <Pressable
-          onPress={() => dispatch(deleteLocalMessage({ uid, id: message.id }))}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel={t('Delete')}
-        >
-          <Text style={styles.delete}>{t('Delete')}</Text>
-        </Pressable>
+        <Text style={[styles.label, styles.reason]}>
+          {/* Held to the last word by a blank that does not break: never alone on a line. */}
+          {refusalText(message.refused)}
+          {'\u00a0'}
+          <Text
+            onPress={() => dispatch(deleteLocalMessage({ uid, id: message.id }))}
+            // A link, as it looks: the browser draws a button as a box of its own, which breaks
+            // the line before it.
+            accessibilityRole="link"
+            accessibilityLabel={t('Delete')}
+            style={styles.delete}
+          >
+            {t('Delete')}
+          </Text>
+        </Text>
       </View>
     );
   }
@@ -97,6 +105,8 @@ const styles = StyleSheet.create({
   refused: { flexDirection: 'row', alignItems: 'center', maxWidth: '80%', gap: 6 },
   reason: { marginLeft: 0, flexShrink: 1 },
   delete: {
+    // A larger target where the text can take one (the web); the line's height stays.
+    ...(Platform.OS === 'web' ? { paddingVertical: 6, paddingHorizontal: 4, cursor: 'pointer' as const } : null),
     color: colors.white,
     fontFamily: fonts.SFsemiBold,
     fontSize: responsiveSize(12 / divSize),

@@ -113,7 +113,8 @@ describe('the outbox', () => {
     // Bina blocks Asha while the conversation is open.
     await asPerson(backend, bina, 'GET', `v1/user/block/${asha.uid}`);
     send('let me explain');
-    await screen.findByText('Not sent: this conversation is blocked.');
+    // Delete runs on in the reason's text.
+    await screen.findByText('Not sent: this conversation is blocked.\u00a0Delete');
     expect(screen.queryByLabelText('Not sent. Tap to send again')).toBeNull();
     expect(posts(app, bina).map((r) => r.status)).toEqual([403]);
     // Kept with its reason, so a restart shows it again rather than trying forever.
