@@ -20,7 +20,7 @@ import { Content } from '../src/content/store';
 import { Users } from '../src/users/store';
 
 const SERVER = path.resolve(import.meta.dirname, '..');
-const SECONDS = Math.max(1, Number(process.env.BENCH_HTTP_SECONDS ?? 5) || 5);
+const SECONDS = Math.max(1, Number(process.env.BENCH_HTTP_SECONDS ?? 4) || 4);
 const CONNECTIONS = 50;
 const APP_SECRET = JSON.parse(fs.readFileSync(path.join(SERVER, '../config/local.json'), 'utf8')).APP_SECRET as string;
 
@@ -188,7 +188,7 @@ async function backendOn(on: 'sqlite' | 'postgres', also?: string) {
   return { on, label, ...server, sender, recipient };
 }
 
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
 const NAMES = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
