@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 
 const app = Fastify({ logger: false });
 const page = Array.from({ length: 20 }, (_, i) => ({ id: `p${i}`, url: `http://127.0.0.1/img/${i}`, likes: i }));
-app.post<{ Params: { uid: string }; Body: { type: string; val: string } }>(
+app.post<{ Params: { uid: string }; Body: { type: string; val: string; clientId?: string } }>(
   '/v1/message/:uid',
   {
     schema: {
@@ -13,7 +13,11 @@ app.post<{ Params: { uid: string }; Body: { type: string; val: string } }>(
         type: 'object',
         additionalProperties: false,
         required: ['type', 'val'],
-        properties: { type: { type: 'string', enum: ['text', 'image'] }, val: { type: 'string', maxLength: 4000 } },
+        properties: {
+          type: { type: 'string', enum: ['text', 'image'] },
+          val: { type: 'string', maxLength: 4000 },
+          clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
+        },
       },
     },
   },

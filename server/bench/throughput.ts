@@ -1,12 +1,13 @@
 // Throughput benchmark: the real backend (its own process, a database on disk, signed-in requests
 // with the application key and an ID token) under autocannon with 50 connections, beside bare
 // Fastify in the same run. Loopback only. The backend runs on SQLite and on a throw-away PostgreSQL
-// that flushes every commit to disk (BENCH_ENGINE=sqlite or postgres for one of them), each beside
-// the same bare Fastify figures, in BENCH_ROUNDS interleaved rounds of BENCH_HTTP_SECONDS each
+// that flushes every commit to disk (BENCH_ENGINE=sqlite or postgres for one of them), each run
+// right beside a run of bare Fastify, in BENCH_ROUNDS interleaved rounds of BENCH_HTTP_SECONDS each
 // (BENCH_CASES=send or memes for one of the two requests). Beside each figure, the CPU time the
 // server's process spent per request (Linux only), and bare Fastify's as a share of it: where that
 // share is above the ratio, the server spent part of the run waiting (for its database) rather than
-// working.
+// working. BENCH_ALSO=<folder of another checkout's server package> measures that server too, on
+// each engine, in the same rounds (before and after a change, side by side).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,15 +20,15 @@ import { Content } from '../src/content/store';
 import { Users } from '../src/users/store';
 
 const SERVER = path.resolve(import.meta.dirname, '..');
-const SECONDS = Math.max(1, Number(process.env.BENCH_HTTP_SECONDS ?? 5) || 5);
+const SECONDS = Math.max(1, Number(process.env.BENCH_HTTP_SECONDS ?? 4) || 4);
 const CONNECTIONS = 50;
 const APP_SECRET = JSON.parse(fs.readFileSync(path.join(SERVER, '../config/local.json'), 'utf8')).APP_SECRET as string;
 
-async function start(script: string, env: Record<string, string>) {
+async function start(script: string, env: Record<string, string>, cwd = SERVER) {
   // BENCH_CPU_PROF=<dir> writes a CPU profile of each server there, to see where the time goes.
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const child = spawn(process.execPath, [...prof, '--import', 'tsx', script], {
-    cwd: SERVER,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -135,10 +136,26 @@ const services = engines.includes('postgres')
       })
   : null;
 
-/** A backend on the engine, with a feed long enough that every page asked for is full. */
-async function backendOn(on: 'sqlite' | 'postgres') {
-  const databasePath = path.join(dataDir, `${on}.db`);
-  const databaseUrl = on === 'postgres' ? services!.databaseUrl : '';
+/** A database of its own in the throw-away PostgreSQL, for one more server beside the first. */
+async function otherDatabase(name: string): Promise<string> {
+  const url = new URL(services!.databaseUrl);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A backend on the engine, with a feed long enough that every page asked for is full; `also`, the
+ * server package of another checkout, on a database of its own.
+ */
+async function backendOn(on: 'sqlite' | 'postgres', also?: string) {
+  const label = also ? `${NAMES[on]} (${path.basename(path.dirname(also))})` : NAMES[on];
+  const databasePath = path.join(dataDir, `${on}${also ? '-also' : ''}.db`);
+  const databaseUrl = on !== 'postgres' ? '' : also ? await otherDatabase('also') : services!.databaseUrl;
   const sql: Sql = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(databasePath);
   const content = new Content(sql, new Users(sql));
   for (let i = 0; i < 500; i++) {
@@ -153,31 +170,45 @@ async function backendOn(on: 'sqlite' | 'postgres') {
     });
   }
   await sql.close();
-  const server = await start('src/main.ts', {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATABASE_PATH: databasePath,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    WEB_ROOT: '',
-    DEV_MODE: 'true',
-    SEED_DEMO: 'false',
-  });
+  const server = await start(
+    'src/main.ts',
+    {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      WEB_ROOT: '',
+      DEV_MODE: 'true',
+      SEED_DEMO: 'false',
+    },
+    also ?? SERVER,
+  );
   const sender = await signIn(server.origin, '+919100000001');
   const recipient = await signIn(server.origin, '+919100000002');
-  return { on, ...server, sender, recipient };
+  return { on, label, ...server, sender, recipient };
 }
 
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
 const NAMES = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const backends: Awaited<ReturnType<typeof backendOn>>[] = [];
 const bare = await start('bench/bare.ts', {});
 try {
-  for (const on of engines) backends.push(await backendOn(on));
+  const also = process.env.BENCH_ALSO ? path.resolve(process.env.BENCH_ALSO) : undefined;
+  for (const on of engines) {
+    backends.push(await backendOn(on));
+    if (also) backends.push(await backendOn(on, also));
+  }
   // The same request to every server: the sender's token and the recipient's uid are the first
-  // backend's; bare Fastify checks the body and the uid's shape only.
-  const body = JSON.stringify({ type: 'text', val: 'Hello, how are you?' });
+  // backend's; bare Fastify checks the body and the uid's shape only. Each send carries a client id
+  // of its own, as the app's do.
+  let sends = 0;
+  const sendBody = (req: autocannon.Request): autocannon.Request => ({
+    ...req,
+    body: `{"type":"text","val":"Hello, how are you?","clientId":"b${(sends++).toString(36)}"}`,
+  });
+  const width = Math.max(...backends.map((b) => b.label.length));
   const memes = '/v1/memes/20/20';
   type Backend = (typeof backends)[number];
   const headers = (b: Backend) => ({
@@ -191,7 +222,11 @@ try {
       name: 'message send (POST v1/message/<uid>)',
       request: (b) => ({
         url: `/v1/message/${b.recipient.uid}`,
-        options: { method: 'POST', body, headers: headers(b) },
+        options: {
+          requests: [
+            { method: 'POST', path: `/v1/message/${b.recipient.uid}`, headers: headers(b), setupRequest: sendBody },
+          ],
+        },
       }),
     },
     {
@@ -206,31 +241,47 @@ try {
   // BENCH_CASES=send (or memes) measures that case alone.
   const only = process.env.BENCH_CASES;
   for (const c of cases.filter((x) => !only || x.name.includes(only))) {
-    const ref: Run[] = [];
-    const real = new Map<string, Run[]>(backends.map((b) => [b.on, []]));
-    // Bare Fastify and each backend in turn, round after round: a busy machine slows all alike.
+    // A second of each first, not counted: every process has compiled its hot paths before it counts.
+    await load(bare, `${bare.origin}${c.request(first).url}`, { ...c.request(first).options, duration: 1 });
+    for (const b of backends) await load(b, `${b.origin}${c.request(b).url}`, { ...c.request(b).options, duration: 1 });
+    // Each backend right beside a run of bare Fastify of its own, the two taking turns at going first:
+    // a busy machine's load changes from one second to the next, so a figure is compared only with
+    // the reference measured next to it. Round after round, every backend in turn.
+    const ref = new Map<string, Run[]>(backends.map((b) => [b.label, []]));
+    const real = new Map<string, Run[]>(backends.map((b) => [b.label, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      const r = c.request(first);
-      ref.push(await load(bare, `${bare.origin}${r.url}`, r.options));
       for (const b of backends) {
+        const r = c.request(first);
         const own = c.request(b);
-        real.get(b.on)!.push(await load(b, `${b.origin}${own.url}`, own.options));
+        const runBare = async () => ref.get(b.label)!.push(await load(bare, `${bare.origin}${r.url}`, r.options));
+        const runOwn = async () => real.get(b.label)!.push(await load(b, `${b.origin}${own.url}`, own.options));
+        if (round % 2 === 0) {
+          await runBare();
+          await runOwn();
+        } else {
+          await runOwn();
+          await runBare();
+        }
       }
     }
-    const refRps = median(ref.map((x) => x.rps));
-    const refCpu = median(ref.map((x) => x.cpuUs));
+    const allRef = [...ref.values()].flat();
     const cpu = (us: number) => (Number.isFinite(us) ? `, ${Math.round(us)} µs CPU each` : '');
     console.log(
-      `${c.name}: bare Fastify ${Math.round(refRps)} req/s (p50 ${median(ref.map((x) => x.p50))} ms${cpu(refCpu)})`,
+      `${c.name}: bare Fastify ${Math.round(median(allRef.map((x) => x.rps)))} req/s` +
+        ` (p50 ${median(allRef.map((x) => x.p50))} ms${cpu(median(allRef.map((x) => x.cpuUs)))})`,
     );
     for (const b of backends) {
-      const runs = real.get(b.on)!;
+      const runs = real.get(b.label)!;
+      const refs = ref.get(b.label)!;
       const rps = median(runs.map((x) => x.rps));
       const cpuUs = median(runs.map((x) => x.cpuUs));
+      const refCpu = median(refs.map((x) => x.cpuUs));
+      const ratios = runs.map((x, i) => x.rps / refs[i]!.rps);
       const faults = runs.reduce((n, x) => n + x.non2xx + x.errors, 0);
       console.log(
-        `  ${NAMES[b.on].padEnd(10)} ${Math.round(rps)} req/s (p50 ${median(runs.map((x) => x.p50))} ms${cpu(cpuUs)})` +
-          ` | ratio ${(rps / refRps).toFixed(2)} (rounds: ${runs.map((x, i) => (x.rps / ref[i]!.rps).toFixed(2)).join(', ')})` +
+        `  ${b.label.padEnd(width)} ${Math.round(rps)} req/s (p50 ${median(runs.map((x) => x.p50))} ms${cpu(cpuUs)})` +
+          ` | ratio ${median(ratios).toFixed(2)} to the bare runs beside it` +
+          ` (${Math.round(median(refs.map((x) => x.rps)))} req/s; rounds: ${ratios.map((x) => x.toFixed(2)).join(', ')})` +
           (Number.isFinite(cpuUs) ? ` | bare's CPU per request is ${(refCpu / cpuUs).toFixed(2)} of this` : '') +
           (faults > 0 ? `  (${faults} non-2xx or errors)` : ''),
       );

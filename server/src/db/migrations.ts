@@ -195,4 +195,12 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX phone_sessions_by_expiry ON phone_sessions(expires_at);
   `,
+  // One index fewer for every send to write: one index of (sender, client id) keeps client ids
+  // unique (NULLs are distinct) and serves the lookups by sender; the conversation's pages read the
+  // recipient's index.
+  `
+  DROP INDEX messages_by_sender;
+  DROP INDEX messages_by_client_id;
+  CREATE UNIQUE INDEX messages_by_sender ON messages(sender, client_id);
+  `,
 ];

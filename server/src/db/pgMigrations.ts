@@ -180,4 +180,19 @@ export const pgMigrations: readonly string[] = [
   `
   CREATE INDEX phone_sessions_by_expiry ON phone_sessions(expires_at);
   `,
+  // Fewer indexes for every send to write. No query looks a message up by its seq: the id is its
+  // key. One index of (sender, client id) keeps client ids unique (NULLs are distinct) and serves
+  // the lookups by sender; the conversation's pages read the recipient's index. A child is found by
+  // its node and seq, so (node, seq) is the key of the children.
+  `
+  ALTER TABLE messages DROP CONSTRAINT messages_pkey;
+  ALTER TABLE messages DROP CONSTRAINT messages_id_key;
+  ALTER TABLE messages ADD CONSTRAINT messages_pkey PRIMARY KEY (id);
+  DROP INDEX messages_by_sender;
+  DROP INDEX messages_by_client_id;
+  CREATE UNIQUE INDEX messages_by_sender ON messages(sender, client_id);
+  ALTER TABLE realtime_events DROP CONSTRAINT realtime_events_pkey;
+  DROP INDEX realtime_events_by_node;
+  ALTER TABLE realtime_events ADD CONSTRAINT realtime_events_pkey PRIMARY KEY (node, seq);
+  `,
 ];

@@ -100,7 +100,8 @@ const SEND_COLUMNS = [
 
 /**
  * The sends of rows, each stored as `SEND` does, with its child; the children take their keys in
- * the rows' order. Answers the key of each row stored.
+ * the rows' order. Answers the key of each row stored. The children's sequence is named as it is:
+ * looking it up by the column for each row cost more than drawing the number.
  */
 const sendRows = (dialect: Dialect) => {
   let text = sendRowsTexts.get(dialect);
@@ -121,7 +122,7 @@ const sendRowsText = (dialect: Dialect) =>
      RETURNING id),
    keyed AS (
      SELECT input.n, input.recipient, input.value, input.created_at,
-            nextval(pg_get_serial_sequence('realtime_events', 'seq')) AS seq
+            nextval('realtime_events_seq_seq') AS seq
      FROM input JOIN stored ON stored.id = input.id ORDER BY input.n),
    children AS (
      INSERT INTO realtime_events (seq, node, value, created_at) SELECT seq, recipient, value, created_at FROM keyed)

@@ -333,11 +333,13 @@ export class RealtimeHub {
    */
   async amendChild(child: StoredChild, value: Record<string, unknown> | null, tx: Sql): Promise<StoredChild | null> {
     if (value === null) {
-      await tx.run('DELETE FROM realtime_events WHERE seq = ?', [child.seq]);
+      await tx.run('DELETE FROM realtime_events WHERE node = ? AND seq = ?', [child.node, child.seq]);
       return null;
     }
     const json = JSON.stringify(value);
-    if (json !== child.json) await tx.run('UPDATE realtime_events SET value = ? WHERE seq = ?', [json, child.seq]);
+    if (json !== child.json) {
+      await tx.run('UPDATE realtime_events SET value = ? WHERE node = ? AND seq = ?', [json, child.node, child.seq]);
+    }
     return { ...child, json };
   }
 
