@@ -93,13 +93,9 @@ export class Images {
    */
   async save(bytes: Buffer, preset: string, owner: string): Promise<StoredImage> {
     const now = this.now();
-    const used = await this.sql.get<{ used: number }>(
-      'SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?',
-      [owner, now - DAY],
-    );
-    if ((used?.used ?? 0) + bytes.length > this.limits.quotaBytesPerDay) {
-      throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
-    }
+    // A first look, so that an owner past the quota costs no decoding; the count that holds is
+    // taken again with the insert below.
+    await this.checkQuota(owner, bytes.length, now, this.sql);
     let meta: Metadata;
     try {
       meta = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -134,12 +130,29 @@ export class Images {
     }
     const height = animated ? (meta.pageHeight ?? out.info.height) : out.info.height;
     const id = randomToken(15);
-    await this.sql.run(
-      `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [id, preset, format, out.info.width, height, out.data, now, owner, out.data.length],
-    );
+    // Uploads of one owner that arrive together were all counted above before any was stored: the
+    // count and the insert go in one transaction that holds the sign-in lock row, so uploads take
+    // turns there (on every instance) and none slips past the quota.
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE code_send_lock SET id = id WHERE id = 1');
+      await this.checkQuota(owner, out.data.length, now, tx);
+      await tx.run(
+        `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [id, preset, format, out.info.width, height, out.data, now, owner, out.data.length],
+      );
+    });
     return { id, format, width: out.info.width, height, bytes: out.data };
+  }
+
+  private async checkQuota(owner: string, adding: number, now: number, sql: Sql): Promise<void> {
+    const used = await sql.get<{ used: number }>(
+      'SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?',
+      [owner, now - DAY],
+    );
+    if (Number(used?.used ?? 0) + adding > this.limits.quotaBytesPerDay) {
+      throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
+    }
   }
 
   /** Deletes a kept picture of the preset by its delivery file name; resized copies go with it. */
