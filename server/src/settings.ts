@@ -106,6 +106,10 @@ function checkProduction(env: NodeJS.ProcessEnv, raw: Record<string, unknown>): 
   if (explicit(env, 'TEST_NUMBERS') && numbers && typeof numbers === 'object' && Object.keys(numbers).length > 0) {
     problems.push('TEST_NUMBERS cannot be used in production');
   }
+  // Pictures' addresses are built on it; without it only the Host header, the client's word, would tell.
+  if (!raw.PUBLIC_URL) {
+    problems.push('PUBLIC_URL is not set; set the address people reach this server on');
+  }
   if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`);
 }
 
