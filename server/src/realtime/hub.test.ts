@@ -66,6 +66,18 @@ describe('realtime connections', () => {
     expect(b.hub.size).toBe(1);
   });
 
+  it('closes a connection when the token it signed in with expires', async () => {
+    await start({ ID_TOKEN_TTL_SECONDS: '5' });
+    const a = await b.signIn('+919811111111');
+    const c = await client(a.idToken);
+    expect(c.frames[0]).toMatchObject({ op: 'ready' });
+    await until(() => c.state.closed !== null);
+    expect(c.state.closed).toBe(CLOSE.unauthenticated);
+    expect(Date.now()).toBeGreaterThanOrEqual(
+      Number(JSON.parse(Buffer.from(a.idToken.split('.')[1]!, 'base64url').toString()).exp) * 1000,
+    );
+  });
+
   it('holds at most the cap of connections per person: a new one closes their oldest', async () => {
     await start({ REALTIME_CONNECTIONS_PER_USER: '2' });
     const a = await b.signIn('+919811111111');

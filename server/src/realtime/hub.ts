@@ -496,6 +496,7 @@ export class RealtimeHub {
       }
       conn.session = claims.sid ?? null;
       const first = !conn.uid && this.admit(conn, claims.uid);
+      this.expireWith(conn, frame.token);
       this.send(conn, { op: 'ready', uid: claims.uid });
       if (!first) return this.touch(claims.uid, true);
       // Published before anything is awaited, so that it cannot overtake the note of their leaving.
@@ -528,6 +529,29 @@ export class RealtimeHub {
         conn.pushToken = frame.token;
         return;
     }
+  }
+
+  /**
+   * A connection is good for as long as the token it signed in with, as a REST request is: a copied
+   * token must not buy a socket that outlives it. The app then connects again with a fresh token, and
+   * the replay brings what came meanwhile. A fresh token sent on the same socket extends it.
+   */
+  private expireWith(conn: Connection, token: string): void {
+    const exp = this.tokens.expiresAt(token);
+    if (exp === null) return;
+    const arm = () => {
+      // Expired at `exp` itself, as the token check has it.
+      const left = exp * 1000 - Date.now();
+      if (left <= 0) {
+        conn.authTimer = null;
+        conn.socket.close(CLOSE.unauthenticated, 'sign-in expired');
+        return;
+      }
+      // A timer cannot wait longer than this; past it, it is set again.
+      conn.authTimer = setTimeout(arm, Math.min(left, 2 ** 31 - 1));
+      conn.authTimer.unref();
+    };
+    arm();
   }
 
   /** Indexes a signed-in connection; answers whether it is the person's first one here. */
