@@ -176,6 +176,19 @@ const segment = fc.oneof(nasty, fc.nat({ max: 200 }).map(String), fc.constant(PA
 
 const RUNS = 150;
 
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['an overlong segment', `/v1/memes/${'9'.repeat(200)}/10`, 414],
+    ['a broken escape', '/v1/memes/%E0%A4%A/10', 400],
+    ['a broken escape outside the API', '/s/%ZZ', 400],
+  ])('answers %s with a clear error of the usual shape', async (_name, url, status) => {
+    const res = await b.rest('GET', url, me.idToken);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code: 'bad-request', message: expect.any(String) } });
+    expect(res.body).not.toContain(url);
+  });
+});
+
 describe('fuzzed requests', () => {
   // The people, messaging and push routes; the account's deletion is left out, as it would end the run.
   const fuzzed = ROUTES.filter(

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -104,6 +104,20 @@ export async function buildServer({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A path the router cannot read (bad escapes, an overlong segment) gets the answer every other
+    // refusal has, not the framework's own shape with the path repeated in it.
+    frameworkErrors: (err, _req, reply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as unknown as FastifyReply)
+        .status(tooLong ? 414 : 400)
+        .header('x-content-type-options', 'nosniff')
+        .send({
+          error: {
+            code: 'bad-request',
+            message: tooLong ? 'A part of the address is too long' : 'The address is not valid',
+          },
+        });
+    },
   });
 
   const routes: Backend['routes'] = [];
