@@ -24,6 +24,14 @@ export const DELIVERY_SIZES = [150, 300, 450, 600, 900, 1200, 1800];
 export const DELIVERY_QUALITIES = [50, 70, 85, 100];
 const snap = (value: number, steps: number[]) => steps.find((s) => s >= value) ?? steps[steps.length - 1]!;
 
+/** Pictures read and resized at once. */
+export const DELIVERIES_AT_ONCE = 8;
+
+export interface Delivered {
+  bytes: Buffer;
+  mime: string;
+}
+
 export interface ImageLimits {
   /** Pixels a picture may decode to, all frames together. */
   maxPixels: number;
@@ -68,6 +76,11 @@ export class Images {
   /** Counts removals, so that a copy made while one happened is not kept. */
   private removals = 0;
   private bus: Bus | null = null;
+  /** Copies being made, by cache key. */
+  private readonly making = new Map<string, Promise<Delivered | null>>();
+  /** Deliveries reading or resizing now, and those waiting for a turn. */
+  private busy = 0;
+  private readonly turns: (() => void)[] = [];
 
   constructor(
     private readonly sql: Sql,
@@ -84,6 +97,9 @@ export class Images {
   private forget(id: string): void {
     this.removals++;
     for (const key of [...this.cache.keys()]) if (key.startsWith(`${id}|`)) this.cache.delete(key);
+    // A request from now on reads the picture again (and finds it gone), rather than share a copy
+    // begun before.
+    for (const key of [...this.making.keys()]) if (key.startsWith(`${id}|`)) this.making.delete(key);
   }
 
   /**
@@ -174,14 +190,44 @@ export class Images {
     return `${image.id}.${FORMATS[image.format]}`;
   }
 
-  /** The original or a resized copy; null for an unknown picture. */
-  async deliver(fileName: string, transform: Transform | null): Promise<{ bytes: Buffer; mime: string } | null> {
+  /**
+   * The original or a resized copy; null for an unknown picture. Requests for the same copy while
+   * it is being made share it, and at most `DELIVERIES_AT_ONCE` pictures are read and resized at a
+   * time: the rest wait their turn holding no picture, so a flood of requests (a new meme that
+   * everyone opens, or someone asking for every size of every picture) costs the memory of a few.
+   */
+  async deliver(fileName: string, transform: Transform | null): Promise<Delivered | null> {
     const id = fileName.replace(/\.[a-z0-9]+$/i, '');
     if (!ID.test(id)) return null;
     const cacheKey = `${id}|${JSON.stringify(transform)}`;
     const hit = this.cache.get(cacheKey);
     const now = this.now();
     if (hit && now - hit.at < COPY_MAX_AGE_MS && now >= hit.at) return { bytes: hit.bytes, mime: hit.mime };
+    const same = this.making.get(cacheKey);
+    if (same) return same;
+    const made = this.inTurn(() => this.make(id, transform, cacheKey, now));
+    this.making.set(cacheKey, made);
+    try {
+      return await made;
+    } finally {
+      if (this.making.get(cacheKey) === made) this.making.delete(cacheKey);
+    }
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.busy < DELIVERIES_AT_ONCE) this.busy++;
+    else await new Promise<void>((resolve) => this.turns.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, if any.
+      const next = this.turns.shift();
+      if (next) next();
+      else this.busy--;
+    }
+  }
+
+  private async make(id: string, transform: Transform | null, cacheKey: string, now: number) {
     const removals = this.removals;
     const row = await this.sql.get<{ format: string; bytes: Buffer }>('SELECT format, bytes FROM images WHERE id = ?', [
       id,
