@@ -60,6 +60,10 @@ export interface Settings {
   realtimePingIntervalMs: number;
   /** Phone numbers one account may look up in a day. */
   contactsPerDay: number;
+  /** The most time a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed (realtime sockets aside). */
+  socketIdleTimeoutMs: number;
 }
 
 function str(v: unknown, name: string): string {
@@ -155,5 +159,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     realtimeMaxBufferedBytes: num(raw.REALTIME_MAX_BUFFERED_BYTES, 'REALTIME_MAX_BUFFERED_BYTES'),
     realtimePingIntervalMs: num(raw.REALTIME_PING_INTERVAL_MS, 'REALTIME_PING_INTERVAL_MS'),
     contactsPerDay: num(raw.CONTACTS_PER_DAY, 'CONTACTS_PER_DAY'),
+    requestTimeoutMs: num(raw.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
+    socketIdleTimeoutMs: num(raw.SOCKET_IDLE_TIMEOUT_MS, 'SOCKET_IDLE_TIMEOUT_MS'),
   };
 }

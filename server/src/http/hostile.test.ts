@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import net from 'node:net';
 import { SignJWT } from 'jose';
 import type { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -186,6 +187,34 @@ describe('addresses the router cannot read', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: { code: 'bad-request', message: expect.any(String) } });
     expect(res.body).not.toContain(url);
+  });
+});
+
+describe('slow clients', () => {
+  it.each([
+    [
+      'sends the start of a request and never the rest',
+      'POST /v1/contacts HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    ],
+    [
+      'sends a request to an unknown address and never ends its body',
+      'PUT /v1/nowhere HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    ],
+    ['opens a connection and sends nothing', ''],
+  ])('closes the connection of a client that %s', async (_name, start) => {
+    const slow = await startTestBackend({ REQUEST_TIMEOUT_MS: '1000', SOCKET_IDLE_TIMEOUT_MS: '1000' });
+    try {
+      const { port } = new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 }));
+      const socket = net.connect(Number(port), '127.0.0.1');
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.on('error', () => {});
+      // The client reads whatever comes: the answer, then the end.
+      socket.resume();
+      if (start) socket.write(start);
+      await closed;
+    } finally {
+      await slow.close();
+    }
   });
 });
 

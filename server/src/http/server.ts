@@ -103,6 +103,12 @@ export async function buildServer({
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
+    // The framework's own default is to wait for ever: a client sending a request a byte at a time,
+    // or never reading, would hold its connection and buffers for good. WebSockets take no idle
+    // limit once open; the heartbeat looks after them.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.socketIdleTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // A path the router cannot read (bad escapes, an overlong segment) gets the answer every other
     // refusal has, not the framework's own shape with the path repeated in it.
@@ -125,7 +131,10 @@ export async function buildServer({
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    // Refused before its body was read (no key, too large): the rest of the body is not waited for,
+    // or a client sending it a byte at a time would hold the connection for good.
+    if (!req.raw.complete) void reply.header('connection', 'close');
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
     }
