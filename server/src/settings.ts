@@ -38,6 +38,11 @@ export interface Settings {
   uploadQuotaBytesPerDay: number;
   /** Origins other than the server's own that browsers may call from. */
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front, such as a load balancer: only requests from
+   * them are taken to come from the address their X-Forwarded-For names. Empty: none.
+   */
+  trustProxy: string[];
   contactsMax: number;
   imageCloud: string;
   realtimeRetentionDays: number;
@@ -146,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxPixels: num(raw.UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
     uploadQuotaBytesPerDay: num(raw.UPLOAD_QUOTA_BYTES_PER_DAY, 'UPLOAD_QUOTA_BYTES_PER_DAY'),
     corsOrigins: list(raw.CORS_ORIGINS, 'CORS_ORIGINS'),
+    trustProxy: list(raw.TRUST_PROXY, 'TRUST_PROXY'),
     contactsMax: num(raw.CONTACTS_MAX, 'CONTACTS_MAX'),
     imageCloud: str(raw.IMAGE_HOST_CLOUD, 'IMAGE_HOST_CLOUD'),
     realtimeRetentionDays: num(raw.REALTIME_RETENTION_DAYS, 'REALTIME_RETENTION_DAYS'),

@@ -272,3 +272,28 @@ describe('pruning the sign-in rows', () => {
     expect(await b.auth.prune()).toEqual({ codes: 1200, sessions: 1200, refreshTokens: 1200 });
   });
 });
+
+describe('behind a load balancer', () => {
+  it.each([
+    ['names the balancer: each person has their own count', '10.9.0.1', [200, 200, 200]],
+    ['names none: the forwarded address is not taken on its word', '', [200, 200, 429]],
+  ])('TRUST_PROXY %s', async (_name, trustProxy, statuses) => {
+    const lb = await startTestBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '2', TRUST_PROXY: trustProxy });
+    try {
+      const answers: number[] = [];
+      for (const [i, person] of ['1.1.1.1', '1.1.1.2', '1.1.1.3'].entries()) {
+        const res = await lb.app.inject({
+          method: 'POST',
+          url: '/auth/v1/sendVerificationCode',
+          payload: { phoneNumber: `+91987650000${i}` },
+          remoteAddress: '10.9.0.1',
+          headers: { 'x-forwarded-for': person },
+        });
+        answers.push(res.statusCode);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await lb.close();
+    }
+  });
+});

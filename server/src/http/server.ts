@@ -103,6 +103,9 @@ export async function buildServer({
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
+    // Behind a balancer every request comes from its address: the limits per client (codes, uploads)
+    // would hold everyone together. Only the proxies named are believed about the client's address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // The framework's own default is to wait for ever: a client sending a request a byte at a time,
     // or never reading, would hold its connection and buffers for good. WebSockets take no idle
     // limit once open; the heartbeat looks after them.
