@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
+import { buildServer } from '../http/server';
+import { readSettings } from '../settings';
+import { openTestStorage, startTestBackend, type TestBackend } from '../testing';
 import { PhoneAuth } from './phoneAuth';
 
 let b: TestBackend;
@@ -296,4 +298,49 @@ describe('behind a load balancer', () => {
       await lb.close();
     }
   });
+});
+
+describe('the log', () => {
+  it.each([['true'], ['false']])(
+    'never holds a phone number, a code or a token (development mode %s)',
+    async (devMode) => {
+      const lines: string[] = [];
+      const settings = readSettings({
+        ...process.env,
+        BASE_URL: '',
+        DATABASE_PATH: ':memory:',
+        DEV_MODE: devMode,
+        WEB_ROOT: '',
+        SEED_DEMO: 'false',
+      });
+      const storage = await openTestStorage();
+      const { app, auth } = await buildServer({ settings, sql: storage.sql, log: (line) => lines.push(line) });
+      const secrets: string[] = [];
+      try {
+        const phone = '+919876512345';
+        secrets.push(phone.slice(1), '9876512345', '76512');
+        const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload });
+        const { sessionInfo } = (await post('/auth/v1/sendVerificationCode', { phoneNumber: phone })).json().data;
+        secrets.push(sessionInfo);
+        await post('/auth/v1/verifyCode', { sessionInfo, code: '000000' });
+        if (devMode === 'true') {
+          const { code } = (await auth.sentTo(phone))[0]!;
+          secrets.push(code);
+          const { idToken, refreshToken } = (await post('/auth/v1/verifyCode', { sessionInfo, code })).json().data;
+          const renewed = (await post('/auth/v1/token', { refreshToken })).json().data;
+          secrets.push(idToken, refreshToken, renewed.idToken, renewed.refreshToken);
+          await post('/auth/v1/token', { refreshToken });
+          await post('/auth/v1/signOut', { refreshToken: renewed.refreshToken });
+        }
+        await post('/auth/v1/sendVerificationCode', { phoneNumber: phone });
+        await post('/auth/v1/sendVerificationCode', { phoneNumber: `${phone}x` });
+      } finally {
+        await app.close();
+        await storage.drop();
+      }
+      // Something was logged (the sends), and none of it names what it must not.
+      expect(lines.length).toBeGreaterThan(0);
+      for (const secret of secrets) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+    },
+  );
 });
