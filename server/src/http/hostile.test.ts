@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import net from 'node:net';
 import { SignJWT } from 'jose';
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
 
@@ -212,6 +212,37 @@ describe('slow clients', () => {
       socket.resume();
       if (start) socket.write(start);
       await closed;
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('slow clients and realtime', () => {
+  it('leaves a quiet realtime socket open while the limits close a quiet HTTP connection', async () => {
+    const slow = await startTestBackend({
+      REQUEST_TIMEOUT_MS: '500',
+      SOCKET_IDLE_TIMEOUT_MS: '500',
+      REALTIME_PING_INTERVAL_MS: '0',
+    });
+    try {
+      const person = await slow.signIn('+919811111111');
+      const { port } = new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 }));
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/rt/ws`);
+      let wsClosed = false;
+      ws.on('close', () => (wsClosed = true));
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.send(JSON.stringify({ op: 'auth', token: person.idToken }));
+      await new Promise((resolve) => ws.once('message', resolve));
+      // Opened after the socket fell quiet, so once it is closed the socket has been quiet longer.
+      const quiet = net.connect(Number(port), '127.0.0.1');
+      quiet.on('error', () => {});
+      quiet.resume();
+      await new Promise((resolve) => quiet.once('close', resolve));
+      expect(wsClosed).toBe(false);
+      ws.send(JSON.stringify({ op: 'ping' }));
+      expect(JSON.parse(String(await new Promise((resolve) => ws.once('message', resolve))))).toEqual({ op: 'pong' });
+      ws.terminate();
     } finally {
       await slow.close();
     }
