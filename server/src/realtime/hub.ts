@@ -588,9 +588,14 @@ export class RealtimeHub {
     conn.acking = true;
     try {
       while (conn.acked && conn.acked.size > 0) {
-        const rows = JSON.stringify([...conn.acked].map((seq) => ({ seq })));
+        const seqs = [...conn.acked];
         conn.acked = null;
-        await this.sql.transaction((tx) => tx.run(this.dropAcked, [node, rows]));
+        // One key, the usual case, needs no list.
+        const [text, params] =
+          seqs.length === 1
+            ? ['DELETE FROM realtime_events WHERE node = ? AND seq = ?', [node, seqs[0]!]]
+            : [this.dropAcked, [node, JSON.stringify(seqs.map((seq) => ({ seq })))]];
+        await this.sql.transaction((tx) => tx.run(text, params));
       }
     } finally {
       conn.acking = false;
