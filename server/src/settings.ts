@@ -38,6 +38,11 @@ export interface Settings {
   uploadQuotaBytesPerDay: number;
   /** Origins other than the server's own that browsers may call from. */
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front, such as a load balancer: only requests from
+   * them are taken to come from the address their X-Forwarded-For names. Empty: none.
+   */
+  trustProxy: string[];
   contactsMax: number;
   imageCloud: string;
   realtimeRetentionDays: number;
@@ -60,6 +65,10 @@ export interface Settings {
   realtimePingIntervalMs: number;
   /** Phone numbers one account may look up in a day. */
   contactsPerDay: number;
+  /** The most time a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed (realtime sockets aside). */
+  socketIdleTimeoutMs: number;
 }
 
 function str(v: unknown, name: string): string {
@@ -106,6 +115,10 @@ function checkProduction(env: NodeJS.ProcessEnv, raw: Record<string, unknown>): 
   if (explicit(env, 'TEST_NUMBERS') && numbers && typeof numbers === 'object' && Object.keys(numbers).length > 0) {
     problems.push('TEST_NUMBERS cannot be used in production');
   }
+  // Pictures' addresses are built on it; without it only the Host header, the client's word, would tell.
+  if (!raw.PUBLIC_URL) {
+    problems.push('PUBLIC_URL is not set; set the address people reach this server on');
+  }
   if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`);
 }
 
@@ -138,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxPixels: num(raw.UPLOAD_MAX_PIXELS, 'UPLOAD_MAX_PIXELS'),
     uploadQuotaBytesPerDay: num(raw.UPLOAD_QUOTA_BYTES_PER_DAY, 'UPLOAD_QUOTA_BYTES_PER_DAY'),
     corsOrigins: list(raw.CORS_ORIGINS, 'CORS_ORIGINS'),
+    trustProxy: list(raw.TRUST_PROXY, 'TRUST_PROXY'),
     contactsMax: num(raw.CONTACTS_MAX, 'CONTACTS_MAX'),
     imageCloud: str(raw.IMAGE_HOST_CLOUD, 'IMAGE_HOST_CLOUD'),
     realtimeRetentionDays: num(raw.REALTIME_RETENTION_DAYS, 'REALTIME_RETENTION_DAYS'),
@@ -151,5 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     realtimeMaxBufferedBytes: num(raw.REALTIME_MAX_BUFFERED_BYTES, 'REALTIME_MAX_BUFFERED_BYTES'),
     realtimePingIntervalMs: num(raw.REALTIME_PING_INTERVAL_MS, 'REALTIME_PING_INTERVAL_MS'),
     contactsPerDay: num(raw.CONTACTS_PER_DAY, 'CONTACTS_PER_DAY'),
+    requestTimeoutMs: num(raw.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
+    socketIdleTimeoutMs: num(raw.SOCKET_IDLE_TIMEOUT_MS, 'SOCKET_IDLE_TIMEOUT_MS'),
   };
 }

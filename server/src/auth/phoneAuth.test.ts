@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
+import { buildServer } from '../http/server';
+import { readSettings } from '../settings';
+import { openTestStorage, startTestBackend, type TestBackend } from '../testing';
 import { PhoneAuth } from './phoneAuth';
 
 let b: TestBackend;
@@ -271,4 +273,74 @@ describe('pruning the sign-in rows', () => {
     });
     expect(await b.auth.prune()).toEqual({ codes: 1200, sessions: 1200, refreshTokens: 1200 });
   });
+});
+
+describe('behind a load balancer', () => {
+  it.each([
+    ['names the balancer: each person has their own count', '10.9.0.1', [200, 200, 200]],
+    ['names none: the forwarded address is not taken on its word', '', [200, 200, 429]],
+  ])('TRUST_PROXY %s', async (_name, trustProxy, statuses) => {
+    const lb = await startTestBackend({ CODE_SENDS_PER_CLIENT_PER_HOUR: '2', TRUST_PROXY: trustProxy });
+    try {
+      const answers: number[] = [];
+      for (const [i, person] of ['1.1.1.1', '1.1.1.2', '1.1.1.3'].entries()) {
+        const res = await lb.app.inject({
+          method: 'POST',
+          url: '/auth/v1/sendVerificationCode',
+          payload: { phoneNumber: `+91987650000${i}` },
+          remoteAddress: '10.9.0.1',
+          headers: { 'x-forwarded-for': person },
+        });
+        answers.push(res.statusCode);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await lb.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it.each([['true'], ['false']])(
+    'never holds a phone number, a code or a token (development mode %s)',
+    async (devMode) => {
+      const lines: string[] = [];
+      const settings = readSettings({
+        ...process.env,
+        BASE_URL: '',
+        DATABASE_PATH: ':memory:',
+        DEV_MODE: devMode,
+        WEB_ROOT: '',
+        SEED_DEMO: 'false',
+      });
+      const storage = await openTestStorage();
+      const { app, auth } = await buildServer({ settings, sql: storage.sql, log: (line) => lines.push(line) });
+      const secrets: string[] = [];
+      try {
+        const phone = '+919876512345';
+        secrets.push(phone.slice(1), '9876512345', '76512');
+        const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload });
+        const { sessionInfo } = (await post('/auth/v1/sendVerificationCode', { phoneNumber: phone })).json().data;
+        secrets.push(sessionInfo);
+        await post('/auth/v1/verifyCode', { sessionInfo, code: '000000' });
+        if (devMode === 'true') {
+          const { code } = (await auth.sentTo(phone))[0]!;
+          secrets.push(code);
+          const { idToken, refreshToken } = (await post('/auth/v1/verifyCode', { sessionInfo, code })).json().data;
+          const renewed = (await post('/auth/v1/token', { refreshToken })).json().data;
+          secrets.push(idToken, refreshToken, renewed.idToken, renewed.refreshToken);
+          await post('/auth/v1/token', { refreshToken });
+          await post('/auth/v1/signOut', { refreshToken: renewed.refreshToken });
+        }
+        await post('/auth/v1/sendVerificationCode', { phoneNumber: phone });
+        await post('/auth/v1/sendVerificationCode', { phoneNumber: `${phone}x` });
+      } finally {
+        await app.close();
+        await storage.drop();
+      }
+      // Something was logged (the sends), and none of it names what it must not.
+      expect(lines.length).toBeGreaterThan(0);
+      for (const secret of secrets) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
 
 const ISSUER = 'lumotalk-auth';
 const AUDIENCE = 'lumotalk';
@@ -85,6 +85,18 @@ export class TokenIssuer {
     const revoked = this.isRevoked(known.claims.uid, known.claims.sid);
     if (typeof revoked !== 'boolean') return undefined;
     return revoked ? null : known.claims;
+  }
+
+  /** When a token that `verify` took expires, in seconds; null for one without an expiry. */
+  expiresAt(token: string): number | null {
+    const known = this.verified.get(token);
+    if (known) return known.expiresAt;
+    try {
+      const { exp } = decodeJwt(token);
+      return typeof exp === 'number' ? exp : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Drops the ended session's tokens from the cache: they are refused anyway, and need no room. */

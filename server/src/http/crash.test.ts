@@ -2,15 +2,29 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openPostgres } from '../db/postgres';
 import { readSettings } from '../settings';
 
 // The backend killed outright in the middle of a burst of sends: every send it acknowledged is
-// there after the restart, and sends repeated after a lost answer are stored once.
+// there after the restart, and sends repeated after a lost answer are stored once. On the SQLite
+// file, or on PostgreSQL (a schema of its own) when the run names one.
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumotalk-crash-'));
 const children: ChildProcess[] = [];
 const { appSecret } = readSettings({ ...process.env, BASE_URL: '' });
+const pgUrl = process.env.TEST_DATABASE_URL;
+const schema = `crash_${process.pid}_${Date.now()}`;
+const storage = pgUrl
+  ? {
+      DATABASE_URL: `${pgUrl}${pgUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    }
+  : { DATABASE_PATH: path.join(dir, 'crash.db'), DATABASE_URL: '' };
+
+beforeAll(async () => {
+  // The schema made and brought up to date before the first start, as a deployment would have it.
+  if (pgUrl) await (await openPostgres(pgUrl, { schema, maxConnections: 1 })).close();
+});
 
 async function start(): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -19,7 +33,8 @@ async function start(): Promise<{ child: ChildProcess; origin: string }> {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATABASE_PATH: path.join(dir, 'crash.db'),
+      ...storage,
+      REDIS_URL: '',
       WEB_ROOT: '',
       DEV_MODE: 'true',
       SEED_DEMO: 'false',
@@ -38,9 +53,14 @@ async function start(): Promise<{ child: ChildProcess; origin: string }> {
   });
   return { child, origin };
 }
-afterAll(() => {
+afterAll(async () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
   fs.rmSync(dir, { recursive: true, force: true });
+  if (pgUrl) {
+    const sql = await openPostgres(pgUrl, { maxConnections: 1 });
+    await sql.run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await sql.close();
+  }
 });
 
 async function call<T>(origin: string, method: string, url: string, body?: unknown, token?: string) {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
+import net from 'node:net';
 import { SignJWT } from 'jose';
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
 
@@ -175,6 +176,78 @@ const PARTNER = '<partner>';
 const segment = fc.oneof(nasty, fc.nat({ max: 200 }).map(String), fc.constant(PARTNER));
 
 const RUNS = 150;
+
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['an overlong segment', `/v1/memes/${'9'.repeat(200)}/10`, 414],
+    ['a broken escape', '/v1/memes/%E0%A4%A/10', 400],
+    ['a broken escape outside the API', '/s/%ZZ', 400],
+  ])('answers %s with a clear error of the usual shape', async (_name, url, status) => {
+    const res = await b.rest('GET', url, me.idToken);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code: 'bad-request', message: expect.any(String) } });
+    expect(res.body).not.toContain(url);
+  });
+});
+
+describe('slow clients', () => {
+  it.each([
+    [
+      'sends the start of a request and never the rest',
+      'POST /v1/contacts HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    ],
+    [
+      'sends a request to an unknown address and never ends its body',
+      'PUT /v1/nowhere HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    ],
+    ['opens a connection and sends nothing', ''],
+  ])('closes the connection of a client that %s', async (_name, start) => {
+    const slow = await startTestBackend({ REQUEST_TIMEOUT_MS: '1000', SOCKET_IDLE_TIMEOUT_MS: '1000' });
+    try {
+      const { port } = new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 }));
+      const socket = net.connect(Number(port), '127.0.0.1');
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.on('error', () => {});
+      // The client reads whatever comes: the answer, then the end.
+      socket.resume();
+      if (start) socket.write(start);
+      await closed;
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('slow clients and realtime', () => {
+  it('leaves a quiet realtime socket open while the limits close a quiet HTTP connection', async () => {
+    const slow = await startTestBackend({
+      REQUEST_TIMEOUT_MS: '500',
+      SOCKET_IDLE_TIMEOUT_MS: '500',
+      REALTIME_PING_INTERVAL_MS: '0',
+    });
+    try {
+      const person = await slow.signIn('+919811111111');
+      const { port } = new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 }));
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/rt/ws`);
+      let wsClosed = false;
+      ws.on('close', () => (wsClosed = true));
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.send(JSON.stringify({ op: 'auth', token: person.idToken }));
+      await new Promise((resolve) => ws.once('message', resolve));
+      // Opened after the socket fell quiet, so once it is closed the socket has been quiet longer.
+      const quiet = net.connect(Number(port), '127.0.0.1');
+      quiet.on('error', () => {});
+      quiet.resume();
+      await new Promise((resolve) => quiet.once('close', resolve));
+      expect(wsClosed).toBe(false);
+      ws.send(JSON.stringify({ op: 'ping' }));
+      expect(JSON.parse(String(await new Promise((resolve) => ws.once('message', resolve))))).toEqual({ op: 'pong' });
+      ws.terminate();
+    } finally {
+      await slow.close();
+    }
+  });
+});
 
 describe('fuzzed requests', () => {
   // The people, messaging and push routes; the account's deletion is left out, as it would end the run.

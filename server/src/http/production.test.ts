@@ -10,6 +10,7 @@ const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const secrets = {
   TOKEN_SIGNING_KEY: 'a-production-signing-key-of-forty-characters',
   APP_SECRET: 'a-production-application-key',
+  PUBLIC_URL: 'https://lumotalk.example',
 };
 const production = (env: Record<string, string> = {}) =>
   readSettings({ ...process.env, NODE_ENV: 'production', DATABASE_PATH: ':memory:', WEB_ROOT: '', ...env });
@@ -37,6 +38,7 @@ describe('production mode', () => {
     ['the committed application key', { TOKEN_SIGNING_KEY: secrets.TOKEN_SIGNING_KEY }, /APP_SECRET/],
     ['development mode asked for', { ...secrets, DEV_MODE: 'true' }, /DEV_MODE/],
     ['test numbers asked for', { ...secrets, TEST_NUMBERS: '{"+919000000001":"123456"}' }, /TEST_NUMBERS/],
+    ['no public address', { ...secrets, PUBLIC_URL: '' }, /PUBLIC_URL/],
   ])('refuses to start with %s', (_name, env, message) => {
     expect(() => production(env)).toThrow(message);
   });

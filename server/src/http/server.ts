@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -103,7 +103,30 @@ export async function buildServer({
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
+    // Behind a balancer every request comes from its address: the limits per client (codes, uploads)
+    // would hold everyone together. Only the proxies named are believed about the client's address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // The framework's own default is to wait for ever: a client sending a request a byte at a time,
+    // or never reading, would hold its connection and buffers for good. WebSockets take no idle
+    // limit once open; the heartbeat looks after them.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.socketIdleTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A path the router cannot read (bad escapes, an overlong segment) gets the answer every other
+    // refusal has, not the framework's own shape with the path repeated in it.
+    frameworkErrors: (err, _req, reply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as unknown as FastifyReply)
+        .status(tooLong ? 414 : 400)
+        .header('x-content-type-options', 'nosniff')
+        .send({
+          error: {
+            code: 'bad-request',
+            message: tooLong ? 'A part of the address is too long' : 'The address is not valid',
+          },
+        });
+    },
   });
 
   const routes: Backend['routes'] = [];
@@ -111,7 +134,10 @@ export async function buildServer({
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    // Refused before its body was read (no key, too large): the rest of the body is not waited for,
+    // or a client sending it a byte at a time would hold the connection for good.
+    if (!req.raw.complete) void reply.header('connection', 'close');
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
     }

@@ -260,6 +260,8 @@ export async function serveWebApp(
       // Settings change with a restart; the browser must ask again each time and not keep an older page.
       return sendBody(req, reply, page.body, { type: 'text/html; charset=utf-8', cacheControl: 'no-cache' });
     }
+    // As with every refusal: a body still coming is not waited for.
+    if (!req.raw.complete) void reply.header('connection', 'close');
     return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
   });
 }

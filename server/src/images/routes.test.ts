@@ -150,4 +150,11 @@ describe('the upload quota', () => {
     q.clock.now += 86_400_001;
     expect(await send({ ip: '10.0.0.1' })).toBe(200);
   });
+
+  it('holds to it when many uploads come at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => upload(valid, picture(), { on: q, ip: '10.0.0.9' }).then((r) => r.statusCode)),
+    );
+    expect(answers.sort()).toEqual([200, 200, ...Array(10).fill(429)]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens';
 import { badRequest, notFound, HttpError } from '../http/errors';
+import { imageOrigin } from '../http/hostedImage';
 import type { Settings } from '../settings';
 import { Images, PRESETS, parseTransform } from './store';
 
@@ -46,8 +47,7 @@ export function imageRoutes(app: FastifyInstance, images: Images, settings: Sett
     if (!file || file.length === 0) throw badRequest('Missing file');
     const image = await images.save(file, preset, await owner(req));
     const version = Math.floor(Date.now() / 1000);
-    const origin = settings.publicUrl || `${req.protocol}://${req.host}`;
-    const url = `${origin}/img/${cloud}/image/upload/v${version}/${images.fileName(image)}`;
+    const url = `${imageOrigin(req, settings)}/img/${cloud}/image/upload/v${version}/${images.fileName(image)}`;
     return {
       public_id: image.id,
       version,

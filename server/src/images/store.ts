@@ -24,6 +24,14 @@ export const DELIVERY_SIZES = [150, 300, 450, 600, 900, 1200, 1800];
 export const DELIVERY_QUALITIES = [50, 70, 85, 100];
 const snap = (value: number, steps: number[]) => steps.find((s) => s >= value) ?? steps[steps.length - 1]!;
 
+/** Pictures read and resized at once. */
+export const DELIVERIES_AT_ONCE = 8;
+
+export interface Delivered {
+  bytes: Buffer;
+  mime: string;
+}
+
 export interface ImageLimits {
   /** Pixels a picture may decode to, all frames together. */
   maxPixels: number;
@@ -68,6 +76,11 @@ export class Images {
   /** Counts removals, so that a copy made while one happened is not kept. */
   private removals = 0;
   private bus: Bus | null = null;
+  /** Copies being made, by cache key. */
+  private readonly making = new Map<string, Promise<Delivered | null>>();
+  /** Deliveries reading or resizing now, and those waiting for a turn. */
+  private busy = 0;
+  private readonly turns: (() => void)[] = [];
 
   constructor(
     private readonly sql: Sql,
@@ -84,6 +97,9 @@ export class Images {
   private forget(id: string): void {
     this.removals++;
     for (const key of [...this.cache.keys()]) if (key.startsWith(`${id}|`)) this.cache.delete(key);
+    // A request from now on reads the picture again (and finds it gone), rather than share a copy
+    // begun before.
+    for (const key of [...this.making.keys()]) if (key.startsWith(`${id}|`)) this.making.delete(key);
   }
 
   /**
@@ -93,13 +109,9 @@ export class Images {
    */
   async save(bytes: Buffer, preset: string, owner: string): Promise<StoredImage> {
     const now = this.now();
-    const used = await this.sql.get<{ used: number }>(
-      'SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?',
-      [owner, now - DAY],
-    );
-    if ((used?.used ?? 0) + bytes.length > this.limits.quotaBytesPerDay) {
-      throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
-    }
+    // A first look, so that an owner past the quota costs no decoding; the count that holds is
+    // taken again with the insert below.
+    await this.checkQuota(owner, bytes.length, now, this.sql);
     let meta: Metadata;
     try {
       meta = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -134,12 +146,29 @@ export class Images {
     }
     const height = animated ? (meta.pageHeight ?? out.info.height) : out.info.height;
     const id = randomToken(15);
-    await this.sql.run(
-      `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [id, preset, format, out.info.width, height, out.data, now, owner, out.data.length],
-    );
+    // Uploads of one owner that arrive together were all counted above before any was stored: the
+    // count and the insert go in one transaction that holds the sign-in lock row, so uploads take
+    // turns there (on every instance) and none slips past the quota.
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE code_send_lock SET id = id WHERE id = 1');
+      await this.checkQuota(owner, out.data.length, now, tx);
+      await tx.run(
+        `INSERT INTO images (id, preset, format, width, height, bytes, created_at, owner, size)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [id, preset, format, out.info.width, height, out.data, now, owner, out.data.length],
+      );
+    });
     return { id, format, width: out.info.width, height, bytes: out.data };
+  }
+
+  private async checkQuota(owner: string, adding: number, now: number, sql: Sql): Promise<void> {
+    const used = await sql.get<{ used: number }>(
+      'SELECT COALESCE(SUM(size), 0) AS used FROM images WHERE owner = ? AND created_at > ?',
+      [owner, now - DAY],
+    );
+    if (Number(used?.used ?? 0) + adding > this.limits.quotaBytesPerDay) {
+      throw new HttpError(429, 'upload-quota', 'Too many pictures uploaded today; try again tomorrow');
+    }
   }
 
   /** Deletes a kept picture of the preset by its delivery file name; resized copies go with it. */
@@ -161,14 +190,44 @@ export class Images {
     return `${image.id}.${FORMATS[image.format]}`;
   }
 
-  /** The original or a resized copy; null for an unknown picture. */
-  async deliver(fileName: string, transform: Transform | null): Promise<{ bytes: Buffer; mime: string } | null> {
+  /**
+   * The original or a resized copy; null for an unknown picture. Requests for the same copy while
+   * it is being made share it, and at most `DELIVERIES_AT_ONCE` pictures are read and resized at a
+   * time: the rest wait their turn holding no picture, so a flood of requests (a new meme that
+   * everyone opens, or someone asking for every size of every picture) costs the memory of a few.
+   */
+  async deliver(fileName: string, transform: Transform | null): Promise<Delivered | null> {
     const id = fileName.replace(/\.[a-z0-9]+$/i, '');
     if (!ID.test(id)) return null;
     const cacheKey = `${id}|${JSON.stringify(transform)}`;
     const hit = this.cache.get(cacheKey);
     const now = this.now();
     if (hit && now - hit.at < COPY_MAX_AGE_MS && now >= hit.at) return { bytes: hit.bytes, mime: hit.mime };
+    const same = this.making.get(cacheKey);
+    if (same) return same;
+    const made = this.inTurn(() => this.make(id, transform, cacheKey, now));
+    this.making.set(cacheKey, made);
+    try {
+      return await made;
+    } finally {
+      if (this.making.get(cacheKey) === made) this.making.delete(cacheKey);
+    }
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.busy < DELIVERIES_AT_ONCE) this.busy++;
+    else await new Promise<void>((resolve) => this.turns.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, if any.
+      const next = this.turns.shift();
+      if (next) next();
+      else this.busy--;
+    }
+  }
+
+  private async make(id: string, transform: Transform | null, cacheKey: string, now: number) {
     const removals = this.removals;
     const row = await this.sql.get<{ format: string; bytes: Buffer }>('SELECT format, bytes FROM images WHERE id = ?', [
       id,

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Sql } from '../db';
 import { startTestBackend, type TestBackend } from '../testing';
 import { CLOSE } from './hub';
 
@@ -65,6 +66,18 @@ describe('realtime connections', () => {
     expect(b.hub.size).toBe(1);
   });
 
+  it('closes a connection when the token it signed in with expires', async () => {
+    await start({ ID_TOKEN_TTL_SECONDS: '5' });
+    const a = await b.signIn('+919811111111');
+    const c = await client(a.idToken);
+    expect(c.frames[0]).toMatchObject({ op: 'ready' });
+    await until(() => c.state.closed !== null);
+    expect(c.state.closed).toBe(CLOSE.unauthenticated);
+    expect(Date.now()).toBeGreaterThanOrEqual(
+      Number(JSON.parse(Buffer.from(a.idToken.split('.')[1]!, 'base64url').toString()).exp) * 1000,
+    );
+  });
+
   it('holds at most the cap of connections per person: a new one closes their oldest', async () => {
     await start({ REALTIME_CONNECTIONS_PER_USER: '2' });
     const a = await b.signIn('+919811111111');
@@ -106,6 +119,47 @@ describe('realtime connections', () => {
       if (i % 200 === 0) await new Promise((r) => setImmediate(r));
     }
     await until(() => b.hub.size === 0);
+  });
+
+  it('takes a flood of acknowledgements one statement at a time, and still drops every child acknowledged', async () => {
+    await start();
+    const a = await b.signIn('+919811111111');
+    const keys: string[] = [];
+    for (let i = 0; i < 600; i++) keys.push(await b.hub.writeChild(a.uid, { type: 'text', val: String(i) }));
+    const c = await client(a.idToken);
+    // What the acknowledgements cost the database: transactions at once, and statements in all.
+    const db = { open: 0, most: 0, deletes: 0, done: [] as Promise<unknown>[] };
+    const transaction = b.sql.transaction.bind(b.sql);
+    const spy = vi.spyOn(b.sql, 'transaction').mockImplementation((work) => {
+      db.most = Math.max(db.most, ++db.open);
+      const counted = (tx: Sql) =>
+        work(
+          new Proxy(tx, {
+            get: (t, name) =>
+              name === 'run'
+                ? (text: string, params?: []) => {
+                    if (text.startsWith('DELETE FROM realtime_events')) db.deletes++;
+                    return t.run(text, params);
+                  }
+                : Reflect.get(t, name),
+          }),
+        );
+      const done = transaction(counted).finally(() => db.open--);
+      db.done.push(done);
+      return done;
+    });
+    // 200 frames of the most keys a frame may hold, all of the first 500 children, sent at once.
+    for (let i = 0; i < 200; i++) c.send({ op: 'ack', keys: keys.slice(0, 500) });
+    c.send({ op: 'ping' });
+    await c.until(() => c.frames.some((f) => f.op === 'pong'));
+    while (db.open > 0) await Promise.all(db.done);
+    spy.mockRestore();
+
+    expect({ most: db.most, fewStatements: db.deletes <= 200 }).toEqual({ most: 1, fewStatements: true });
+    const left = await b.sql.all<{ seq: number }>('SELECT seq FROM realtime_events WHERE node = ? ORDER BY seq', [
+      a.uid,
+    ]);
+    expect(left.map((r) => r.seq)).toEqual(keys.slice(500).map(Number));
   });
 
   it('replays a long node in key order without gaps or repeats while new children arrive', async () => {

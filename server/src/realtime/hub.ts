@@ -46,6 +46,9 @@ interface Connection {
   /** Token bucket for the frames that cost the server work (auth, listen, push-register, ping). */
   budget: number;
   budgetAt: number;
+  /** Keys acknowledged and not yet dropped; those that come while a drop runs go in the next one. */
+  acked: Set<number> | null;
+  acking: boolean;
 }
 
 export interface StoredChild {
@@ -86,6 +89,11 @@ const MAX_LISTENERS = 64;
 const HEARTBEAT_MS = 20_000;
 const TOUCH_THROTTLE_MS = 10_000;
 const MAX_ACK_KEYS = 500;
+/**
+ * Keys one connection may have waiting to be dropped. Past it a flood's keys are let go: their
+ * children stay stored, come again with the next replay, and go with the retention at the latest.
+ */
+const MAX_PENDING_ACKS = 5_000;
 const REPLAY_BATCH = 100;
 /** Presence frames sent per turn of the event loop, so a beat never holds it long. */
 const BEAT_SLICE = 1_000;
@@ -227,6 +235,7 @@ export class RealtimeHub {
   /** The people each other instance has connected, and when it was last heard from. */
   private readonly peers = new Map<string, { uids: Set<string>; heard: number }>();
   private closing = false;
+  private readonly dropAcked: string;
 
   constructor(options: HubOptions) {
     this.sql = options.sql;
@@ -237,6 +246,10 @@ export class RealtimeHub {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
     this.limits = { ...DEFAULT_HUB_LIMITS, ...options.limits };
+    this.dropAcked = `DELETE FROM realtime_events WHERE node = ? AND seq IN (SELECT seq FROM ${this.sql.dialect.jsonRows(
+      '?',
+      [['seq', 'integer']],
+    )})`;
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
     const every = this.limits.pingIntervalMs;
@@ -423,6 +436,8 @@ export class RealtimeHub {
       alive: true,
       budget: BUDGET_MAX,
       budgetAt: this.now(),
+      acked: null,
+      acking: false,
     };
     this.connections.add(conn);
     conn.authTimer = setTimeout(() => {
@@ -504,6 +519,7 @@ export class RealtimeHub {
       }
       conn.session = claims.sid ?? null;
       const first = !conn.uid && this.admit(conn, claims.uid);
+      this.expireWith(conn, frame.token);
       this.send(conn, { op: 'ready', uid: claims.uid });
       if (!first) return this.touch(claims.uid, true);
       // Published before anything is awaited, so that it cannot overtake the note of their leaving.
@@ -531,11 +547,34 @@ export class RealtimeHub {
         return;
       }
       case 'ack':
-        return this.acknowledge(conn.uid, frame.keys);
+        return this.acknowledge(conn, conn.uid, frame.keys);
       case 'push-register':
         conn.pushToken = frame.token;
         return;
     }
+  }
+
+  /**
+   * A connection is good for as long as the token it signed in with, as a REST request is: a copied
+   * token must not buy a socket that outlives it. The app then connects again with a fresh token, and
+   * the replay brings what came meanwhile. A fresh token sent on the same socket extends it.
+   */
+  private expireWith(conn: Connection, token: string): void {
+    const exp = this.tokens.expiresAt(token);
+    if (exp === null) return;
+    const arm = () => {
+      // Expired at `exp` itself, as the token check has it.
+      const left = exp * 1000 - Date.now();
+      if (left <= 0) {
+        conn.authTimer = null;
+        conn.socket.close(CLOSE.unauthenticated, 'sign-in expired');
+        return;
+      }
+      // A timer cannot wait longer than this; past it, it is set again.
+      conn.authTimer = setTimeout(arm, Math.min(left, 2 ** 31 - 1));
+      conn.authTimer.unref();
+    };
+    arm();
   }
 
   /** Indexes a signed-in connection; answers whether it is the person's first one here. */
@@ -559,13 +598,32 @@ export class RealtimeHub {
     return first;
   }
 
-  /** Drops children of the user's own node that their device has received. */
-  private async acknowledge(node: string, keys: string[]): Promise<void> {
-    if (keys.length === 0) return;
-    await this.sql.transaction(async (tx) => {
-      for (const key of keys)
-        await tx.run('DELETE FROM realtime_events WHERE node = ? AND seq = ?', [node, Number(key)]);
-    });
+  /**
+   * Drops children of the user's own node that their device has received. The app acknowledges
+   * each child on its own, so a long replay brings thousands of these: one statement drops all the
+   * keys that came meanwhile, and a connection has one such statement running at a time, so that
+   * however many frames a client sends, it never holds more of the database than that.
+   */
+  private async acknowledge(conn: Connection, node: string, keys: string[]): Promise<void> {
+    const acked = (conn.acked ??= new Set());
+    for (const key of keys) if (acked.size < MAX_PENDING_ACKS) acked.add(Number(key));
+    if (conn.acking) return;
+    conn.acking = true;
+    try {
+      while (conn.acked && conn.acked.size > 0) {
+        const seqs = [...conn.acked];
+        conn.acked = null;
+        // One key, the usual case, needs no list.
+        const [text, params] =
+          seqs.length === 1
+            ? ['DELETE FROM realtime_events WHERE node = ? AND seq = ?', [node, seqs[0]!]]
+            : [this.dropAcked, [node, JSON.stringify(seqs.map((seq) => ({ seq })))]];
+        await this.sql.transaction((tx) => tx.run(text, params));
+      }
+    } finally {
+      conn.acking = false;
+      conn.acked = null;
+    }
   }
 
   private async listen(conn: Connection, id: number, instance: 'chat' | 'default', path: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing';
+import sharp from 'sharp';
+import { multipartForm, startTestBackend, type TestBackend } from '../testing';
 
 let b: TestBackend;
 let a: { idToken: string; uid: string };
@@ -289,6 +290,50 @@ describe('picture addresses', () => {
       expect((await b.rest('PUT', '/v1/user', a.idToken, { photo: address })).json().data.photo).toBe(address);
       const sent = await b.rest('POST', `/v1/message/${other.uid}`, a.idToken, { type: 'image', val: address });
       expect(sent.statusCode).toBe(200);
+    }
+  });
+});
+
+describe('picture addresses outside development mode', () => {
+  it("never takes the Host header's word for where pictures are kept", async () => {
+    const host = await startTestBackend({ DEV_MODE: 'false' });
+    try {
+      // Codes go to no outbox here: a test number's fixed code signs in.
+      const me = await host.signIn('+919999900001');
+      const cloud = host.settings.imageCloud;
+      const put = (photo: string, headers: Record<string, string> = {}) =>
+        host.app.inject({
+          method: 'PUT',
+          url: '/v1/user',
+          headers: { 'x-key': host.settings.appSecret, authorization: `Bearer ${me.idToken}`, ...headers },
+          payload: { photo },
+        });
+      // A client that names another site as the server it reached.
+      const elsewhere = `http://pictures.example/img/${cloud}/image/upload/v1/pic_1.jpg`;
+      expect((await put(elsewhere, { host: 'pictures.example' })).statusCode).toBe(400);
+      const here = `${host.settings.localOrigin}/img/${cloud}/image/upload/v1/pic_1.jpg`;
+      expect((await put(here, { host: 'pictures.example' })).statusCode).toBe(200);
+
+      // Nor are uploads handed an address on it.
+      const { payload, headers } = multipartForm(
+        { upload_preset: 'lumotalk_profile' },
+        {
+          bytes: await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+            .png()
+            .toBuffer(),
+          type: 'image/png',
+          name: 'p.png',
+        },
+      );
+      const uploaded = await host.app.inject({
+        method: 'POST',
+        url: `/img/v1_1/${cloud}/upload`,
+        payload,
+        headers: { ...headers, host: 'pictures.example' },
+      });
+      expect(new URL(uploaded.json().url as string).origin).toBe(host.settings.localOrigin);
+    } finally {
+      await host.close();
     }
   });
 });
