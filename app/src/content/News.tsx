@@ -1,7 +1,7 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
@@ -20,6 +20,7 @@ export const SEARCH_FROM = 3;
 /** The News tab: a searchable list of news cards, each opening a sheet with the full story. */
 export function News() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { loading, data, searchData } = useAppSelector((s) => s.content.news);
   const tabs = useNavigationState((s) => s);
   const { paging, current, settle, reopen } = usePaging();
@@ -49,9 +50,34 @@ export function News() {
     [dispatch, settle],
   );
 
+  // The tab bar asks for the first page as the tabs show: the tab's first opening takes that answer
+  // (waiting for it if it is still on its way) instead of asking again. Every later return asks.
+  const opened = useRef(false);
   useEffect(() => {
-    if (tabs?.routes[tabs.index]?.name === 'News') void fetchNews(1);
-  }, [tabs, fetchNews]);
+    if (tabs?.routes[tabs.index]?.name !== 'News') return;
+    if (opened.current) return void fetchNews(1);
+    opened.current = true;
+    const taken = (): boolean => {
+      const news = store.getState().content.news;
+      if (news.loading) return false;
+      // A search typed meanwhile has its own first page.
+      if (textRef.current === '') {
+        const outcome = news.hasErrors ? ({ ok: false } as const) : { ok: true as const, count: news.data.length };
+        setFailedFor(outcome.ok ? null : '');
+        settle(1, outcome);
+      }
+      return true;
+    };
+    const news = store.getState().content.news;
+    if (news.loading) {
+      const stop = store.subscribe(() => {
+        if (taken()) stop();
+      });
+      return stop;
+    }
+    if (news.data.length > 0 && !news.hasErrors) taken();
+    else void fetchNews(1);
+  }, [tabs, fetchNews, store, settle]);
 
   const onText = (next: string) => {
     textRef.current = next;
