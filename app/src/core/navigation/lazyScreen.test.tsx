@@ -76,7 +76,11 @@ describe('a screen fetched on demand', () => {
 
   it('gives a tab no "Back": it has nowhere to go back to, and another tab is on the bar', async () => {
     const Screen = lazyScreen<{ name: string }>(() => Promise.reject(new Error('offline')));
-    const tab = { canGoBack: () => true, goBack: jest.fn(), getState: () => ({ type: 'tab' }) } as unknown as Navigation;
+    const tab = {
+      canGoBack: () => true,
+      goBack: jest.fn(),
+      getState: () => ({ type: 'tab' }),
+    } as unknown as Navigation;
     render(
       <NavigationContext.Provider value={tab}>
         <Screen name="tab" />
