@@ -110,3 +110,39 @@ test('a tab whose code cannot come offers "Try again" and no "Back", and shows i
   await expect(page.getByText(FAILED)).toHaveCount(0);
   await context.close();
 });
+
+// Each feed whose first page could not be fetched: what it shows once its page comes.
+const FEEDS = [
+  {
+    tab: /Home/,
+    requests: '**/v1/memes/**',
+    shown: (page: Page) => page.getByRole('button', { name: 'Like' }).first(),
+  },
+  { tab: /News/, requests: '**/v1/news/**', shown: (page: Page) => page.getByTestId('news-card').first() },
+  {
+    tab: /Shots/,
+    requests: '**/v1/shots/**',
+    shown: (page: Page) => page.getByLabel(/Play video|Pause video/).first(),
+  },
+];
+
+for (const feed of FEEDS) {
+  test(`the ${feed.tab.source} feed whose first page did not come says so, and fills by itself once the network is back`, async ({
+    browser,
+  }) => {
+    const { context, page } = await openApp(browser, 'Tanvi');
+    const refuse = (route: { abort: () => Promise<void> }) => route.abort();
+    await page.route(feed.requests, refuse);
+    await page.goto('/');
+    await page.getByRole('tab', { name: feed.tab }).click({ timeout: 20_000 });
+    await expect(page.getByRole('alert').filter({ hasText: FAILED })).toBeVisible();
+    await page.screenshot({ path: `artifacts/feed-${feed.tab.source}-failed.png` });
+
+    await page.unroute(feed.requests, refuse);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(feed.shown(page)).toBeVisible();
+    await expect(page.getByText(FAILED)).toHaveCount(0);
+    await context.close();
+  });
+}

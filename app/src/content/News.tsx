@@ -2,6 +2,7 @@ import { useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
@@ -101,6 +102,9 @@ export function News() {
 
   const open = useCallback((item: NewsItem) => setSelected(item), []);
   const shown = searching ? searchData : data;
+  const nothingShown = failedFor === (searching ? text : '') && shown.length === 0;
+  // Back by itself once the server is, as a conversation is.
+  useRetryWhenBack(nothingShown, refresh);
 
   if (loading && paging.page === 1 && data.length === 0) {
     return (
@@ -114,7 +118,7 @@ export function News() {
     <SafeAreaWrap>
       <NewsSearchBar text={text} onChange={onText} />
       <View style={styles.list}>
-        {failedFor === (searching ? text : '') && shown.length === 0 ? (
+        {nothingShown ? (
           <PageError onRetry={refresh} />
         ) : (
           <NewsList items={shown} onOpen={open} onEndReached={fetchMore} onRefresh={refresh} />
