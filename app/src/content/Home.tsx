@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { colors } from '@/ui/colors';
 import { Header } from '@/ui/Header';
 import { ImageViewer } from '@/ui/LazyImageViewer';
@@ -58,6 +59,9 @@ export function Home() {
     setRefreshing(true);
     void fetchMemes(1);
   }, [fetchMemes]);
+
+  // Back by itself once the server is, as a conversation is.
+  useRetryWhenBack(failed && memes.length === 0, refreshData);
 
   const fetchMore = useCallback(() => {
     if (store.getState().content.memes.loading || endRef.current) return;

@@ -1,7 +1,8 @@
 import { useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
@@ -20,6 +21,7 @@ export const SEARCH_FROM = 3;
 /** The News tab: a searchable list of news cards, each opening a sheet with the full story. */
 export function News() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { loading, data, searchData } = useAppSelector((s) => s.content.news);
   const tabs = useNavigationState((s) => s);
   const { paging, current, settle, reopen } = usePaging();
@@ -49,9 +51,34 @@ export function News() {
     [dispatch, settle],
   );
 
+  // The tab bar asks for the first page as the tabs show: the tab's first opening takes that answer
+  // (waiting for it if it is still on its way) instead of asking again. Every later return asks.
+  const opened = useRef(false);
   useEffect(() => {
-    if (tabs?.routes[tabs.index]?.name === 'News') void fetchNews(1);
-  }, [tabs, fetchNews]);
+    if (tabs?.routes[tabs.index]?.name !== 'News') return;
+    if (opened.current) return void fetchNews(1);
+    opened.current = true;
+    const taken = (): boolean => {
+      const news = store.getState().content.news;
+      if (news.loading) return false;
+      // A search typed meanwhile has its own first page.
+      if (textRef.current === '') {
+        const outcome = news.hasErrors ? ({ ok: false } as const) : { ok: true as const, count: news.data.length };
+        setFailedFor(outcome.ok ? null : '');
+        settle(1, outcome);
+      }
+      return true;
+    };
+    const news = store.getState().content.news;
+    if (news.loading) {
+      const stop = store.subscribe(() => {
+        if (taken()) stop();
+      });
+      return stop;
+    }
+    if (news.data.length > 0 && !news.hasErrors) taken();
+    else void fetchNews(1);
+  }, [tabs, fetchNews, store, settle]);
 
   const onText = (next: string) => {
     textRef.current = next;
@@ -75,6 +102,9 @@ export function News() {
 
   const open = useCallback((item: NewsItem) => setSelected(item), []);
   const shown = searching ? searchData : data;
+  const nothingShown = failedFor === (searching ? text : '') && shown.length === 0;
+  // Back by itself once the server is, as a conversation is.
+  useRetryWhenBack(nothingShown, refresh);
 
   if (loading && paging.page === 1 && data.length === 0) {
     return (
@@ -88,7 +118,7 @@ export function News() {
     <SafeAreaWrap>
       <NewsSearchBar text={text} onChange={onText} />
       <View style={styles.list}>
-        {failedFor === (searching ? text : '') && shown.length === 0 ? (
+        {nothingShown ? (
           <PageError onRetry={refresh} />
         ) : (
           <NewsList items={shown} onOpen={open} onEndReached={fetchMore} onRefresh={refresh} />

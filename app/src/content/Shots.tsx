@@ -3,8 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { PlaybackStart } from '@/platform/video';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { colors } from '@/ui/colors';
 import { Indicator } from '@/ui/Indicator';
+import { PageError } from '@/ui/PageError';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { getShots } from './contentSlice';
 import { outcomeOf, usePaging } from './paging';
@@ -32,14 +34,21 @@ export function Shots() {
   const [shownCount, setShownCount] = useState(0);
   // A browser refused sound until the person's first tap.
   const [soundRefused, setSoundRefused] = useState(false);
+  // The first page could not be fetched: with nothing to show, the tab says so instead of staying black.
+  const [failed, setFailed] = useState(false);
 
   const fetchShots = useCallback(
-    async (page: number) => {
-      const done = await dispatch(getShots({ offset: (page - 1) * SHOTS_PAGE, limit: SHOTS_PAGE }));
-      settle(page, outcomeOf(done));
-    },
+    (page: number) =>
+      dispatch(getShots({ offset: (page - 1) * SHOTS_PAGE, limit: SHOTS_PAGE })).then((done) => {
+        const outcome = outcomeOf(done);
+        if (page === 1) setFailed(!outcome.ok);
+        settle(page, outcome);
+      }),
     [dispatch, settle],
   );
+  const nothingShown = failed && data.length === 0;
+  const retry = () => void fetchShots(1);
+  useRetryWhenBack(nothingShown, retry);
 
   useEffect(() => {
     if (tabs?.routes[tabs.index]?.name === 'Shots') void fetchShots(1);
@@ -76,6 +85,14 @@ export function Shots() {
     return (
       <SafeAreaWrap gradient={false} bottomColor={colors.bg}>
         <Indicator />
+      </SafeAreaWrap>
+    );
+  }
+
+  if (nothingShown) {
+    return (
+      <SafeAreaWrap gradient={false} bottomColor={colors.bg}>
+        <PageError onRetry={retry} />
       </SafeAreaWrap>
     );
   }

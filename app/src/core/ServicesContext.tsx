@@ -13,3 +13,8 @@ export function useServices(): Services {
   if (!services) throw new Error('useServices needs a ServicesProvider above it');
   return services;
 }
+
+/** The services if a provider is above: for widgets that are also drawn outside the app's tree. */
+export function useServicesIfAny(): Services | null {
+  return useContext(ServicesContext);
+}

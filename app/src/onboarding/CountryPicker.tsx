@@ -6,6 +6,7 @@ import { CountryFlag } from './CountryFlag';
 import { type Country, type CountryCode, searchCountries } from './countries';
 import { bareInput } from './inputStyle';
 import { t } from '@/i18n';
+import { useBackCloses } from '@/ui/useBackCloses';
 
 interface Props {
   visible: boolean;
@@ -23,6 +24,8 @@ export function CountryPicker({ visible, selected, onSelect, onClose }: Props) {
     setQuery('');
     onClose();
   };
+  // The browser's back closes the list and stays on the phone number screen.
+  useBackCloses(visible, close);
   const renderItem = ({ item }: { item: Country }) => (
     <Pressable
       onPress={() => {

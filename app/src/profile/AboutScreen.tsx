@@ -11,6 +11,7 @@ import { CustomHeader, CustomText, SafeAreaWrap, colors, fonts } from '@/ui';
 import { AboutOption } from './AboutOption';
 import { PopupInputBox } from './PopupInputBox';
 import { useSaveFailure } from './useSaveFailure';
+import { useBackCloses } from '@/ui/useBackCloses';
 
 /** The "About" line: the current one, a dialog for a new one, and the ready-made ones of the server. */
 export function AboutScreen() {
@@ -32,6 +33,8 @@ export function AboutScreen() {
     setOpen(false);
     logEvent(ANALYTICS_EVENTS.aboutEditCancelled, user);
   };
+  // The browser's back closes the dialog and stays here.
+  useBackCloses(open, closeModal);
 
   // Sent as written: blanks around a status are the person's own choice.
   // A status typed in the dialog comes back in it when the save fails.

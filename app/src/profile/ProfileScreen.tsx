@@ -19,6 +19,7 @@ import { PopupInputBox } from './PopupInputBox';
 import { ProfileMenu } from './ProfileMenu';
 import { TakeImage } from './TakeImage';
 import { useSaveFailure } from './useSaveFailure';
+import { useBackCloses } from '@/ui/useBackCloses';
 
 const CAMERA = responsiveSize(36 / imgDivSize);
 
@@ -44,6 +45,9 @@ export function ProfileScreen() {
     setViewerImages([]);
     event(ANALYTICS_EVENTS.profileEditCancelled);
   };
+  // The browser's back closes the name dialog or the photo sheet and stays here.
+  useBackCloses(nameOpen, closeModal);
+  useBackCloses(sheetOpen, () => setSheetOpen(false));
 
   const editName = () => {
     setNameText(`${user.firstName ?? ''} ${user.lastName ?? ''}`);

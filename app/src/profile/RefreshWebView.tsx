@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { Indicator } from '@/ui';
 import { colors } from '@/ui/colors';
 import { PageError } from '@/ui/PageError';
@@ -41,6 +42,8 @@ export function RefreshWebView({ isRefresh = false, onRefresh, active, title, st
     setLoading(true);
     setAttempt((n) => n + 1);
   };
+  // Back by itself once the server is, as the other screens are.
+  useRetryWhenBack(failed, retry);
 
   return (
     <View style={styles.fill} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { Indicator } from '@/ui';
 import { colors } from '@/ui/colors';
 import { PageError } from '@/ui/PageError';
@@ -32,17 +33,14 @@ export function RefreshWebView({ source, title }: RefreshWebViewProps) {
     };
   }, [source.uri, attempt]);
 
-  if (state === 'failed') {
-    return (
-      <PageError
-        textColor={colors.black}
-        onRetry={() => {
-          setState('checking');
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
-  }
+  const retry = () => {
+    setState('checking');
+    setAttempt((n) => n + 1);
+  };
+  // Back by itself once the server is, as the other screens are.
+  useRetryWhenBack(state === 'failed', retry);
+
+  if (state === 'failed') return <PageError textColor={colors.black} onRetry={retry} />;
   return (
     <View style={styles.fill}>
       {state !== 'checking'

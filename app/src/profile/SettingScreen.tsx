@@ -11,6 +11,7 @@ import { resetTo, useAppNavigation, type AppNavigation } from '@/core/navigation
 import { resLangTxt, t } from '@/i18n';
 import { CustomHeader, CustomImg, CustomText, SafeAreaWrap, fonts } from '@/ui';
 import { useNotify } from '@/ui/alert';
+import { useBackCloses } from '@/ui/useBackCloses';
 import { AlertConfirm } from './AlertConfirm';
 import { ownName } from './names';
 import { Card, InfoCard, SettingRow } from './SettingRow';
@@ -34,11 +35,13 @@ export function SettingScreen() {
   const photo = user.photo ? optimizeImage(toHttps(user.photo)) : undefined;
 
   const cancel = () => setConfirming('none');
+  // The browser's back closes a question and stays here, as it closes the picture viewer.
+  const afterClose = useBackCloses(confirming !== 'none', cancel);
 
   const signOut = () => {
+    afterClose(() => resetTo(navigation, 'PhoneNumber'));
     setConfirming('none');
     void dispatch(logout());
-    resetTo(navigation, 'PhoneNumber');
   };
 
   // The account is only signed out once the server has taken the request.

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
+import { useBackCloses } from './useBackCloses';
 
 /** A pull on the handle longer than this closes the sheet. */
 export const CLOSE_DRAG = 90;
@@ -47,6 +48,7 @@ function createDrag() {
  */
 export function BottomSheet({ visible, onClose, top, height, children, below }: BottomSheetProps) {
   const [drag] = useState(createDrag);
+  useBackCloses(visible, onClose);
   useEffect(() => {
     drag.setOnClose(onClose);
   }, [drag, onClose]);

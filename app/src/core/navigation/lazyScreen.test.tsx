@@ -1,8 +1,28 @@
 import { NavigationContext } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
+import { ServicesProvider } from '@/core/ServicesContext';
+import type { ConnectionPort, ConnectionState } from '@/platform/connection';
+import type { Services } from '@/platform/services';
+import { drivenAppState } from '../../../test/services';
 import { lazyScreen } from './lazyScreen';
+
+type Navigation = ComponentProps<typeof NavigationContext.Provider>['value'];
+
+/** A live connection whose state the test sets. */
+function drivenConnection(initial: ConnectionState) {
+  let now = initial;
+  const listeners = new Set<(state: ConnectionState) => void>();
+  const port: ConnectionPort = {
+    state: () => now,
+    onChange: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  return { port, set: (next: ConnectionState) => ((now = next), listeners.forEach((l) => l(next))) };
+}
 
 function Loaded({ name }: { name: string }) {
   return <Text>Loaded {name}</Text>;
@@ -34,11 +54,45 @@ describe('a screen fetched on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('comes by itself once the connection is back, without "Try again"', async () => {
+    let offline = true;
+    const load = jest.fn(() => (offline ? Promise.reject(new Error('offline')) : Promise.resolve(Loaded)));
+    const Screen = lazyScreen(load);
+    const connection = drivenConnection('offline');
+    const services = { connection: connection.port, appState: drivenAppState().port } as unknown as Services;
+    render(
+      <ServicesProvider services={services}>
+        <Screen name="back" />
+      </ServicesProvider>,
+    );
+    expect(await screen.findByText('Try again')).toBeTruthy();
+    offline = false;
+    act(() => connection.set('connecting'));
+    expect(screen.getByText('Try again')).toBeTruthy();
+    act(() => connection.set('online'));
+    expect(await screen.findByText('Loaded back')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a tab no "Back": it has nowhere to go back to, and another tab is on the bar', async () => {
+    const Screen = lazyScreen<{ name: string }>(() => Promise.reject(new Error('offline')));
+    const tab = {
+      canGoBack: () => true,
+      goBack: jest.fn(),
+      getState: () => ({ type: 'tab' }),
+    } as unknown as Navigation;
+    render(
+      <NavigationContext.Provider value={tab}>
+        <Screen name="tab" />
+      </NavigationContext.Provider>,
+    );
+    expect(await screen.findByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('Back')).toBeNull();
+  });
+
   it('offers a way back when its code cannot be fetched, since its own header is in that code', async () => {
     const goBack = jest.fn();
-    const navigation = { canGoBack: () => true, goBack } as unknown as ComponentProps<
-      typeof NavigationContext.Provider
-    >['value'];
+    const navigation = { canGoBack: () => true, goBack, getState: () => ({ type: 'stack' }) } as unknown as Navigation;
     const Screen = lazyScreen<{ name: string }>(() => Promise.reject(new Error('offline')));
     render(
       <NavigationContext.Provider value={navigation}>

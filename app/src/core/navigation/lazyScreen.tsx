@@ -7,6 +7,7 @@ import { resLangTxt, t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { PageError } from '@/ui/PageError';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
@@ -55,6 +56,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [Screen, attempt]);
 
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    useRetryWhenBack(failed, retry);
+
     if (Screen) return <Screen {...props} />;
     if (!failed) {
       return (
@@ -64,15 +71,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       );
     }
     return (
-      <PageError
-        style={styles.screen}
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      >
-        {/* The screen's own header, with its back arrow, is in the code that did not come. */}
-        {navigation?.canGoBack() ? (
+      <PageError style={styles.screen} onRetry={retry}>
+        {/* The screen's own header, with its back arrow, is in the code that did not come. A tab has
+            nowhere to go back to: another tab is a tap away on the bar. */}
+        {navigation?.canGoBack() && navigation.getState?.()?.type !== 'tab' ? (
           <Pressable role="button" style={styles.back} onPress={() => navigation.goBack()}>
             <CustomText text={t('Back')} size={resLangTxt(15)} fontFamily={fonts.semiBold} color={colors.primary} />
           </Pressable>

@@ -1,0 +1,86 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { contextFor, signUp } from '../support/people';
+
+// The browser's back with a dialog or sheet open closes it and leaves the screen under it in place,
+// as the phone's back does.
+
+async function signedIn(browser: import('@playwright/test').Browser, name: string) {
+  const person = await signUp(name, [
+    [210, 150, 90],
+    [100, 70, 40],
+  ]);
+  const context = await contextFor(browser, person);
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  return { context, page };
+}
+
+async function editProfile(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Edit' }).filter({ visible: true }).click();
+  const title = page.getByText('Edit Profile', { exact: true }).filter({ visible: true });
+  await expect(title).toBeVisible();
+  return title;
+}
+
+/** Back once: the overlay goes, the screen stays. */
+async function backCloses(page: Page, overlay: Locator, screen: Locator) {
+  await expect(overlay).toBeVisible();
+  const at = page.url();
+  await page.goBack();
+  await expect(overlay).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  expect(page.url()).toBe(at);
+}
+
+test("the browser's back closes the profile's photo sheet, its name dialog and the status dialog, one at a time", async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'Lalita');
+  const title = await editProfile(page);
+
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await backCloses(page, page.getByText('Gallery', { exact: true }), title);
+
+  await page.getByRole('button', { name: 'Edit Name' }).click();
+  await backCloses(page, page.getByText('CANCEL', { exact: true }), title);
+
+  await page.getByRole('button', { name: 'Edit Status' }).click();
+  const status = page.getByText('Select Status', { exact: true });
+  await expect(status).toBeVisible();
+  await page.getByRole('button', { name: /^Edit status/ }).click();
+  await backCloses(page, page.getByText('Add Status', { exact: true }), status);
+
+  // With nothing open, back leaves the screen as before.
+  await page.goBack();
+  await expect(title).toBeVisible();
+  await context.close();
+});
+
+test("the browser's back closes the news viewer over its sheet first, then the sheet, and stays on News", async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'Naveen');
+  await page.getByRole('tab', { name: /News/ }).click({ timeout: 20_000 });
+  const search = page.getByLabel('Search News');
+  await page.getByTestId('news-card').filter({ visible: true }).first().click();
+  const sheet = page.getByRole('button', { name: 'Open the picture' });
+  await expect(sheet).toBeVisible();
+  await sheet.click();
+  await backCloses(page, page.getByLabel('Picture, full screen'), sheet);
+  await backCloses(page, sheet, search);
+  await context.close();
+});
+
+test("the browser's back closes the country list and stays on the phone number screen", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  await page.getByText('Get Started').click();
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByText('Agree & Continue').click();
+  const field = page.getByLabel('Enter Phone Number');
+  await expect(field).toBeVisible();
+  await page.getByLabel(/^Country \+/).click();
+  await backCloses(page, page.getByPlaceholder('Search country'), field);
+});
