@@ -32,10 +32,11 @@ const GROUP = 8;
 // A chunk's height before it was first laid out; after that the browser keeps its real one.
 const ROW_ESTIMATE = 56;
 // An older page is drawn a piece at a time, each piece in one task right after a frame: as many rows
-// as take about this long, so that the piece and the next frame's own work fit before the frame
-// after it. The time is the page's own clock, throttled CPU included.
+// as take about this long (the page's own clock, throttled CPU included), so that the piece and the
+// next frame's own work fit before the frame after it. Never fewer than a chunk: each piece waits for
+// a quiet moment, and on a busy machine smaller pieces fell behind a wheel that turns on.
 const PIECE_MS = 8;
-const pieces = pace(PIECE_MS, CHUNK / 2, CHUNK / 2, 2 * CHUNK);
+const pieces = pace(PIECE_MS, CHUNK, CHUNK, 2 * CHUNK);
 // Rows still to draw at which the next older page waits.
 const DRAWING_ROWS = 2 * CHUNK;
 
@@ -208,8 +209,8 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
 
   // The latest callbacks, for the scroll listener that stays put.
   // The next older page is asked for while the last one is still being drawn, so that the drawn top
-  // keeps ahead of a wheel that turns on; only with a few pieces still to draw does it wait, so that
-  // pages are not fetched much faster than they are drawn.
+  // keeps ahead of a wheel that turns on; only with two chunks' rows or more still to draw does it
+  // wait, so that pages are not fetched much faster than they are drawn.
   const drawing = given.length - messages.length >= DRAWING_ROWS;
   const calls = useRef({ onEndReached, onAway, drawing });
   useLayoutEffect(() => {
