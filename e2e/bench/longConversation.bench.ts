@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { contextFor, seedConversation, signUp } from '../support/people';
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { contextFor, seedConversation, signUp, type Person } from '../support/people';
 
 const MESSAGES = 5000;
 const WHEEL_SECONDS = 20;
@@ -7,7 +9,13 @@ const LONG_FRAME_MS = 50;
 /** One wheel notch upwards. */
 const NOTCH = -100;
 /** The conversation and its reference are each scrolled this many times, by turns; medians are printed. */
-const RUNS = 3;
+const RUNS = Number(process.env.LONGCONV_RUNS) || 3;
+// Another build of the web app (a folder `build-web.mjs` wrote, say of the main branch), scrolled in
+// every round beside this one: old and new measured by turns under the same load.
+const OTHER_BUILD = process.env.LONGCONV_OTHER_BUILD ? path.resolve(process.env.LONGCONV_OTHER_BUILD) : null;
+// A folder for a Chromium performance trace of each conversation's scroll (the figures of a traced
+// run are not comparable with untraced ones).
+const TRACE_DIR = process.env.LONGCONV_TRACE_DIR ? path.resolve(process.env.LONGCONV_TRACE_DIR) : null;
 
 interface Run {
   /** Wheel events that reached the page while the wheel turned. */
@@ -62,6 +70,59 @@ async function wheelUp(page: Page): Promise<Run> {
   });
 }
 
+/**
+ * Opens the conversation with `partner` in a new page, of this build or of the folder `build`: the
+ * page and its code come from that folder, with the served page's settings, while the backend stays
+ * this one. The requests are let through untouched once the conversation shows, so that both builds
+ * scroll alike.
+ */
+async function openConversation(context: BrowserContext, partner: Person, build: string | null): Promise<Page> {
+  const app = await context.newPage();
+  const ownCode = (url: URL) => url.pathname === '/' || /^\/(_expo|assets)\//.test(url.pathname);
+  await app.route(ownCode, async (route) => {
+    if (!build) return route.fallback();
+    const url = new URL(route.request().url());
+    if (url.pathname === '/') {
+      const served = await (await route.fetch()).text();
+      const block = /<script id="lumotalk-settings"[^>]*>[\s\S]*?<\/script>/.exec(served)?.[0] ?? '';
+      const page = fs.readFileSync(path.join(build, 'index.html'), 'utf8').replace(/<\/head>/i, (end) => block + end);
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: page });
+    }
+    const file = path.join(build, decodeURIComponent(url.pathname));
+    if (!file.startsWith(build + path.sep) || !fs.existsSync(file)) return route.fallback();
+    return route.fulfill({ path: file });
+  });
+  await app.goto('/');
+  await app.getByRole('tab', { name: /Chat/ }).click();
+  await app.getByRole('button', { name: partner.firstName, exact: true }).first().click();
+  await expect(app.getByTestId('text-bubble').getByText(`Message ${MESSAGES}`, { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await app.unrouteAll({ behavior: 'wait' });
+  return app;
+}
+
+/** Starts a Chromium performance trace of `page`; the function returned writes it to the trace folder. */
+async function startTrace(browser: Browser, page: Page): Promise<(name: string) => Promise<void>> {
+  // No JavaScript stacks on timers, frames requested and style changes: capturing them costs more
+  // than many of the calls themselves.
+  const categories = [
+    '-*',
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'toplevel',
+    'v8.execute',
+    'disabled-by-default-v8.cpu_profiler',
+    'blink.user_timing',
+  ];
+  await browser.startTracing(page, { screenshots: false, categories });
+  return async (name) => {
+    fs.mkdirSync(TRACE_DIR!, { recursive: true });
+    fs.writeFileSync(path.join(TRACE_DIR!, name), await browser.stopTracing());
+  };
+}
+
 function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -107,6 +168,8 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
   const emptyRuns: Run[] = [];
   const appRuns: Run[] = [];
   const appReached: number[] = [];
+  const otherRuns: Run[] = [];
+  const otherReached: number[] = [];
   let rowsDrawn = 0;
   for (let i = 0; i < RUNS; i++) {
     // The reference, alone in the browser: the same texts as plain styled rows in one page, no app,
@@ -147,17 +210,17 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
     emptyRuns.push(await wheelUp(empty));
     await empty.close();
 
-    const app = await context.newPage();
-    await app.goto('/');
-    await app.getByRole('tab', { name: /Chat/ }).click();
-    await app.getByRole('button', { name: partner.firstName, exact: true }).first().click();
-    await expect(app.getByTestId('text-bubble').getByText(`Message ${MESSAGES}`, { exact: true })).toBeVisible({
-      timeout: 30_000,
-    });
-    appRuns.push(await wheelUp(app));
-    appReached.push(await oldestDrawn(app));
-    rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
-    await app.close();
+    // With another build, the two take turns at going first.
+    const builds = OTHER_BUILD ? (i % 2 ? [OTHER_BUILD, null] : [null, OTHER_BUILD]) : [null];
+    for (const build of builds) {
+      const app = await openConversation(context, partner, build);
+      const traced = TRACE_DIR ? await startTrace(browser, app) : null;
+      (build ? otherRuns : appRuns).push(await wheelUp(app));
+      if (traced) await traced(`${build ? 'other' : 'app'}-${i + 1}.json`);
+      (build ? otherReached : appReached).push(await oldestDrawn(app));
+      if (!build) rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
+      await app.close();
+    }
   }
   const mid = (runs: Run[], reached: number[]): Run & { reached: number } => ({
     handled: median(runs.map((r) => r.handled)),
@@ -183,6 +246,12 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
     [
       `Conversation of ${MESSAGES} messages, ${WHEEL_SECONDS} s of wheel upwards at 4x CPU throttling, ${RUNS} runs each (${rowsDrawn} bubbles in the page at the end):`,
       line('conversation:', conversation, conversation.reached, appRuns),
+      ...(OTHER_BUILD
+        ? [
+            line('other build: ', mid(otherRuns, otherReached), mid(otherRuns, otherReached).reached, otherRuns),
+            `  (other build: ${OTHER_BUILD})`,
+          ]
+        : []),
       line('plain page:  ', reference, reference.reached, plainRuns),
       `  empty page:   median ${floor.longFrames} long frames, longest ${floor.longestFrame.toFixed(0)} ms; ${floor.handled} wheel events handled; ` +
         `runs: ${emptyRuns.map((x) => `${x.longFrames} long, longest ${x.longestFrame.toFixed(0)} ms`).join(' / ')}`,
@@ -191,6 +260,12 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
       `  ratio of wheel events handled, conversation / plain: ${(conversation.handled / Math.max(1, reference.handled)).toFixed(2)}; ` +
         `conversation / empty page: ${(conversation.handled / Math.max(1, floor.handled)).toFixed(2)}`,
       `  ratio of the longest frame, conversation / plain: ${(conversation.longestFrame / Math.max(1, reference.longestFrame)).toFixed(1)}`,
+      ...(OTHER_BUILD
+        ? [
+            `  ratio of long frames, other build / plain (each + 1): ${((mid(otherRuns, otherReached).longFrames + 1) / (reference.longFrames + 1)).toFixed(1)}`,
+          ]
+        : []),
+      ...(TRACE_DIR ? [`  traced into ${TRACE_DIR}: these figures include the tracing's own cost`] : []),
     ].join('\n'),
   );
 });

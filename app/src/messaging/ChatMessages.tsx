@@ -51,6 +51,19 @@ function dayOfMessage(m: ChatMessage | undefined): string {
   return day;
 }
 
+// ...and its date line's text once a day: the oldest row drawn has one, drawn again with every piece
+// of an older page. "Today" and "Yesterday" move on at midnight, and the texts follow the language.
+const dayLines = new WeakMap<ChatMessage, { on: string; text: string }>();
+function dayLineOf(m: ChatMessage, sentAt: string): string {
+  const on = `${dayOf(new Date().toISOString())} ${t('Today')}`;
+  let line = dayLines.get(m);
+  if (line?.on !== on) {
+    line = { on, text: dayLine(sentAt) };
+    dayLines.set(m, line);
+  }
+  return line.text;
+}
+
 interface RowProps {
   message: ChatMessage;
   /** The date line above the message, where a new day starts. */
@@ -96,7 +109,7 @@ const Row = memo(function Row({ message, day, index, lastIndex, looking, reportS
     ) : (
       <TextMessage data={message} index={index} lastIndex={lastIndex} />
     );
-  return day ? <DayLine day={day}>{bubble}</DayLine> : bubble;
+  return <DayLine day={day}>{bubble}</DayLine>;
 }, sameRow);
 
 /** The conversation, newest at the bottom, paged from the server as the top comes near. */
@@ -176,7 +189,9 @@ export function ChatMessages({ uid, setCurrentImage }: ChatMessagesProps) {
     (item: ChatMessage, index: number, list: ChatMessage[]) => (
       <Row
         message={item}
-        day={item.sentAt && dayOfMessage(item) !== dayOfMessage(list[index + 1]) ? dayLine(item.sentAt) : undefined}
+        day={
+          item.sentAt && dayOfMessage(item) !== dayOfMessage(list[index + 1]) ? dayLineOf(item, item.sentAt) : undefined
+        }
         index={index}
         lastIndex={list.length - 1}
         looking={looking}

@@ -1,7 +1,6 @@
 import {
   Fragment,
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -11,9 +10,11 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { AWAY_FROM_NEWEST, END_THRESHOLD, type ChatMessagesListProps } from './ChatMessagesListShared';
 import { CHUNK_ATTRIBUTE, layOutAhead, type LayoutAhead } from './layoutAhead';
 import { noteNear, takeTurn, whenQuiet } from './quiet';
+import { pace } from './quietPace';
 import type { ChatMessage } from './types';
 
 export type { ChatMessagesListHandle, ChatMessagesListProps } from './ChatMessagesListShared';
@@ -30,8 +31,14 @@ const SCROLL_SETTLE_MS = 200;
 const GROUP = 8;
 // A chunk's height before it was first laid out; after that the browser keeps its real one.
 const ROW_ESTIMATE = 56;
-// Rows of an older page drawn in one quiet moment.
-const PIECE = CHUNK;
+// An older page is drawn a piece at a time, each piece in one task right after a frame: as many rows
+// as take about this long (the page's own clock, throttled CPU included), so that the piece and the
+// next frame's own work fit before the frame after it. Never fewer than a chunk: each piece waits for
+// a quiet moment, and on a busy machine smaller pieces fell behind a wheel that turns on.
+const PIECE_MS = 8;
+const pieces = pace(PIECE_MS, CHUNK, CHUNK, 2 * CHUNK);
+// Rows still to draw at which the next older page waits.
+const DRAWING_ROWS = 2 * CHUNK;
 
 /** How many rows of `list` are drawn in `drawn`: up to its oldest row, found from the old end. */
 function drawnPart(list: ChatMessage[], drawn: ChatMessage[]): number {
@@ -48,9 +55,9 @@ function withNewest(list: ChatMessage[], drawn: ChatMessage[]): ChatMessage[] {
   return part >= list.length ? list : list.slice(0, part);
 }
 
-/** What is drawn next on the way to `list`: everything drawn so far as it is now, and one piece older. */
-function nextPiece(list: ChatMessage[], drawn: ChatMessage[]): ChatMessage[] {
-  const part = drawnPart(list, drawn) + PIECE;
+/** What is drawn next on the way to `list`: everything drawn so far as it is now, and `rows` older. */
+function nextPiece(list: ChatMessage[], drawn: ChatMessage[], rows: number): ChatMessage[] {
+  const part = drawnPart(list, drawn) + rows;
   return part >= list.length ? list : list.slice(0, part);
 }
 
@@ -134,8 +141,22 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
   const waiting = shown !== given;
   useEffect(() => {
     if (!waiting) return;
-    // A transition: React draws the piece in short slices, between which frames go on.
-    return whenQuiet(() => startTransition(() => setShown((drawn) => nextPiece(latest.current, drawn))));
+    // Drawn whole, at once: as a transition React would draw it in slices that the browser runs one
+    // after another with no frame between them. The effects of a piece drawn at once run before it
+    // returns, so its time is all of it.
+    return whenQuiet(() => {
+      const rows = pieces.rows();
+      let added = 0;
+      const start = performance.now();
+      flushSync(() =>
+        setShown((drawn) => {
+          const next = nextPiece(latest.current, drawn, rows);
+          added = next.length - drawn.length;
+          return next;
+        }),
+      );
+      pieces.took(added, performance.now() - start);
+    });
   }, [shown, waiting]);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -188,9 +209,9 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
 
   // The latest callbacks, for the scroll listener that stays put.
   // The next older page is asked for while the last one is still being drawn, so that the drawn top
-  // keeps ahead of a wheel that turns on; only with two pieces or more still to draw does it wait,
-  // so that pages are not fetched much faster than they are drawn.
-  const drawing = given.length - messages.length >= 2 * PIECE;
+  // keeps ahead of a wheel that turns on; only with two chunks' rows or more still to draw does it
+  // wait, so that pages are not fetched much faster than they are drawn.
+  const drawing = given.length - messages.length >= DRAWING_ROWS;
   const calls = useRef({ onEndReached, onAway, drawing });
   useLayoutEffect(() => {
     calls.current = { onEndReached, onAway, drawing };

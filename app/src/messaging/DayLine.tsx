@@ -4,8 +4,9 @@ import { responsiveSize, space } from '@/account/helpers';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 
-/** A bubble with the date line above it, where a new day starts. */
-export function DayLine({ day, children }: { day: string; children: ReactNode }) {
+/** A bubble with the date line above it, where a new day starts; without a day, the bubble alone. */
+export function DayLine({ day, children }: { day?: string; children: ReactNode }) {
+  if (!day) return children;
   return (
     <View>
       <View style={styles.day} accessible accessibilityRole="header">
