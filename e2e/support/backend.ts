@@ -65,7 +65,8 @@ export async function spawnBackend(
   fs.closeSync(out);
   let exited: number | null | undefined;
   server.on('exit', (code) => (exited = code));
-  const deadline = Date.now() + 30000;
+  // Room for a loaded machine that starts one backend per worker at once.
+  const deadline = Date.now() + 60000;
   for (;;) {
     if (exited !== undefined) throw new Error(`backend exited with ${exited}; its log is ${log}`);
     const text = fs.readFileSync(log, 'utf8').slice(from);
