@@ -394,22 +394,27 @@ for (const file of firstScreenScripts(outDir)) hintEagerCompile(file);
 
 let plain = 0;
 let packed = 0;
-for (const file of files(outDir)) {
-  // The index page leaves the backend with settings written into it: that copy is compressed there.
-  if (!COMPRESSIBLE.test(file) || path.relative(outDir, file) === 'index.html') continue;
-  const body = fs.readFileSync(file);
-  const [br, gz] = await Promise.all([
-    brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-    gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
-  ]);
-  fs.writeFileSync(`${file}.br`, br);
-  fs.writeFileSync(`${file}.gz`, gz);
-  plain += body.length;
-  packed += br.length;
-}
+// The index page leaves the backend with settings written into it: that copy is compressed there.
+const compressible = [...files(outDir)].filter(
+  (file) => COMPRESSIBLE.test(file) && path.relative(outDir, file) !== 'index.html',
+);
+// All at once: zlib spreads them over its thread pool.
+await Promise.all(
+  compressible.map(async (file) => {
+    const body = fs.readFileSync(file);
+    const [br, gz] = await Promise.all([
+      brotli(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    ]);
+    fs.writeFileSync(`${file}.br`, br);
+    fs.writeFileSync(`${file}.gz`, gz);
+    plain += body.length;
+    packed += br.length;
+  }),
+);
 console.log(`Precompressed ${Math.round(plain / 1024)} kB of files to ${Math.round(packed / 1024)} kB (brotli).`);

@@ -65,7 +65,8 @@ export async function spawnBackend(
   fs.closeSync(out);
   let exited: number | null | undefined;
   server.on('exit', (code) => (exited = code));
-  const deadline = Date.now() + 30000;
+  // Room for a loaded machine that starts one backend per worker at once.
+  const deadline = Date.now() + 60000;
   for (;;) {
     if (exited !== undefined) throw new Error(`backend exited with ${exited}; its log is ${log}`);
     const text = fs.readFileSync(log, 'utf8').slice(from);
@@ -117,4 +118,41 @@ export function recordBackend(file: string, control: BackendControl): void {
 export async function stopRecordedBackend(): Promise<void> {
   if (!process.env.LUMOTALK_E2E_CONTROL || !fs.existsSync(controlFile())) return;
   await killAndWait(readControl().pid);
+}
+
+const workerControl = (dir: string, slot: number | string) => path.join(dir, `backend-${slot}.json`);
+
+/** For the global setup: records one backend per worker, the first also as this process's own. */
+export function recordBackends(dir: string, controls: BackendControl[]): void {
+  process.env.LUMOTALK_E2E_BACKENDS = dir;
+  controls.forEach((control, slot) => fs.writeFileSync(workerControl(dir, slot), JSON.stringify(control)));
+  if (controls[0]) {
+    process.env.LUMOTALK_E2E_CONTROL = workerControl(dir, 0);
+    process.env.LUMOTALK_E2E_URL = controls[0].origin;
+  }
+}
+
+/**
+ * In a test worker: points this process's helpers and the config's baseURL at the worker's own backend.
+ * Playwright numbers its workers from 0 (TEST_PARALLEL_INDEX; a worker started again after a failure
+ * keeps the number, and so the backend). Elsewhere it does nothing.
+ */
+export function pickWorkerBackend(): void {
+  const dir = process.env.LUMOTALK_E2E_BACKENDS;
+  const slot = process.env.TEST_PARALLEL_INDEX;
+  if (!dir || slot === undefined) return;
+  const file = workerControl(dir, slot);
+  if (!fs.existsSync(file)) throw new Error(`no backend was started for worker ${slot} (${file})`);
+  process.env.LUMOTALK_E2E_CONTROL = file;
+  process.env.LUMOTALK_E2E_URL = readControl().origin;
+}
+
+/** For the global teardown: stops every worker's backend, whichever process runs it now. */
+export async function stopRecordedBackends(): Promise<void> {
+  const dir = process.env.LUMOTALK_E2E_BACKENDS;
+  if (!dir || !fs.existsSync(dir)) return;
+  const files = fs.readdirSync(dir).filter((name) => /^backend-\d+\.json$/.test(name));
+  await Promise.all(
+    files.map((name) => killAndWait((JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as BackendControl).pid)),
+  );
 }

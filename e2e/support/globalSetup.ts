@@ -2,40 +2,61 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, recordBackend, spawnBackend, stopRecordedBackend } from './backend';
+import type { FullConfig } from '@playwright/test';
+import { freePort, recordBackends, spawnBackend, stopRecordedBackends, type BackendControl } from './backend';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
-/** Builds the web app and starts a fresh backend for it on a free loopback port and a temporary database. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+/**
+ * Builds the web app (unless LUMOTALK_E2E_WEB_ROOT names a build made already) and starts one fresh
+ * backend per worker, each on a free loopback port and a temporary database of its own: a test that
+ * stops its backend, likes a meme or counts a feed never meets another worker's tests.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumotalk-e2e-'));
-  const webRoot = path.join(tmp, 'web');
+  const built = process.env.LUMOTALK_E2E_WEB_ROOT;
+  const webRoot = built || path.join(tmp, 'web');
+  if (built) {
+    if (!fs.existsSync(path.join(built, 'index.html')))
+      throw new Error(`LUMOTALK_E2E_WEB_ROOT (${built}) holds no build`);
+  } else {
+    // The build is the one `npm start` makes: the served page hands the app its settings and origin,
+    // so nothing of a backend goes into the bundle and every worker's backend serves the same files.
+    execFileSync('node', ['scripts/build-web.mjs', '--output-dir', webRoot], {
+      cwd: path.join(ROOT, 'app'),
+      stdio: 'inherit',
+    });
+  }
 
-  // The build is the one `npm start` makes: the served page hands the app its settings and origin,
-  // so nothing of this backend goes into the bundle.
-  execFileSync('node', ['scripts/build-web.mjs', '--output-dir', webRoot], {
-    cwd: path.join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
-
-  const serverEnv = {
-    LOCAL_ORIGIN: origin,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_PATH: path.join(tmp, 'e2e.db'),
-    WEB_ROOT: webRoot,
-    DEV_MODE: 'true',
-    // Every person of the suite signs in from this one loopback address.
-    CODE_SENDS_PER_CLIENT_PER_HOUR: '100000',
+  const start = async (slot: number): Promise<BackendControl> => {
+    const dir = path.join(tmp, `worker-${slot}`);
+    fs.mkdirSync(dir);
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const env = {
+      LOCAL_ORIGIN: origin,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dir, 'e2e.db'),
+      WEB_ROOT: webRoot,
+      DEV_MODE: 'true',
+      // Every person of the suite signs in from this one loopback address.
+      CODE_SENDS_PER_CLIENT_PER_HOUR: '100000',
+    };
+    return { origin, env, pid: await spawnBackend(env) };
   };
-  // Tests may stop the backend and start it again (same port, same database) through this record.
-  recordBackend(path.join(tmp, 'backend.json'), { origin, env: serverEnv, pid: await spawnBackend(serverEnv) });
-  process.env.LUMOTALK_E2E_URL = origin;
+  const started = await Promise.allSettled(Array.from({ length: Math.max(1, config.workers) }, (_, i) => start(i)));
+  const controls = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  // Tests may stop their backend and start it again (same port, same database) through these records.
+  recordBackends(tmp, controls);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    await stopRecordedBackends();
+    throw failed.reason;
+  }
 
   return async () => {
-    await stopRecordedBackend();
+    await stopRecordedBackends();
     fs.rmSync(tmp, { recursive: true, force: true });
   };
 }

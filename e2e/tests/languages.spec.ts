@@ -164,7 +164,8 @@ async function check(
   expect(await spills(page), `${tag} /${name}: out of its box`).toEqual([]);
 }
 
-test.describe.configure({ mode: 'serial' });
+// Each language on its own: they spread over the workers, and each worker signs its own two people up.
+test.describe.configure({ mode: 'parallel' });
 
 let person: Person;
 let partner: Person;
