@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { APP_SECRET, contextFor, sendAs, signUp } from '../support/people';
 
 const box = async (locator: Locator) => {
@@ -20,11 +20,47 @@ const lastLetter = (locator: Locator) =>
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
 
+/**
+ * The longest run of light pixels along one row under a link's text, as a share of the text's width:
+ * an underline runs along (nearly) all of it, a letter's stroke along a small part.
+ */
+async function underlineShare(page: Page, link: Locator): Promise<number> {
+  const text = await link.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const shot = await page.screenshot({ clip: { ...text, height: text.height + 8 } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const px = context.getImageData(0, 0, img.width, img.height).data;
+    let longest = 0;
+    for (let y = 0; y < img.height; y++) {
+      let run = 0;
+      for (let x = 0; x < img.width; x++) {
+        const i = (y * img.width + x) * 4;
+        run = px[i]! > 150 && px[i + 1]! > 150 && px[i + 2]! > 150 ? run + 1 : 0;
+        longest = Math.max(longest, run);
+      }
+    }
+    return longest / img.width;
+  }, shot.toString('base64'));
+}
+
 // At a narrow phone: the longest reason the mark gives, in a language whose text wraps there and
 // in one whose text may not.
 const cases = [
   { lang: 'ta', reason: 'அனுப்பப்படவில்லை: இந்த உரையாடல் தடுக்கப்பட்டுள்ளது.', remove: 'நீக்கு', send: 'அனுப்பு' },
   { lang: 'en', reason: 'Not sent: this conversation is blocked.', remove: 'Delete', send: 'Send' },
+  { lang: 'te', reason: 'పంపబడలేదు: ఈ సంభాషణ బ్లాక్ చేయబడింది.', remove: 'తొలగించు', send: 'పంపు' },
 ];
 
 for (const { lang, reason: REASON, remove: DELETE, send: SEND } of cases) {
@@ -75,6 +111,8 @@ for (const { lang, reason: REASON, remove: DELETE, send: SEND } of cases) {
     expect(d.x).toBeGreaterThanOrEqual(end.x + end.width);
     expect(d.x - (end.x + end.width)).toBeLessThan(12);
     expect(d.x + d.width).toBeLessThanOrEqual(360);
+    // Delete reads as a link: its underline shows whole, whatever the script's letters.
+    expect(await underlineShare(page, remove)).toBeGreaterThan(0.9);
 
     await remove.click();
     await expect(page.getByText('Are you there?')).toHaveCount(0);

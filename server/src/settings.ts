@@ -58,6 +58,10 @@ export interface Settings {
   appSettings: Record<string, unknown>;
   /** How long a used-up refresh token still rotates (two tabs refreshing at once) before reuse ends the session. */
   refreshReuseGraceSeconds: number;
+  /** How long a used-up or revoked refresh token of a live session is kept to catch its copies. */
+  usedRefreshTokensKeptDays: number;
+  /** How often each instance removes the sign-in rows nothing needs any more. */
+  signInPruneIntervalSeconds: number;
   realtimeAuthTimeoutMs: number;
   realtimeConnectionsPerUser: number;
   realtimeMaxBufferedBytes: number;
@@ -78,6 +82,11 @@ function str(v: unknown, name: string): string {
 function num(v: unknown, name: string): number {
   const n = typeof v === 'string' ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`setting ${name} must be a number`);
+  return n;
+}
+function positive(v: unknown, name: string): number {
+  const n = num(v, name);
+  if (n <= 0) throw new Error(`setting ${name} must be more than 0`);
   return n;
 }
 function bool(v: unknown): boolean {
@@ -160,6 +169,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot,
     appSettings: loadAppSettings(env, { keep: ['LOCAL_ORIGIN'] }),
     refreshReuseGraceSeconds: num(raw.REFRESH_REUSE_GRACE_SECONDS, 'REFRESH_REUSE_GRACE_SECONDS'),
+    usedRefreshTokensKeptDays: num(raw.USED_REFRESH_TOKENS_KEPT_DAYS, 'USED_REFRESH_TOKENS_KEPT_DAYS'),
+    signInPruneIntervalSeconds: positive(raw.SIGN_IN_PRUNE_INTERVAL_SECONDS, 'SIGN_IN_PRUNE_INTERVAL_SECONDS'),
     realtimeAuthTimeoutMs: num(raw.REALTIME_AUTH_TIMEOUT_MS, 'REALTIME_AUTH_TIMEOUT_MS'),
     realtimeConnectionsPerUser: num(raw.REALTIME_CONNECTIONS_PER_USER, 'REALTIME_CONNECTIONS_PER_USER'),
     realtimeMaxBufferedBytes: num(raw.REALTIME_MAX_BUFFERED_BYTES, 'REALTIME_MAX_BUFFERED_BYTES'),

@@ -10,7 +10,7 @@ import { Layers } from '../../test/Layers';
 import { eventually, quietRendererDeprecation } from '../../test/layerTests';
 import { testServices, type TestServicesOptions } from '../../test/services';
 import { sendText } from './compose';
-import { getMessages, selectMessages, sendMessage, seenMsg, setChatUser } from './chatSlice';
+import { getChats, getMessages, selectMessages, sendMessage, seenMsg, setChatUser } from './chatSlice';
 
 jest.mock('@/account/sound', () => ({
   ...jest.requireActual<object>('@/account/sound'),
@@ -224,6 +224,37 @@ describe('two people on one backend', () => {
     // Bina sees the laptop's message: the mark reaches this device too.
     await B.store.dispatch(seenMsg({ uid: A.uid, ids: [sent.id] })).unwrap();
     await eventually(() => expect(conversation()[1]!.seen).toBe(true));
+  });
+
+  it("moves the person's chats row for a message sent from elsewhere, and brings a new conversation's row", async () => {
+    const A = await person('Asha', { deviceId: 'asha-laptop-rows' });
+    const [B, C, D] = [await person('Bina'), await person('Chitra'), await person('Devi')];
+    await sendAs(B, A.uid, 'hi Asha');
+    await sendAs(C, A.uid, 'newer, from Chitra');
+    mount(A.store, A.services);
+    await pushable(A, 'asha-laptop-rows');
+    await A.store.dispatch(getChats()).unwrap();
+    const rows = () => A.store.getState().chat.chats;
+    expect(rows().map((r) => r.thread)).toEqual([C.uid, B.uid]);
+
+    const token = await A.services.auth.getIdToken();
+    const elsewhere = async (to: string, val: string) => {
+      const res = await realFetch(`${backend.url}/v1/message/${to}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Key': backend.appSecret, Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ type: 'text', val }),
+      });
+      return ((await res.json()) as { data: { id: string; sentAt: string } }).data;
+    };
+    const toBina = await elsewhere(B.uid, 'reply from my laptop');
+    await eventually(() => expect(rows()[0]).toMatchObject({ thread: B.uid, id: toBina.id, sentAt: toBina.sentAt }));
+    expect(rows()[0]).toMatchObject({ val: 'reply from my laptop', self: true, seen: false, firstName: 'Bina' });
+    expect(rows().map((r) => r.thread)).toEqual([B.uid, C.uid]);
+
+    // No row of Devi's yet: the list is fetched again and names her.
+    const toDevi = await elsewhere(D.uid, 'hello Devi');
+    await eventually(() => expect(rows().map((r) => r.thread)).toEqual([D.uid, B.uid, C.uid]));
+    expect(rows()[0]).toMatchObject({ id: toDevi.id, val: 'hello Devi', self: true, firstName: 'Devi' });
   });
 
   it('shows no notification for the open conversation', async () => {

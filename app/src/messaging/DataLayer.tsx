@@ -1,11 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { playMessageSound } from '@/account/sound';
 import { setCurrentNotification, setPushNotification } from '@/account/notificationsSlice';
 import { updateFCM } from '@/account/userSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { useServices } from '@/core/ServicesContext';
 import { afterPaint } from './afterPaint';
-import { pushRemoteMessage, pushSentMessage, selectMessages, updateChatsList, updateMessageSeen } from './chatSlice';
+import {
+  getChats,
+  pushRemoteMessage,
+  pushSentMessage,
+  selectMessages,
+  updateChatsList,
+  updateMessageSeen,
+} from './chatSlice';
 import { chatRowFromPush, parseRealtimeEvent } from './realtimeEvents';
 import { requestPermission } from './requestPermission';
 
@@ -30,6 +37,23 @@ export function DataLayer({ children }: { children: ReactNode }) {
       }),
     [services, dispatch, store],
   );
+
+  // One fetch of the chats list at a time; a call meanwhile asks for one more once it is back, since
+  // the answer may have left before that message was stored.
+  const chatsFetch = useRef({ busy: false, again: false });
+  const fetchChats = useCallback(() => {
+    const fetching = chatsFetch.current;
+    fetching.again = fetching.busy;
+    if (fetching.busy) return;
+    fetching.busy = true;
+    void (async () => {
+      do {
+        fetching.again = false;
+        await dispatch(getChats());
+      } while (fetching.again);
+      fetching.busy = false;
+    })();
+  }, [dispatch]);
 
   // The person this device is registered for pushes (or being registered): a fresh copy of their
   // record, as every launch from a kept one brings, registers nothing again.
@@ -69,11 +93,13 @@ export function DataLayer({ children }: { children: ReactNode }) {
       } else if (event?.type === 'sent') {
         // The person's own message, maybe from another device: shown, without a sound.
         dispatch(pushSentMessage({ to: event.to, message: event.message, clientId: event.clientId }));
+        // A conversation this device has no row of: the list, fetched again, names its partner.
+        if (!store.getState().chat.chats.some((r) => r.thread === event.to)) fetchChats();
       }
     });
     services.push.setBackgroundMessageHandler((message) => dispatch(setPushNotification(message)));
     return detach;
-  }, [user, services, dispatch, store]);
+  }, [user, services, dispatch, store, fetchChats]);
 
   return <>{children}</>;
 }

@@ -107,6 +107,9 @@ const styles = StyleSheet.create({
   delete: {
     // A larger target where the text can take one (the web); the line's height stays.
     ...(Platform.OS === 'web' ? { paddingVertical: 6, paddingHorizontal: 4, cursor: 'pointer' as const } : null),
+    // The browser leaves the underline out wherever a letter meets it, and Tamil or Telugu letters
+    // meet it nearly everywhere: drawn whole, a little below the letters, in every script.
+    ...(Platform.OS === 'web' ? ({ textDecorationSkipInk: 'none', textUnderlineOffset: '0.2em' } as object) : null),
     color: colors.white,
     fontFamily: fonts.SFsemiBold,
     fontSize: responsiveSize(12 / divSize),

@@ -8,7 +8,9 @@ import {
   newLocalId,
   pushLocalMessage,
   pushRemoteMessage,
+  pushSentMessage,
   sendMessage,
+  setChatUser,
   updateChatsList,
   updateMessageSeen,
   withoutGaps,
@@ -108,6 +110,62 @@ describe('chats list', () => {
       updateChatsList({ thread: 'B', id: 'b1', sentAt: at(3) }),
     );
     expect(s.chats.map((r) => r.thread)).toEqual(['B', 'C']);
+  });
+});
+
+describe('a message the person sent from elsewhere', () => {
+  const sent = (id: string, s: number, clientId?: string) =>
+    pushSentMessage({ to: 'B', message: { id, type: 'text', val: `text ${id}`, sentAt: at(s) }, clientId });
+  const fetched = getChats.fulfilled(
+    [
+      { thread: 'C', uid: 'C', id: 'c1', sentAt: at(4), firstName: 'Chitra' },
+      { thread: 'B', uid: 'B', id: 'b1', sentAt: at(2), firstName: 'Bina', photo: 'p.jpg', self: false, unread: 2 },
+    ],
+    'r',
+  );
+
+  it("becomes its conversation's row: last message, time and place, the partner kept", () => {
+    const s = run(fetched, sent('m5', 5));
+    expect(s.chats.map((r) => r.thread)).toEqual(['B', 'C']);
+    expect(s.chats[0]).toMatchObject({ id: 'm5', val: 'text m5', sentAt: at(5), self: true, seen: false });
+    expect(s.chats[0]).toMatchObject({ firstName: 'Bina', photo: 'p.jpg', unread: 0 });
+    // A seen mark for it reaches the row.
+    expect(chatReducer(s, updateMessageSeen({ uid: 'B', ids: ['m5'] })).chats[0]!.seen).toBe(true);
+  });
+
+  it('names the open partner when the list has no row of theirs', () => {
+    const s = run(setChatUser({ uid: 'B', firstName: 'Bina', blocked: ['X'] }), sent('m5', 5));
+    expect(s.chats).toEqual([expect.objectContaining({ thread: 'B', id: 'm5', firstName: 'Bina', blocked: false })]);
+  });
+
+  it.each([
+    [
+      'made here, before the answer',
+      [fetched, pushLocalMessage(local('l5', 5, true)), updateChatsList(local('l5', 5, true))],
+      sent('m5', 5, 'l5'),
+    ],
+    [
+      'made here, after the answer',
+      [
+        fetched,
+        updateChatsList(local('l5', 5, true)),
+        sendMessage.fulfilled({ id: 'l5', uid: 'B', serverId: 'm5', sentAt: at(5) }, 'r', {
+          uid: 'B',
+          data: { type: 'text', val: 'l5' },
+          id: 'l5',
+        }),
+      ],
+      sent('m5', 5, 'l5'),
+    ],
+    ['newer than the message', [fetched], sent('m1', 1)],
+    [
+      'of nobody this device knows',
+      [],
+      pushSentMessage({ to: 'Z', message: { id: 'z', type: 'text', val: 'z', sentAt: at(5) } }),
+    ],
+  ])('leaves a row %s as it is', (_name, before, event) => {
+    const s = run(...before);
+    expect(chatReducer(s, event).chats).toEqual(s.chats);
   });
 });
 

@@ -418,6 +418,42 @@ function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatSt
   return next === base ? state : { ...state, messages: { ...state.messages, [key]: next } };
 }
 
+/** What a chats row tells of its partner, as opposed to of its last message. */
+const PARTNER_FIELDS = ['firstName', 'lastName', 'name', 'photo', 'status'] as const;
+
+/**
+ * The chats row of a message the person sent from elsewhere: the conversation's row, or the open
+ * partner's record, with it as the last message. A row this device made for it, or one that already
+ * shows something newer, stays; without a partner to name, the state stays as it is.
+ */
+function withSentRow(
+  state: ChatState,
+  to: string,
+  message: { id: string; type: string; val: string; sentAt: string },
+  known: (row: ChatSummary) => boolean,
+): ChatState {
+  const old = state.chats.find((r) => r.thread === to);
+  if (old && (known(old) || (typeof old.sentAt === 'string' && old.sentAt > message.sentAt))) return state;
+  const partner = old ?? (state.user.uid === to ? state.user : undefined);
+  if (!partner) return state;
+  const { id, type, val, sentAt } = message;
+  // It was sent, so neither of the two had blocked the other then.
+  const row: ChatSummary = {
+    thread: to,
+    uid: to,
+    id,
+    type,
+    val,
+    sentAt,
+    self: true,
+    seen: false,
+    blocked: false,
+    canUnblock: false,
+  };
+  for (const field of PARTNER_FIELDS) if (partner[field] !== undefined) row[field] = partner[field];
+  return chatSlice.reducer(state, updateChatsList(row));
+}
+
 // Adding one message is the hot path (every attach replays the whole node), so it skips immer:
 // a repeated message returns the very same state, a new one copies one list. The store has checked
 // the action already: its type is compared as it is.
@@ -438,10 +474,10 @@ export function chatReducer(state: ChatState | undefined, action: UnknownAction)
     if (!isListKey(to) || !isMessage(message)) return state;
     const list = state.messages[to] ?? EMPTY;
     // Sent from this device: its own copy stands for it, and the send's answer names it.
-    const known = (m: ChatMessage) =>
+    const known = (m: { id?: unknown; serverId?: unknown; local?: unknown }) =>
       m.id === message.id || m.serverId === message.id || (!!clientId && !!m.local && m.id === clientId);
-    if (list.some(known)) return state;
-    return addMessage(state, to, { ...message, self: true });
+    const next = list.some(known) ? state : addMessage(state, to, { ...message, self: true });
+    return withSentRow(next, to, message, known);
   }
   if (state && restoreDeviceChat.match(action)) {
     let next = state;

@@ -233,12 +233,12 @@ describe('pruning the sign-in rows', () => {
     // Within an ID token's lifetime of its end the session stays (an instance starting now must
     // refuse its ID tokens), and so does a code expired less than a day ago.
     b.clock.now += b.settings.idTokenTtlSeconds * 1000;
-    expect(await b.auth.prune()).toEqual({ codes: 0, sessions: 0, refreshTokens: 0 });
+    expect(await b.auth.prune()).toEqual({ codes: 0, sessions: 0, refreshTokens: 0, deletions: 0 });
     expect(errorCode(await verify(unused, '000000'))).toBe('auth/invalid-credential');
 
     b.clock.now += 24 * HOUR;
-    expect(await b.auth.prune()).toEqual({ codes: 3, sessions: 1, refreshTokens: 2 });
-    expect(await b.auth.prune()).toEqual({ codes: 0, sessions: 0, refreshTokens: 0 });
+    expect(await b.auth.prune()).toEqual({ codes: 3, sessions: 1, refreshTokens: 2, deletions: 0 });
+    expect(await b.auth.prune()).toEqual({ codes: 0, sessions: 0, refreshTokens: 0, deletions: 0 });
     expect(errorCode(await verify(unused, '000000'))).toBe('auth/invalid-verification-id');
     for (const token of [ended.refreshToken, endedRenewed.refreshToken]) {
       expect((await refresh(token)).statusCode).toBe(401);
@@ -248,10 +248,47 @@ describe('pruning the sign-in rows', () => {
     expect((await refresh(renewed.refreshToken)).statusCode).toBe(401);
   });
 
-  it('removes a backlog larger than one batch', async () => {
+  it("removes old account deletions and a live session's long used-up tokens, keeping its current and recent ones", async () => {
+    const live = await b.signIn('+919876543210');
+    const renewed = (await refresh(live.refreshToken)).json().data as { refreshToken: string };
+    const gone = await b.signIn('+919876543211');
+    expect((await b.rest('DELETE', '/v1/user', gone.idToken)).statusCode).toBe(200);
+    const deletions = async () => (await b.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM account_deletions'))!.n;
+    expect([await deletions(), await count('refresh_tokens')]).toEqual([1, 2]);
+
+    // Within an ID token's lifetime the deletion stays: an instance starting now must refuse its tokens.
+    b.clock.now += b.settings.idTokenTtlSeconds * 1000;
+    expect((await b.auth.prune()).deletions).toBe(0);
+    b.clock.now += 24 * HOUR;
+    expect(await b.auth.prune()).toMatchObject({ deletions: 1, refreshTokens: 0 });
+    expect(await deletions()).toBe(0);
+    expect(await b.auth.tokens.verify(gone.idToken)).toBeNull();
+
+    // Used up for longer than the kept days: it goes, and the session's current token still renews.
+    b.clock.now += b.settings.usedRefreshTokensKeptDays * 24 * HOUR;
+    expect(await b.auth.prune()).toMatchObject({ refreshTokens: 1, sessions: 0 });
+    expect((await refresh(live.refreshToken)).statusCode).toBe(401);
+    expect((await refresh(renewed.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('removes a backlog larger than one batch, giving the event loop turns meanwhile', async () => {
     const { uid } = await b.signIn('+919876543210');
     const old = b.clock.now - 2 * 24 * HOUR;
+    const ancient = b.clock.now - (b.settings.usedRefreshTokensKeptDays + 1) * 24 * HOUR;
+    const sid = (await b.sql.get<{ id: string }>('SELECT id FROM auth_sessions WHERE uid = ?', [uid]))!.id;
     await b.sql.transaction(async (tx) => {
+      for (let i = 0; i < 1200; i++) {
+        await tx.run('INSERT INTO account_deletions (uid, requested_at, completed_at) VALUES (?, ?, ?)', [
+          `d${i}`,
+          old,
+          old,
+        ]);
+        // Used up long ago, or lately (every third), in one live session: spread over the token order.
+        await tx.run(
+          'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id, replaced_at) VALUES (?, ?, ?, ?, ?)',
+          [`u${(i * 7919) % 1200}`, uid, ancient, sid, i % 3 === 0 ? old : ancient],
+        );
+      }
       for (let i = 0; i < 1200; i++) {
         await tx.run('INSERT INTO auth_sessions (id, uid, created_at, revoked_at) VALUES (?, ?, ?, ?)', [
           `s${i}`,
@@ -271,7 +308,24 @@ describe('pruning the sign-in rows', () => {
         ]);
       }
     });
-    expect(await b.auth.prune()).toEqual({ codes: 1200, sessions: 1200, refreshTokens: 1200 });
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    expect(await b.auth.prune()).toEqual({ codes: 1200, sessions: 1200, refreshTokens: 1200 + 800, deletions: 1200 });
+    counting = false;
+    // Each kind took several batches, and the loop ran between them (a prune that held it until the
+    // end would give it no turn).
+    expect(turns).toBeGreaterThanOrEqual(10);
+    const left = await b.sql.all<{ replaced: number | null }>(
+      'SELECT replaced_at AS replaced FROM refresh_tokens WHERE session_id = ?',
+      [sid],
+    );
+    expect(left.filter((r) => r.replaced === null)).toHaveLength(1);
+    expect(left.filter((r) => r.replaced === old)).toHaveLength(400);
   });
 });
 

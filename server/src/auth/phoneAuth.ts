@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual, createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Sql } from '../db';
 import { HttpError } from '../http/errors';
 import type { Settings } from '../settings';
@@ -20,14 +21,16 @@ const CATCH_UP_MS = 10_000;
 /** Other instances' clocks may be a little behind this one's. */
 const CLOCK_SLACK_MS = 60_000;
 const HOUR = 3_600_000;
-/** How often each instance removes the sign-in rows nothing can use any more. */
-const PRUNE_EVERY_MS = HOUR;
+const DAY = 24 * HOUR;
 /**
  * How long a code's row outlives its expiry: a late try still hears that the code has expired (and
  * to ask for a new one) rather than that it is unknown. Sends are counted for the limits elsewhere.
  */
 const EXPIRED_CODE_KEPT_MS = 24 * HOUR;
-/** Rows removed per statement, so that a large backlog never holds many locks at once. */
+/**
+ * Rows removed (or, for used-up refresh tokens, looked at) per statement, so that a large backlog
+ * never holds many locks at once; the event loop gets a turn between two statements.
+ */
 const PRUNE_BATCH = 500;
 
 interface SessionEnds {
@@ -137,7 +140,7 @@ export class PhoneAuth {
       void this.prune().catch((err: unknown) => {
         this.log(`could not prune the sign-in rows: ${err instanceof Error ? err.message : String(err)}`);
       });
-    this.pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
+    this.pruneTimer = setInterval(prune, this.settings.signInPruneIntervalSeconds * 1000);
     this.pruneTimer.unref();
     prune();
     return this;
@@ -158,13 +161,17 @@ export class PhoneAuth {
    *   know they ended, and a refresh token that is gone is refused as a revoked one was. (A token
    *   that a refresh racing the sign-out wrote unrevoked goes too: kept without its session, it
    *   would read as a token of no session.)
-   * Sessions that have not ended stay whatever their age, with all their refresh tokens: a used-up
-   * one presented again is how a copied token is caught. So do the send counts and proofs the
-   * limits need (pruned with them, past their windows).
+   * - account deletions as old: they are kept only so that every instance refuses the account's
+   *   ID tokens, and those have expired by then;
+   * - refresh tokens of live sessions used up (or revoked) more than the setting's days ago.
+   * Sessions that have not ended stay whatever their age, with their current refresh token (the
+   * sign-in lasts until the person signs out) and the tokens they used up lately: one of those
+   * presented again is how a copied token is caught. So do the send counts and proofs the limits
+   * need (pruned with them, past their windows).
    */
-  async prune(): Promise<{ codes: number; sessions: number; refreshTokens: number }> {
+  async prune(): Promise<{ codes: number; sessions: number; refreshTokens: number; deletions: number }> {
     const now = this.now();
-    const removed = { codes: 0, sessions: 0, refreshTokens: 0 };
+    const removed = { codes: 0, sessions: 0, refreshTokens: 0, deletions: 0 };
     let n: number;
     do {
       ({ changes: n } = await this.sql.run(
@@ -172,8 +179,17 @@ export class PhoneAuth {
         [now - EXPIRED_CODE_KEPT_MS, PRUNE_BATCH],
       ));
       removed.codes += n;
+      await nextTurn();
     } while (n === PRUNE_BATCH);
     const endedBefore = this.horizon() - CATCH_UP_MS;
+    do {
+      ({ changes: n } = await this.sql.run(
+        'DELETE FROM account_deletions WHERE uid IN (SELECT uid FROM account_deletions WHERE completed_at < ? LIMIT ?)',
+        [endedBefore, PRUNE_BATCH],
+      ));
+      removed.deletions += n;
+      await nextTurn();
+    } while (n === PRUNE_BATCH);
     let found: number;
     do {
       found = await this.sql.transaction(async (tx) => {
@@ -191,9 +207,42 @@ export class PhoneAuth {
         removed.sessions += (await tx.run(`DELETE FROM auth_sessions WHERE id IN ${inSet}`, [set])).changes;
         return ids.length;
       });
+      await nextTurn();
     } while (found === PRUNE_BATCH);
+    removed.refreshTokens += await this.pruneUsedTokens(now - this.settings.usedRefreshTokensKeptDays * DAY);
     await this.limits.prune(now);
     return removed;
+  }
+
+  /**
+   * Removes the refresh tokens put out of use before `before`. No index leads to them (the table is
+   * read by token and by session), so it is walked in token order, a bounded stretch per statement.
+   */
+  private async pruneUsedTokens(before: number): Promise<number> {
+    let removed = 0;
+    let after = '';
+    for (;;) {
+      const end = await this.sql.get<{ hash: string }>(
+        'SELECT token_hash AS hash FROM refresh_tokens WHERE token_hash > ? ORDER BY token_hash LIMIT 1 OFFSET ?',
+        [after, PRUNE_BATCH - 1],
+      );
+      if (!end) {
+        // Past the last full stretch: the rest, fewer than a stretch.
+        const rest = await this.sql.run(
+          'DELETE FROM refresh_tokens WHERE token_hash > ? AND COALESCE(replaced_at, revoked_at) < ?',
+          [after, before],
+        );
+        return removed + rest.changes;
+      }
+      const out = await this.sql.run(
+        `DELETE FROM refresh_tokens WHERE token_hash > ? AND token_hash <= ?
+           AND COALESCE(replaced_at, revoked_at) < ?`,
+        [after, end.hash, before],
+      );
+      removed += out.changes;
+      after = end.hash;
+      await nextTurn();
+    }
   }
 
   /** Takes effect for the sessions ended lately that no message told this instance about. */

@@ -55,11 +55,18 @@ async function client(token?: string) {
 }
 
 describe('realtime connections', () => {
-  it('closes a connection that does not sign in in time, and keeps one that did', async () => {
-    await start({ REALTIME_AUTH_TIMEOUT_MS: '1000' });
+  it('closes a connection that has not signed in once its deadline passes on the clock, and keeps one that did', async () => {
+    // A deadline shorter than any sign-in takes: only the backend's clock, held still, keeps it off.
+    await start({ REALTIME_AUTH_TIMEOUT_MS: '1' });
     const a = await b.signIn('+919811111111');
     const silent = await client();
     const signed = await client(a.idToken);
+    expect(signed.frames.map((f) => f.op)).toEqual(['ready']);
+    // However long that took in real time, the silent one is still there: it answers a ping.
+    silent.send({ op: 'ping' });
+    await silent.until(() => silent.frames.some((f) => f.op === 'pong'));
+
+    b.clock.now += 1;
     await until(() => silent.state.closed !== null);
     expect(silent.state.closed).toBe(CLOSE.unauthenticated);
     expect(signed.state.closed).toBeNull();

@@ -440,9 +440,20 @@ export class RealtimeHub {
       acking: false,
     };
     this.connections.add(conn);
-    conn.authTimer = setTimeout(() => {
-      if (!conn.uid) socket.close(CLOSE.unauthenticated, 'sign-in timeout');
-    }, this.limits.authTimeoutMs);
+    // The deadline is kept on the hub's clock, as every other time here; the timer only says when to
+    // look again.
+    const deadline = this.now() + this.limits.authTimeoutMs;
+    const expire = () => {
+      if (conn.uid) return;
+      const left = deadline - this.now();
+      if (left <= 0) {
+        socket.close(CLOSE.unauthenticated, 'sign-in timeout');
+        return;
+      }
+      conn.authTimer = setTimeout(expire, left);
+      conn.authTimer.unref();
+    };
+    conn.authTimer = setTimeout(expire, this.limits.authTimeoutMs);
     conn.authTimer.unref();
     socket.on('pong', () => (conn.alive = true));
     socket.on('message', (data, isBinary) => {
