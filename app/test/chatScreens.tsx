@@ -16,7 +16,6 @@ import { setChatUser } from '@/messaging/chatSlice';
 import { ChatScreenNew } from '@/messaging/ChatScreenNew';
 import { Chats } from '@/messaging/Chats';
 import type { ChatSummary } from '@/messaging/types';
-import type { ConnectionPort, ConnectionState } from '@/platform/connection';
 import type { RealtimePort } from '@/platform/realtime';
 import type { Services } from '@/platform/services';
 import { memoryStorage } from '@/platform/storage';
@@ -26,6 +25,7 @@ import { nodeFetch } from './nodeFetch';
 import type { Person } from './people';
 import {
   drivenAppState,
+  drivenConnection,
   fakeContacts,
   fakeInstall,
   recordingClipboard,
@@ -120,24 +120,6 @@ export function drivenRealtime() {
   const emit = (path: string, value: unknown) => values.get(path)?.forEach((l) => l(value));
   const listening = (path: string) => values.get(path)?.size ?? 0;
   return { port, emit, listening };
-}
-
-/** The backend's reachability as the test sets it. */
-export function drivenConnection(initial: ConnectionState = 'online') {
-  let state = initial;
-  const listeners = new Set<(s: ConnectionState) => void>();
-  const port: ConnectionPort = {
-    state: () => state,
-    onChange: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  const set = (next: ConnectionState) => {
-    state = next;
-    listeners.forEach((l) => l(next));
-  };
-  return { port, set };
 }
 
 /** The person's real sign-in; the device's ports are fakes. */

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import type { AppStatePort } from '@/platform/appState';
 import { createLocalAuth } from '@/platform/auth/local';
+import type { ConnectionPort, ConnectionState } from '@/platform/connection';
 import { createLocalConnection, socketUrlFor, type SocketFactory } from '@/platform/connection/local';
 import type { AddressBookContact, ContactsPort } from '@/platform/contacts';
 import type { ClipboardPort } from '@/platform/clipboard';
@@ -27,6 +28,24 @@ export function drivenAppState(active = true) {
   };
   const set = (next: boolean) => {
     now = next;
+    listeners.forEach((l) => l(next));
+  };
+  return { port, set };
+}
+
+/** The backend's reachability as the test sets it. */
+export function drivenConnection(initial: ConnectionState = 'online') {
+  let state = initial;
+  const listeners = new Set<(s: ConnectionState) => void>();
+  const port: ConnectionPort = {
+    state: () => state,
+    onChange: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const set = (next: ConnectionState) => {
+    state = next;
     listeners.forEach((l) => l(next));
   };
   return { port, set };

@@ -1,26 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServicesProvider } from '@/core/ServicesContext';
-import type { ConnectionPort, ConnectionState } from '@/platform/connection';
 import type { Services } from '@/platform/services';
-import { drivenAppState } from '../../test/services';
+import { drivenAppState, drivenConnection } from '../../test/services';
 import { RefreshWebView } from './RefreshWebView';
-
-function drivenConnection(initial: ConnectionState) {
-  let now = initial;
-  const listeners = new Set<(state: ConnectionState) => void>();
-  const port: ConnectionPort = {
-    state: () => now,
-    onChange: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  const set = (next: ConnectionState) => {
-    now = next;
-    listeners.forEach((l) => l(next));
-  };
-  return { port, set };
-}
 
 describe('a page that could not be loaded', () => {
   it('is asked for again once the connection is back or the app comes to the front, and "Try again" stays', () => {

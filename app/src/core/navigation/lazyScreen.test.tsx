@@ -3,26 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 import { ServicesProvider } from '@/core/ServicesContext';
-import type { ConnectionPort, ConnectionState } from '@/platform/connection';
 import type { Services } from '@/platform/services';
-import { drivenAppState } from '../../../test/services';
+import { drivenAppState, drivenConnection } from '../../../test/services';
 import { lazyScreen } from './lazyScreen';
 
 type Navigation = ComponentProps<typeof NavigationContext.Provider>['value'];
-
-/** A live connection whose state the test sets. */
-function drivenConnection(initial: ConnectionState) {
-  let now = initial;
-  const listeners = new Set<(state: ConnectionState) => void>();
-  const port: ConnectionPort = {
-    state: () => now,
-    onChange: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  return { port, set: (next: ConnectionState) => ((now = next), listeners.forEach((l) => l(next))) };
-}
 
 function Loaded({ name }: { name: string }) {
   return <Text>Loaded {name}</Text>;
