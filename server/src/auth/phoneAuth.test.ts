@@ -214,6 +214,9 @@ describe('pruning the sign-in rows', () => {
     b.app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } });
   const count = async (table: 'phone_sessions' | 'auth_sessions' | 'refresh_tokens') =>
     (await b.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+  // The backend prunes once as it starts: on a busy machine that one may still be running, and
+  // would take the rows a test puts in and count them as its own.
+  beforeEach(() => b.auth.prune());
 
   it('removes old codes and long-ended sessions, and keeps what refusals and reuse detection need', async () => {
     const live = await b.signIn('+919876543210');

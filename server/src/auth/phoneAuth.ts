@@ -100,6 +100,8 @@ export class PhoneAuth {
   private catchingUp = false;
   private catchUpTimer: NodeJS.Timeout | null = null;
   private pruneTimer: NodeJS.Timeout | null = null;
+  /** The prune running now, if any: a prune asked for meanwhile starts after it ends. */
+  private pruning: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly sql: Sql,
@@ -169,7 +171,13 @@ export class PhoneAuth {
    * presented again is how a copied token is caught. So do the send counts and proofs the limits
    * need (pruned with them, past their windows).
    */
-  async prune(): Promise<{ codes: number; sessions: number; refreshTokens: number; deletions: number }> {
+  prune(): Promise<{ codes: number; sessions: number; refreshTokens: number; deletions: number }> {
+    const run = this.pruning.then(() => this.pruneOnce());
+    this.pruning = run.catch(() => undefined);
+    return run;
+  }
+
+  private async pruneOnce(): Promise<{ codes: number; sessions: number; refreshTokens: number; deletions: number }> {
     const now = this.now();
     const removed = { codes: 0, sessions: 0, refreshTokens: 0, deletions: 0 };
     let n: number;
