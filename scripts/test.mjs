@@ -54,7 +54,14 @@ function runPhase(name) {
     children.add(child);
     const tag = `[${name}]`.padEnd(width + 2);
     for (const stream of [child.stdout, child.stderr]) {
-      readline.createInterface({ input: stream }).on('line', (line) => process.stdout.write(`${tag} ${line}\n`));
+      readline.createInterface({ input: stream }).on('line', (line) => {
+        process.stdout.write(`${tag} ${line}\n`);
+        if (FAILURE_LINE.test(line)) {
+          const kept = failureLines.get(name) ?? [];
+          if (!kept.includes(line.trim())) kept.push(line.trim());
+          failureLines.set(name, kept);
+        }
+      });
     }
     console.log(`${tag} $ ${phase.run.join(' ')}`);
     child.on('error', (err) => console.log(`${tag} could not start: ${err.message}`));
@@ -68,7 +75,16 @@ function runPhase(name) {
   });
 }
 
-const clock = (s) => `${Math.floor(s / 60)}:${String(Math.round(s % 60)).padStart(2, '0')}`;
+// Rounded first, so 59.6 s reads 1:00 and not 0:60.
+const clock = (s) => {
+  const whole = Math.round(s);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+};
+
+// Lines that name a failed test, kept per phase so the end of the output says what failed: CI logs are
+// often read from their tail.
+const FAILURE_LINE = /(^|\s)(FAIL|✘|✗|×)\s/;
+const failureLines = new Map();
 
 const results = new Map();
 const running = new Map();
@@ -117,6 +133,12 @@ for (const name of Object.keys(PHASES).filter((n) => chosen.has(n))) {
 const failed = [...results.values()].filter((r) => !r.ok).map((r) => r.name);
 console.log(`${'total'.padEnd(width + 2)}          ${clock((Date.now() - begun) / 1000)}`);
 if (failed.length) {
+  for (const name of failed) {
+    const lines = failureLines.get(name) ?? [];
+    if (!lines.length) continue;
+    console.log(`\n${name}, what failed${lines.length > 12 ? ` (12 of ${lines.length} lines)` : ''}:`);
+    for (const line of lines.slice(0, 12)) console.log(`  ${line}`);
+  }
   console.log(`\nFAILED: ${failed.join(', ')}`);
   process.exit(1);
 }

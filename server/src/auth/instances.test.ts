@@ -173,7 +173,9 @@ describe('sign-in across two instances', () => {
     const uids = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.user.uid] : []));
     expect(uids).toHaveLength(2);
     expect(new Set(uids).size).toBe(1);
-    expect(errorCode(results[2]!)).toBe('auth/invalid-verification-id');
+    // The first code is used on both instances at once: either may win, and the other is refused.
+    expect(errorCode(results[1]!)).toBe('ok');
+    expect([errorCode(results[0]!), errorCode(results[2]!)].sort()).toEqual(['auth/invalid-verification-id', 'ok']);
   });
 
   it('prunes on both at once: each ended session goes once, and the live ones stay', async () => {
