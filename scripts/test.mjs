@@ -56,9 +56,10 @@ function runPhase(name) {
     for (const stream of [child.stdout, child.stderr]) {
       readline.createInterface({ input: stream }).on('line', (line) => {
         process.stdout.write(`${tag} ${line}\n`);
-        if (FAILURE_LINE.test(line)) {
+        const plain = line.replace(/\x1b\[[0-9;]*m/g, '').trim();
+        if (FAILURE_LINE.test(plain)) {
           const kept = failureLines.get(name) ?? [];
-          if (!kept.includes(line.trim())) kept.push(line.trim());
+          if (!kept.includes(plain)) kept.push(plain);
           failureLines.set(name, kept);
         }
       });
