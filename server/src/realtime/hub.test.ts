@@ -257,4 +257,45 @@ describe('realtime connections', () => {
     await watcher.until(() => values(8).length >= 1);
     expect(values(8)[0]).toBe(b.clock.now - 60_000);
   });
+
+  it("hides each one's online state from the other while either has blocked the other, and shows it again after", async () => {
+    await start();
+    const [a, w, x] = await Promise.all(['+919811111111', '+919822222222', '+919833333333'].map((n) => b.signIn(n)));
+    for (const p of [a, w, x]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
+    expect((await b.rest('GET', `/v1/user/block/${w.uid}`, a.idToken)).statusCode).toBe(200);
+    const blocker = await client(a.idToken);
+    const blocked = await client(w.idToken);
+    const other = await client(x.idToken);
+    type Client = Awaited<ReturnType<typeof client>>;
+    const values = (c: Client) => c.frames.filter((f) => f.op === 'value' && f.id === 1).map((f) => f.value);
+    const watch = async (c: Client, uid: string) => {
+      c.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${uid}` });
+      await c.until(() => values(c).length >= 1);
+    };
+    await watch(blocked, a.uid);
+    await watch(blocker, w.uid);
+    await watch(other, a.uid);
+    expect([values(blocked), values(blocker), values(other)]).toEqual([[null], [null], [{ lastActive: b.clock.now }]]);
+
+    // Unblocked, both see each other at once; blocked again (the other way), the shown state is taken back.
+    b.clock.now += 60_000;
+    await b.rest('GET', `/v1/user/unblock/${w.uid}`, a.idToken);
+    for (const c of [blocked, blocker]) await c.until(() => values(c).at(-1) !== null);
+    expect([values(blocked).at(-1), values(blocker).at(-1)]).toEqual([
+      { lastActive: b.clock.now },
+      { lastActive: b.clock.now },
+    ]);
+    await b.rest('GET', `/v1/user/block/${a.uid}`, w.idToken);
+    for (const c of [blocked, blocker]) await c.until(() => values(c).at(-1) === null);
+
+    // The blocker leaves: the one still allowed to watch learns it, the blocked one learns nothing.
+    const seen = values(blocked).length;
+    b.clock.now += 60_000;
+    blocker.ws.close();
+    await other.until(() => values(other).some((v) => (v as { lastActive: number }).lastActive === b.clock.now));
+    blocked.send({ op: 'ping' });
+    await blocked.until(() => blocked.frames.some((f) => f.op === 'pong'));
+    expect(values(blocked)).toHaveLength(seen);
+    expect(values(blocked).at(-1)).toBeNull();
+  });
 });

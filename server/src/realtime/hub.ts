@@ -32,6 +32,8 @@ interface Sub {
   replayed: Set<number> | null;
   replayedUntil: number;
   active: boolean;
+  /** An online state the watcher may not see: one of the two has blocked the other (or it is not known yet). */
+  hidden: boolean;
 }
 
 interface Connection {
@@ -176,6 +178,8 @@ const CHANNEL = {
   push: 'rt:push',
   /** A uid whose account is gone: its connections close everywhere. */
   gone: 'rt:gone',
+  /** "<uid> <uid>": one of the two has blocked or unblocked the other. */
+  block: 'rt:block',
 } as const;
 
 /** What instances tell each other about presence. */
@@ -236,6 +240,8 @@ export class RealtimeHub {
   private readonly peers = new Map<string, { uids: Set<string>; heard: number }>();
   private closing = false;
   private readonly dropAcked: string;
+  /** Counts the block changes heard of, so that a look at a block that one overtook is made again. */
+  private blockChanges = 0;
 
   constructor(options: HubOptions) {
     this.sql = options.sql;
@@ -263,6 +269,7 @@ export class RealtimeHub {
     await this.bus.subscribe(CHANNEL.presence, (m) => this.onPresence(m));
     await this.bus.subscribe(CHANNEL.push, (m) => this.quietly(this.onPush(m), 'push'));
     await this.bus.subscribe(CHANNEL.gone, (m) => this.onGone(m));
+    await this.bus.subscribe(CHANNEL.block, (m) => this.quietly(this.onBlock(m), 'block'));
     await this.publish(CHANNEL.presence, JSON.stringify({ i: this.me, hello: true }));
     await this.prune();
   }
@@ -295,6 +302,16 @@ export class RealtimeHub {
   async disconnectUser(uid: string): Promise<void> {
     await this.publish(CHANNEL.gone, uid);
     await this.sql.run('DELETE FROM realtime_events WHERE node = ?', [uid]);
+  }
+
+  /**
+   * One of the two has blocked or unblocked the other: whichever of them watches the other's online
+   * state, on any instance, stops (or starts again) seeing it. Never fails.
+   */
+  async blockChanged(a: string, b: string): Promise<void> {
+    await this.publish(CHANNEL.block, `${a} ${b}`).catch((err: unknown) =>
+      this.log(`realtime: a block was not told to the watchers: ${String(err)}`),
+    );
   }
 
   /** Closes the connections signed in with a session that has just ended. */
@@ -643,7 +660,8 @@ export class RealtimeHub {
       this.send(conn, { op: 'error', id, code: 'bad-path', message: 'Unknown path' });
       return;
     }
-    // A user may read only their own chat node; anyone signed in may read an online state.
+    // A user may read only their own chat node; anyone signed in may read an online state, but for
+    // that of someone they have blocked or who has blocked them.
     if (instance === 'chat' && target !== conn.uid) {
       this.send(conn, { op: 'error', id, code: 'permission-denied', message: 'Not your node' });
       return;
@@ -663,6 +681,7 @@ export class RealtimeHub {
       replayed: null,
       replayedUntil: 0,
       active: true,
+      hidden: instance === 'default',
     };
     conn.listeners.set(id, sub);
     // Indexed before anything is read, so that nothing written meanwhile passes it by.
@@ -680,9 +699,54 @@ export class RealtimeHub {
         throw err;
       });
     } else {
-      const last = this.isOnline(target) ? this.now() : await this.users.lastActive(target);
-      if (!sub.active) return;
-      this.send(conn, { op: 'value', id, value: last === null ? null : { lastActive: last } });
+      // Hidden until the look at the blocks is done; a block change meanwhile has it made again.
+      let blocked: boolean;
+      let heard: number;
+      do {
+        heard = this.blockChanges;
+        blocked = target !== conn.uid && (await this.users.blockedEitherWay(conn.uid!, target));
+        if (!sub.active) return;
+      } while (heard !== this.blockChanges);
+      sub.hidden = blocked;
+      await this.sendOnline(sub, target);
+    }
+  }
+
+  /** A watcher's look at an online state: the time, or nothing when it is hidden or unknown. */
+  private async sendOnline(sub: Sub, target: string): Promise<void> {
+    const last = sub.hidden ? null : this.isOnline(target) ? this.now() : await this.users.lastActive(target);
+    if (!sub.active) return;
+    this.send(sub.conn, { op: 'value', id: sub.id, value: last === null ? null : { lastActive: last } });
+  }
+
+  /** A block between two people changed: their looks at each other's online state follow it. */
+  private async onBlock(message: string): Promise<void> {
+    this.blockChanges += 1;
+    const [a, b] = message.split(' ');
+    if (!a || !b) return;
+    const watching: [Sub, string][] = [];
+    for (const [watcher, target] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      for (const conn of this.byUser.get(watcher) ?? []) {
+        for (const sub of conn.listeners.values()) if (sub.watch === `online:${target}`) watching.push([sub, target]);
+      }
+    }
+    if (watching.length === 0) return;
+    // Hidden at once, before the look: nothing told meanwhile may pass a block just made.
+    const shown = watching.filter(([sub]) => !sub.hidden);
+    for (const [sub] of watching) sub.hidden = true;
+    let blocked: boolean;
+    let heard: number;
+    do {
+      heard = this.blockChanges;
+      blocked = await this.users.blockedEitherWay(a, b);
+    } while (heard !== this.blockChanges);
+    for (const [sub, target] of blocked ? shown : watching) {
+      if (!sub.active) continue;
+      sub.hidden = blocked;
+      await this.sendOnline(sub, target);
     }
   }
 
@@ -855,6 +919,7 @@ export class RealtimeHub {
 
   private tellWatchers(uid: string, at: number): void {
     for (const sub of this.subs.get(`online:${uid}`) ?? []) {
+      if (sub.hidden) continue;
       this.sendRaw(sub.conn, `{"op":"value","id":${sub.id},"value":{"lastActive":${at}}}`);
     }
   }
