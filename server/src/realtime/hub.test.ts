@@ -260,7 +260,9 @@ describe('realtime connections', () => {
 
   it("hides each one's online state from the other while either has blocked the other, and shows it again after", async () => {
     await start();
-    const [a, w, x] = await Promise.all(['+919811111111', '+919822222222', '+919833333333'].map((n) => b.signIn(n)));
+    const a = await b.signIn('+919811111111');
+    const w = await b.signIn('+919822222222');
+    const x = await b.signIn('+919833333333');
     for (const p of [a, w, x]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
     expect((await b.rest('GET', `/v1/user/block/${w.uid}`, a.idToken)).statusCode).toBe(200);
     const blocker = await client(a.idToken);
