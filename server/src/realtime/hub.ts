@@ -38,6 +38,8 @@ interface Sub {
 
 interface Connection {
   socket: WebSocket;
+  /** The client's address until the connection sends its sign-in (or goes); null after. */
+  signedOutFrom: string | null;
   uid: string | null;
   session: string | null;
   pushToken: string | null;
@@ -68,6 +70,13 @@ export interface PushMessage {
 export interface HubLimits {
   /** A connection that has not signed in by then is closed. */
   authTimeoutMs: number;
+  /**
+   * Connections one address may hold open without having sent their sign-in; one more closes the
+   * oldest of them. The app sends its sign-in as the socket opens, so each device holds one only
+   * for about a one-way trip, and a new one is never turned away: many people behind one address
+   * are not locked out by a few idle sockets. 0: no limit.
+   */
+  signedOutPerAddress: number;
   /** Connections one person may hold; a new one beyond it closes their oldest. */
   connectionsPerUser: number;
   /** Bytes queued for a client that does not read; beyond it the connection is cut. */
@@ -82,6 +91,7 @@ export interface HubLimits {
 
 export const DEFAULT_HUB_LIMITS: HubLimits = {
   authTimeoutMs: 10_000,
+  signedOutPerAddress: 256,
   connectionsPerUser: 8,
   maxBufferedBytes: 1024 * 1024,
   pingIntervalMs: 30_000,
@@ -109,6 +119,7 @@ export const CLOSE = {
   unauthenticated: 4001,
   oneUser: 4003,
   tooManyConnections: 4008,
+  tooManySignedOut: 4029,
 } as const;
 
 function parseFrame(raw: string): ClientFrame | null {
@@ -229,6 +240,8 @@ export class RealtimeHub {
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly subs = new Map<string, Set<Sub>>();
   private readonly lastTouch = new Map<string, number>();
+  /** Per address: its connections that have sent no sign-in yet, oldest first. */
+  private readonly signedOut = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly pinger: NodeJS.Timeout | null;
   private readonly limits: HubLimits;
@@ -442,9 +455,11 @@ export class RealtimeHub {
     await this.sql.run('DELETE FROM realtime_events WHERE created_at < ?', [this.now() - this.retentionMs]);
   }
 
-  attach(socket: WebSocket): void {
+  /** Takes a new socket from `address` (as the REST limits take it, proxies believed per TRUST_PROXY). */
+  attach(socket: WebSocket, address = ''): void {
     const conn: Connection = {
       socket,
+      signedOutFrom: address,
       uid: null,
       session: null,
       pushToken: null,
@@ -457,6 +472,18 @@ export class RealtimeHub {
       acking: false,
     };
     this.connections.add(conn);
+    let waiting = this.signedOut.get(address);
+    if (!waiting) {
+      waiting = new Set();
+      this.signedOut.set(address, waiting);
+    }
+    const limit = this.limits.signedOutPerAddress;
+    while (limit > 0 && waiting.size >= limit) {
+      const oldest = waiting.values().next().value as Connection;
+      this.release(oldest);
+      oldest.socket.close(CLOSE.tooManySignedOut, 'too many connections from this address');
+    }
+    waiting.add(conn);
     // The deadline is kept on the hub's clock, as every other time here; the timer only says when to
     // look again.
     const deadline = this.now() + this.limits.authTimeoutMs;
@@ -504,8 +531,19 @@ export class RealtimeHub {
     return this.byUser.has(uid) || this.online.has(uid);
   }
 
+  /** The connection no longer counts against its address: it has sent its sign-in, or gone. */
+  private release(conn: Connection): void {
+    const address = conn.signedOutFrom;
+    if (address === null) return;
+    conn.signedOutFrom = null;
+    const waiting = this.signedOut.get(address);
+    waiting?.delete(conn);
+    if (waiting?.size === 0) this.signedOut.delete(address);
+  }
+
   private detach(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    this.release(conn);
     if (conn.authTimer) clearTimeout(conn.authTimer);
     for (const sub of conn.listeners.values()) this.unindex(sub);
     conn.listeners.clear();
@@ -531,6 +569,7 @@ export class RealtimeHub {
 
   private async handle(conn: Connection, frame: ClientFrame): Promise<void> {
     if (frame.op === 'auth') {
+      this.release(conn);
       // The sign-in came in time; a slow check of it must not count against the client.
       if (conn.authTimer) clearTimeout(conn.authTimer);
       conn.authTimer = null;
