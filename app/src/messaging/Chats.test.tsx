@@ -156,9 +156,12 @@ describe('a fetch of the list answered after the rows changed', () => {
     act(() => app.navigation.navigate('TabsStack', { screen: 'News' }));
     act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
     await waitFor(() => expect(app.rest.calls('GET', /^v1\/chats$/).at(-1)?.status).toBe(200));
-    await act(() => meanwhile(app, me, bina));
-    await check();
-    answer.release();
+    try {
+      await act(() => meanwhile(app, me, bina));
+      await check();
+    } finally {
+      answer.release();
+    }
     await act(() => app.rest.idle());
     await check();
   });
