@@ -46,12 +46,13 @@ export interface RestRequest {
 /**
  * The real fetch with a log: every request goes through to the server it names (the test's own
  * backend, or an address where nothing listens) and is answered by it. `hold` keeps the next
- * matching request back until the test lets it go, to look at the screen while it is on its way.
+ * matching request back until the test lets it go, to look at the screen while it is on its way;
+ * with `answered`, the request goes at once and its answer is kept back.
  */
 export function restLog() {
   const requests: RestRequest[] = [];
   const pending = new Set<Promise<unknown>>();
-  const holds: { method: string; pattern: RegExp; gate: Promise<void> }[] = [];
+  const holds: { method: string; pattern: RegExp; gate: Promise<void>; answered: boolean }[] = [];
   const track = <T,>(answer: Promise<T>) => {
     const settled = answer.catch(() => undefined);
     pending.add(settled);
@@ -72,10 +73,12 @@ export function restLog() {
     const req: RestRequest = { method, path: url.replace(/^[a-z]+:\/\/[^/]+\//i, ''), body, status: 0 };
     requests.push(req);
     const held = holds.findIndex((h) => h.method === method && h.pattern.test(req.path));
-    const gate = held >= 0 ? holds.splice(held, 1)[0]!.gate : undefined;
+    const hold = held >= 0 ? holds.splice(held, 1)[0]! : undefined;
+    const gate = hold && !hold.answered ? hold.gate : undefined;
     const send = async () => {
       const res = await nodeFetch(url, init);
       req.status = res.status;
+      if (hold?.answered) await hold.gate;
       return res;
     };
     // A held request counts as on its way only once it is let go.
@@ -84,9 +87,9 @@ export function restLog() {
   Object.defineProperty(globalThis, 'fetch', { value: recorder, configurable: true, writable: true });
   const calls = (method: string, pattern: RegExp) =>
     requests.filter((r) => r.method === method && pattern.test(r.path));
-  const hold = (method: string, pattern: RegExp) => {
+  const hold = (method: string, pattern: RegExp, { answered = false } = {}) => {
     let release!: () => void;
-    holds.push({ method, pattern, gate: new Promise<void>((r) => (release = r)) });
+    holds.push({ method, pattern, gate: new Promise<void>((r) => (release = r)), answered });
     return { release };
   };
   /** Waits on the real clock until no request that is not held is on its way. */

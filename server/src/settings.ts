@@ -63,6 +63,8 @@ export interface Settings {
   /** How often each instance removes the sign-in rows nothing needs any more. */
   signInPruneIntervalSeconds: number;
   realtimeAuthTimeoutMs: number;
+  /** Realtime sockets one address may hold open before they sign in (0: no limit). */
+  realtimeSignedOutPerAddress: number;
   realtimeConnectionsPerUser: number;
   realtimeMaxBufferedBytes: number;
   /** How often each realtime socket is pinged; one silent since the last ping is cut. 0: never. */
@@ -172,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     usedRefreshTokensKeptDays: num(raw.USED_REFRESH_TOKENS_KEPT_DAYS, 'USED_REFRESH_TOKENS_KEPT_DAYS'),
     signInPruneIntervalSeconds: positive(raw.SIGN_IN_PRUNE_INTERVAL_SECONDS, 'SIGN_IN_PRUNE_INTERVAL_SECONDS'),
     realtimeAuthTimeoutMs: num(raw.REALTIME_AUTH_TIMEOUT_MS, 'REALTIME_AUTH_TIMEOUT_MS'),
+    realtimeSignedOutPerAddress: num(raw.REALTIME_SIGNED_OUT_PER_ADDRESS, 'REALTIME_SIGNED_OUT_PER_ADDRESS'),
     realtimeConnectionsPerUser: num(raw.REALTIME_CONNECTIONS_PER_USER, 'REALTIME_CONNECTIONS_PER_USER'),
     realtimeMaxBufferedBytes: num(raw.REALTIME_MAX_BUFFERED_BYTES, 'REALTIME_MAX_BUFFERED_BYTES'),
     realtimePingIntervalMs: num(raw.REALTIME_PING_INTERVAL_MS, 'REALTIME_PING_INTERVAL_MS'),

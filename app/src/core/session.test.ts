@@ -130,6 +130,7 @@ describe('a session belongs to one person', () => {
         history: {},
         drafts: {},
         earlySeen: {},
+        rowsClock: { tick: 0, changed: {}, read: {}, asked: {}, shown: 0 },
       });
       expect(state.notifications).toEqual({ pushNotification: {}, current: {} });
       expect(state.content.memes.data).toEqual([{ id: 1, url: personalPost.url, likes: 3 }]);

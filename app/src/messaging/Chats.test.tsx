@@ -5,7 +5,7 @@ import type { RunningBackend } from '../../test/backend';
 import { renderChat, type RestRequest } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, sendAs, signUp, type Person, type Profile } from '../../test/people';
-import { pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
+import { markChatRead, pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
 import type { ChatMessage, ChatSummary } from './types';
 
 // Local time, so the labels hold in any time zone.
@@ -92,6 +92,78 @@ describe('fetching', () => {
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.focused()).toBe('Chat'));
     expect(fetches()).toHaveLength(4);
+  });
+});
+
+describe('a fetch of the list answered after the rows changed', () => {
+  type App = Awaited<ReturnType<typeof openChatTab>>;
+  const entryOf = () => screen.findByLabelText('Chat with Bina');
+
+  it.each<
+    [
+      string,
+      (me: Person, bina: Person) => Promise<unknown>,
+      (app: App, me: Person, bina: Person) => Promise<void>,
+      () => Promise<void>,
+    ]
+  >([
+    [
+      "the partner's newer message, as its push brings it",
+      (me, bina) => sendAs(backend, bina, me, 'first'),
+      async (app, me, bina) => {
+        const sent = await sendAs(backend, bina, me, 'second');
+        const push = { thread: bina.uid, uid: bina.uid, id: sent.id, type: 'text', val: 'second', sentAt: sent.sentAt };
+        app.store.dispatch(updateChatsList({ ...push, self: false, firstName: 'Bina', target: 'chat' }));
+      },
+      async () => {
+        expect(within(await entryOf()).getByText('second')).toBeTruthy();
+        expect(screen.queryByText('first')).toBeNull();
+      },
+    ],
+    [
+      'the seen mark of the own last message',
+      (me, bina) => sendAs(backend, me, bina, 'hi'),
+      async (app, me, bina) => {
+        const [mine] = app.store.getState().chat.chats;
+        await asPerson(backend, bina, 'PATCH', `v1/message/seen/${me.uid}/${mine!.id}`, {});
+        app.store.dispatch(updateMessageSeen({ uid: bina.uid, ids: [mine!.id!] }));
+      },
+      async () => {
+        expect(within(await entryOf()).getByTestId('mark-seen')).toBeTruthy();
+      },
+    ],
+    [
+      "the partner's message read here",
+      (me, bina) => sendAs(backend, bina, me, 'hi'),
+      async (app, me, bina) => {
+        const [theirs] = app.store.getState().chat.chats;
+        expect(within(await entryOf()).getByTestId('unread-count')).toBeTruthy();
+        await asPerson(backend, me, 'PATCH', `v1/message/seen/${bina.uid}/${theirs!.id}`, {});
+        app.store.dispatch(markChatRead(bina.uid));
+      },
+      async () => {
+        expect(within(await entryOf()).queryByTestId('unread-count')).toBeNull();
+      },
+    ],
+  ])('keeps %s', async (_name, before, meanwhile, check) => {
+    const me = await signUp(backend, { firstName: 'Asha' });
+    const bina = await signUp(backend, { firstName: 'Bina' });
+    await before(me, bina);
+    const app = await openChatTab(me);
+    await entryOf();
+    // The tab is chosen again; the server answers at once, and the answer is kept on its way.
+    const answer = app.rest.hold('GET', /^v1\/chats$/, { answered: true });
+    act(() => app.navigation.navigate('TabsStack', { screen: 'News' }));
+    act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+    await waitFor(() => expect(app.rest.calls('GET', /^v1\/chats$/).at(-1)?.status).toBe(200));
+    try {
+      await act(() => meanwhile(app, me, bina));
+      await check();
+    } finally {
+      answer.release();
+    }
+    await act(() => app.rest.idle());
+    await check();
   });
 });
 

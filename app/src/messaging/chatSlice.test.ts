@@ -5,6 +5,7 @@ import {
   getMessages,
   initMessage,
   initialChatState,
+  markChatRead,
   newLocalId,
   pushLocalMessage,
   pushRemoteMessage,
@@ -16,7 +17,7 @@ import {
   withoutGaps,
   type ChatState,
 } from './chatSlice';
-import type { ChatMessage } from './types';
+import type { ChatMessage, ChatSummary } from './types';
 import { plainAdd } from '../../test/plainOrder';
 
 const at = (s: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, s)).toISOString();
@@ -110,6 +111,84 @@ describe('chats list', () => {
       updateChatsList({ thread: 'B', id: 'b1', sentAt: at(3) }),
     );
     expect(s.chats.map((r) => r.thread)).toEqual(['B', 'C']);
+  });
+});
+
+describe('a chats-list answer already on its way', () => {
+  const bina = (over: Partial<ChatSummary> = {}): ChatSummary => ({
+    thread: 'B',
+    uid: 'B',
+    id: 'b1',
+    type: 'text',
+    val: 'old',
+    sentAt: at(5),
+    self: false,
+    seen: false,
+    firstName: 'Bina',
+    blocked: false,
+    canUnblock: false,
+    unread: 2,
+    ...over,
+  });
+  /** The list shows `rows`; a request leaves, `meanwhile` happens, then its answer (made as it left) comes. */
+  const raced = (rows: ChatSummary[], meanwhile: Parameters<typeof chatReducer>[1][], answer = rows) =>
+    run(getChats.fulfilled(rows, 'first'), getChats.pending('late'), ...meanwhile, getChats.fulfilled(answer, 'late'));
+
+  it.each([
+    [
+      'a newer message from a push, keeping the partner fields only the answer has',
+      [bina()],
+      [updateChatsList({ thread: 'B', uid: 'B', id: 'b2', type: 'text', val: 'new', sentAt: at(6), target: 'chat' })],
+      { id: 'b2', val: 'new', sentAt: at(6), unread: 3, blocked: false, canUnblock: false, firstName: 'Bina' },
+    ],
+    [
+      'a message sent from elsewhere',
+      [bina()],
+      [pushSentMessage({ to: 'B', message: { id: 'b2', type: 'text', val: 'mine', sentAt: at(6) } })],
+      { id: 'b2', val: 'mine', self: true, seen: false, unread: 0 },
+    ],
+    [
+      'a seen mark for the own last message',
+      [bina({ self: true, unread: 0 })],
+      [updateMessageSeen({ uid: 'B', ids: ['b1'] })],
+      { id: 'b1', seen: true },
+    ],
+    ['the conversation read here', [bina()], [markChatRead('B')], { id: 'b1', unread: 0 }],
+  ])('keeps %s', (_name, rows, meanwhile, expected) => {
+    const s = raced(rows, meanwhile);
+    expect(s.chats).toHaveLength(1);
+    expect(s.chats[0]).toMatchObject(expected);
+    expect(s.loading).toBe(false);
+  });
+
+  it('keeps a row made here that the answer does not know, and drops one the server no longer lists', () => {
+    const composed = { ...local('l7', 7, true), thread: 'D', uid: 'D' };
+    const s = raced(
+      [bina(), { thread: 'C', uid: 'C', id: 'c1', sentAt: at(3) }],
+      [updateChatsList(composed)],
+      [bina()],
+    );
+    expect(s.chats.map((r) => r.id)).toEqual(['l7', 'b1']);
+  });
+
+  it("does not take in an answer that left before the one shown, and still takes the server's newer rows", () => {
+    const s = run(
+      getChats.pending('early'),
+      getChats.pending('later'),
+      getChats.fulfilled([bina({ blocked: true, canUnblock: true })], 'later'),
+      getChats.fulfilled([bina()], 'early'),
+    );
+    expect(s.chats).toEqual([bina({ blocked: true, canUnblock: true })]);
+    expect(s.loading).toBe(false);
+
+    // Read here, then a new message reached the server before the next request left: its row wins.
+    const next = run(
+      getChats.fulfilled([bina()], 'first'),
+      markChatRead('B'),
+      getChats.pending('after'),
+      getChats.fulfilled([bina({ id: 'b2', val: 'new', sentAt: at(6), unread: 1 })], 'after'),
+    );
+    expect(next.chats).toEqual([bina({ id: 'b2', val: 'new', sentAt: at(6), unread: 1 })]);
   });
 });
 

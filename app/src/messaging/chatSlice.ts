@@ -28,6 +28,24 @@ export interface ChatState {
    * local copy knew them; the answer that brings one of these ids marks its message seen.
    */
   earlySeen: Record<string, string[]>;
+  /** When rows changed here and when each chats-list request left: see `applyChats`. */
+  rowsClock: RowsClock;
+}
+
+/**
+ * A tick for every change of a row and every chats-list request sent, so that an answer already on
+ * its way cannot undo what changed here meanwhile, nor an earlier answer a later one.
+ */
+export interface RowsClock {
+  tick: number;
+  /** Per thread: the tick of the last change of its row here. */
+  changed: Record<string, number>;
+  /** Per thread: the tick of the last time its conversation was read (or left) here. */
+  read: Record<string, number>;
+  /** Per request under way: the tick it left at. */
+  asked: Record<string, number>;
+  /** The tick at which the answer shown now left. */
+  shown: number;
 }
 
 /**
@@ -55,6 +73,7 @@ export const initialChatState: ChatState = {
   history: {},
   drafts: {},
   earlySeen: {},
+  rowsClock: { tick: 0, changed: {}, read: {}, asked: {}, shown: 0 },
 };
 
 /** How many early seen ids are kept per partner: more than the sends that can await an answer at once. */
@@ -66,6 +85,9 @@ const EMPTY: ChatMessage[] = [];
 const isListKey = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '__proto__';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const own = <T>(record: Record<string, T>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 
 export const isMessage = (v: unknown): v is ChatMessage => isRecord(v) && typeof v.id === 'string' && v.id !== '';
 
@@ -203,6 +225,86 @@ function markFailed(state: ChatState, uid: string, id: string, failed: boolean, 
   state.messages[uid] = next;
 }
 
+/** Notes a change of a thread's row here; `read`: its conversation was read (or left) too. */
+function stamp(clock: RowsClock, thread: unknown, read = false): void {
+  if (!isListKey(thread)) return;
+  clock.tick += 1;
+  clock.changed[thread] = clock.tick;
+  if (read) clock.read[thread] = clock.tick;
+}
+
+/** What a chats row tells of its partner, as opposed to of its last message. */
+const PARTNER_FIELDS = ['firstName', 'lastName', 'name', 'photo', 'status'] as const;
+/** The same, with what only the server's rows carry. */
+const ROW_PARTNER_FIELDS = [...PARTNER_FIELDS, 'blocked', 'canUnblock'] as const;
+
+const timeOf = (row: ChatSummary): string => (typeof row.sentAt === 'string' ? row.sentAt : '');
+
+/** Both rows end on the same message (a row made here keeps the server's id as `serverId`). */
+const sameMessage = (shown: ChatSummary, fetched: ChatSummary): boolean =>
+  typeof fetched.id === 'string' && (shown.id === fetched.id || shown.serverId === fetched.id);
+
+/**
+ * One thread's row once an answer that left at `left` comes. Of two last messages the later one
+ * stays, with the answer's partner fields where it has none; for the same message the answer's row
+ * is taken, but a seen mark stays, and so does the unread count of a read made here after it left.
+ */
+function mergeRow(shown: ChatSummary | undefined, fetched: ChatSummary, clock: RowsClock, left: number): ChatSummary {
+  if (!shown) return fetched;
+  const { thread } = fetched;
+  const since = (marks: Record<string, number>) => isListKey(thread) && (own(marks, thread) ?? 0) > left;
+  if (sameMessage(shown, fetched)) {
+    const readSince = since(clock.read);
+    if (shown.seen !== true && !readSince) return fetched;
+    const row: ChatSummary = { ...fetched };
+    if (shown.seen === true) row.seen = true;
+    if (readSince) {
+      if (typeof shown.unread === 'number') row.unread = shown.unread;
+      else delete row.unread;
+    }
+    return row;
+  }
+  const a = timeOf(shown);
+  const b = timeOf(fetched);
+  if (a < b || (a === b && !since(clock.changed))) return fetched;
+  const row: Record<string, unknown> = { ...shown };
+  for (const field of ROW_PARTNER_FIELDS) {
+    if (row[field] === undefined && fetched[field] !== undefined) row[field] = fetched[field];
+  }
+  return row as ChatSummary;
+}
+
+/**
+ * Takes in the chats list's answer. It was made when the request left: a row that changed here since
+ * (a new message, one sent from elsewhere, a seen mark, a read) is not put back in time by it, and a
+ * row made here since is kept; an answer that left before the one shown is not taken in at all.
+ */
+function applyChats(state: ChatState, requestId: string, fetched: readonly ChatSummary[]): void {
+  state.loading = false;
+  state.hasErrors = false;
+  const clock = state.rowsClock;
+  // A request whose start this state never saw counts as sent now.
+  const left = own(clock.asked, requestId) ?? clock.tick;
+  delete clock.asked[requestId];
+  if (left < clock.shown) return;
+  clock.shown = left;
+  const shown = original(state.chats) ?? state.chats;
+  const byThread = new Map<unknown, ChatSummary>();
+  for (const row of shown) if (!byThread.has(row.thread)) byThread.set(row.thread, row);
+  const answered = new Set(fetched.map((row) => row.thread));
+  const rows = fetched.map((row) => mergeRow(byThread.get(row.thread), row, clock, left));
+  for (const row of shown) {
+    if (!answered.has(row.thread) && isListKey(row.thread) && (own(clock.changed, row.thread) ?? 0) > left) {
+      rows.push(row);
+    }
+  }
+  state.chats = reorder(rows);
+  // No answer still to come left before this one: older marks can no longer matter.
+  for (const marks of [clock.changed, clock.read]) {
+    for (const [thread, tick] of Object.entries(marks)) if (tick <= left) delete marks[thread];
+  }
+}
+
 /** The partner's messages that a row counts as unread; absent counts as none. */
 export const unreadOf = (row: ChatSummary): number =>
   typeof row.unread === 'number' && Number.isFinite(row.unread) && row.unread > 0 ? Math.floor(row.unread) : 0;
@@ -232,10 +334,12 @@ const chatSlice = createSlice({
         if (unread > 0 || before > 0) row = { ...incoming, unread };
       }
       state.chats = reorder([...state.chats.filter((r) => r.thread !== row.thread), row]);
+      stamp(state.rowsClock, row.thread);
     },
     /** Everything of the conversation with this partner has been seen here. */
     markChatRead(state, action: PayloadAction<string>) {
       for (const row of state.chats) if (row.thread === action.payload && unreadOf(row) > 0) row.unread = 0;
+      stamp(state.rowsClock, action.payload, true);
     },
     /** Leaving a conversation: of the partner's messages, only those it held back unseen stay unread. */
     leaveChat(state, action: PayloadAction<{ uid: string; unseen: number }>) {
@@ -245,6 +349,7 @@ const chatSlice = createSlice({
         if (unseen > 0) row.unread = unseen;
         else if (unreadOf(row) > 0) row.unread = 0;
       }
+      stamp(state.rowsClock, uid, true);
     },
     /** Keeps (or, when empty, forgets) the half-typed text of a conversation. */
     setDraft(state, action: PayloadAction<{ uid: string; text: string }>) {
@@ -271,13 +376,18 @@ const chatSlice = createSlice({
     builder
       .addCase(getMessages.pending, startFetch)
       .addCase(getMessages.rejected, failFetch)
-      .addCase(getChats.pending, startFetch)
-      .addCase(getChats.fulfilled, (state, action) => {
-        state.loading = false;
-        state.hasErrors = false;
-        state.chats = reorder(action.payload as ChatSummary[]);
+      .addCase(getChats.pending, (state, action) => {
+        startFetch(state);
+        state.rowsClock.tick += 1;
+        state.rowsClock.asked[action.meta.requestId] = state.rowsClock.tick;
       })
-      .addCase(getChats.rejected, failFetch)
+      .addCase(getChats.fulfilled, (state, action) =>
+        applyChats(state, action.meta.requestId, action.payload as ChatSummary[]),
+      )
+      .addCase(getChats.rejected, (state, action) => {
+        failFetch(state);
+        delete state.rowsClock.asked[action.meta.requestId];
+      })
       // A refused send must not look delivered: the bubble shows "not sent" until it is sent again.
       .addCase(sendMessage.pending, (state, action) =>
         markFailed(state, action.meta.arg.uid, action.meta.arg.id, false),
@@ -297,7 +407,11 @@ const chatSlice = createSlice({
           if (rest.length > 0) state.earlySeen[uid] = rest;
           else delete state.earlySeen[uid];
         }
-        for (const row of state.chats) if (row.id === id && row.local) Object.assign(row, known);
+        for (const row of state.chats) {
+          if (row.id !== id || !row.local) continue;
+          Object.assign(row, known);
+          stamp(state.rowsClock, row.thread);
+        }
         if (sentAt) state.chats = reorder(state.chats);
         const list = original(state.messages)?.[uid];
         if (!list || !list.some((m) => m.id === id)) return;
@@ -346,9 +460,6 @@ export const pushSentMessage = createAction<{
 /** The partner (or the user here) has seen these messages of one conversation. */
 export const updateMessageSeen = createAction<{ uid: string; ids: string[] }>('chat/updateMessageSeen');
 
-const own = <T>(record: Record<string, T>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-
 // A page's answer and a seen report each make one new list of thousands of messages: written without
 // immer, which would walk every message of the new list (and each of its fields) to finish its draft.
 function applyPage(state: ChatState, action: ReturnType<typeof getMessages.fulfilled>): ChatState {
@@ -392,10 +503,14 @@ function applySeen(state: ChatState, payload: { uid?: unknown; ids?: unknown } |
   const turns = (r: { id?: unknown; serverId?: unknown; seen?: unknown }) => r.seen !== true && named(r);
   const stored = own(state.messages, uid);
   const list = stored ?? EMPTY;
-  let { messages, chats, earlySeen } = state;
+  let { messages, chats, earlySeen, rowsClock } = state;
   if (list.some(turns)) messages = { ...messages, [uid]: list.map((m) => (turns(m) ? { ...m, seen: true } : m)) };
   else if (!stored) messages = { ...messages, [uid]: EMPTY };
-  if (chats.some(turns)) chats = chats.map((row) => (turns(row) ? { ...row, seen: true } : row));
+  if (chats.some(turns)) {
+    rowsClock = { ...rowsClock, changed: { ...rowsClock.changed } };
+    for (const row of chats) if (turns(row)) stamp(rowsClock, row.thread);
+    chats = chats.map((row) => (turns(row) ? { ...row, seen: true } : row));
+  }
   // The report can overtake the answer to the send it names; keep what no copy here knows yet.
   if (list.some((m) => m.local && m.sending)) {
     const known = new Set<unknown>();
@@ -408,7 +523,7 @@ function applySeen(state: ChatState, payload: { uid?: unknown; ids?: unknown } |
   }
   return messages === state.messages && chats === state.chats && earlySeen === state.earlySeen
     ? state
-    : { ...state, messages, chats, earlySeen };
+    : { ...state, messages, chats, earlySeen, rowsClock };
 }
 
 function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatState {
@@ -417,9 +532,6 @@ function addMessage(state: ChatState, key: unknown, record: ChatMessage): ChatSt
   const next = addInOrder(base ?? EMPTY, record);
   return next === base ? state : { ...state, messages: { ...state.messages, [key]: next } };
 }
-
-/** What a chats row tells of its partner, as opposed to of its last message. */
-const PARTNER_FIELDS = ['firstName', 'lastName', 'name', 'photo', 'status'] as const;
 
 /**
  * The chats row of a message the person sent from elsewhere: the conversation's row, or the open

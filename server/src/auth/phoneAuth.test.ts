@@ -206,6 +206,26 @@ describe('sessions', () => {
     for (const token of [second.idToken, third.idToken]) expect((await me(token)).statusCode).toBe(401);
     expect((await refresh(third.refreshToken)).statusCode).toBe(401);
   });
+
+  it('refuses a refresh token whose session row is gone, as a signed-out one', async () => {
+    // A refresh racing the prune of its ended session can write its new token after the session's
+    // rows went: the token then names a session that no longer exists.
+    const stray = await b.signIn('+919876543210');
+    const kept = await b.signIn('+919876543211');
+    const sid = (await b.sql.get<{ id: string }>('SELECT id FROM auth_sessions WHERE uid = ?', [stray.uid]))!.id;
+    await b.sql.run('DELETE FROM auth_sessions WHERE id = ?', [sid]);
+
+    const res = await refresh(stray.refreshToken);
+    expect(res.statusCode).toBe(401);
+    expect(errorCode(res)).toBe('auth/invalid-user-token');
+    // Revoked, so that the prune of used-up tokens takes it in its turn.
+    const left = await b.sql.get<{ at: number | null }>(
+      'SELECT revoked_at AS at FROM refresh_tokens WHERE session_id = ?',
+      [sid],
+    );
+    expect(left?.at).toEqual(expect.any(Number));
+    expect((await refresh(kept.refreshToken)).statusCode).toBe(200);
+  });
 });
 
 describe('pruning the sign-in rows', () => {

@@ -396,14 +396,22 @@ export class PhoneAuth {
       revokedAt: number | null;
       replacedAt: number | null;
       sessionEndedAt: number | null;
+      sessionFound: string | null;
     }>(
       `SELECT r.uid AS uid, a.phone AS phone, r.session_id AS sid, r.revoked_at AS "revokedAt",
-              r.replaced_at AS "replacedAt", s.revoked_at AS "sessionEndedAt"
+              r.replaced_at AS "replacedAt", s.revoked_at AS "sessionEndedAt", s.id AS "sessionFound"
          FROM refresh_tokens r JOIN auth_accounts a ON a.uid = r.uid LEFT JOIN auth_sessions s ON s.id = r.session_id
          WHERE r.token_hash = ?`,
       [hashToken(refreshToken)],
     );
     if (!row || row.revokedAt !== null || row.sessionEndedAt !== null) throw invalid();
+    // A session row goes only long after the session ended (a refresh racing the prune can leave a
+    // token behind it): such a token is refused as a signed-out one. Tokens from before sessions
+    // existed carry none and get one below. Revoked, it is pruned in its turn.
+    if (row.sid !== null && row.sessionFound === null) {
+      await this.revokeToken(refreshToken);
+      throw invalid();
+    }
     if (row.replacedAt !== null && now - row.replacedAt > this.settings.refreshReuseGraceSeconds * 1000) {
       if (row.sid) await this.endSession(row.uid, row.sid);
       else await this.revokeToken(refreshToken);

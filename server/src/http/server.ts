@@ -88,6 +88,7 @@ export async function buildServer({
     log,
     limits: {
       authTimeoutMs: settings.realtimeAuthTimeoutMs,
+      signedOutPerAddress: settings.realtimeSignedOutPerAddress,
       connectionsPerUser: settings.realtimeConnectionsPerUser,
       maxBufferedBytes: settings.realtimeMaxBufferedBytes,
       pingIntervalMs: settings.realtimePingIntervalMs,
@@ -172,7 +173,7 @@ export async function buildServer({
   const corsOrigin = settings.devMode ? true : settings.corsOrigins.length > 0 ? settings.corsOrigins : null;
   if (corsOrigin) await app.register(cors, { origin: corsOrigin, exposedHeaders: ['thread'] });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  app.get('/rt/ws', { websocket: true }, (socket) => hub.attach(socket));
+  app.get('/rt/ws', { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   // A disconnected app asks this every few seconds to learn the moment it may reconnect: no key, no
   // sign-in, no database, so that it costs next to nothing however many ask.
   app.get('/rt/alive', (_req, reply) => {

@@ -31,8 +31,8 @@ const until = async (pred: () => boolean) => {
 };
 
 /** A client over a real loopback socket, keeping every frame and its close code. */
-async function client(token?: string) {
-  const ws = new WebSocket(`${origin}/rt/ws`);
+async function client(token?: string, headers?: Record<string, string>) {
+  const ws = new WebSocket(`${origin}/rt/ws`, { headers });
   open.push(ws);
   const frames: Frame[] = [];
   const state = { closed: null as number | null };
@@ -71,6 +71,47 @@ describe('realtime connections', () => {
     expect(silent.state.closed).toBe(CLOSE.unauthenticated);
     expect(signed.state.closed).toBeNull();
     expect(b.hub.size).toBe(1);
+  });
+
+  describe('sockets one address holds open before signing in', () => {
+    const from = (address: string) => client(undefined, { 'x-forwarded-for': address });
+    /** Whether the server kept the socket: it answers a ping, or it is closed with its reason. */
+    const kept = async (c: Awaited<ReturnType<typeof client>>) => {
+      const pongs = () => c.frames.filter((f) => f.op === 'pong').length;
+      const before = pongs();
+      c.send({ op: 'ping' });
+      await until(() => c.state.closed !== null || pongs() > before);
+      return c.state.closed === null ? 'kept' : c.state.closed;
+    };
+
+    it.each([
+      ['believed from a trusted proxy: each address has its own count', '127.0.0.1', 'kept'],
+      ['not believed otherwise: all count as the proxy', '', CLOSE.tooManySignedOut],
+    ])('past the limit the oldest closes; a forwarded address is %s', async (_name, trustProxy, oldest) => {
+      await start({ REALTIME_SIGNED_OUT_PER_ADDRESS: '2', TRUST_PROXY: trustProxy });
+      const idle = [await from('10.0.0.1'), await from('10.0.0.1')];
+      expect(await Promise.all(idle.map(kept))).toEqual(['kept', 'kept']);
+      // A newcomer always gets in: a shared address is never locked out by idle sockets.
+      const newcomer = await from('10.0.0.2');
+      expect([await kept(idle[0]!), await kept(idle[1]!), await kept(newcomer)]).toEqual([oldest, 'kept', 'kept']);
+    });
+
+    it('counts only the sockets that have sent no sign-in', async () => {
+      await start({ REALTIME_SIGNED_OUT_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.1' });
+      const a = await b.signIn('+919811111111');
+      const signed = await from('10.0.0.1');
+      signed.send({ op: 'auth', token: a.idToken });
+      await signed.until(() => signed.frames.some((f) => f.op === 'ready'));
+      const idle = [await from('10.0.0.1'), await from('10.0.0.1')];
+      expect(await Promise.all([signed, ...idle].map(kept))).toEqual(['kept', 'kept', 'kept']);
+      const next = await from('10.0.0.1');
+      expect(await Promise.all([signed, ...idle, next].map(kept))).toEqual([
+        'kept',
+        CLOSE.tooManySignedOut,
+        'kept',
+        'kept',
+      ]);
+    });
   });
 
   it('closes a connection when the token it signed in with expires', async () => {
@@ -256,5 +297,48 @@ describe('realtime connections', () => {
     watcher.send({ op: 'listen', id: 8, instance: 'default', path: `/online/${a.uid}` });
     await watcher.until(() => values(8).length >= 1);
     expect(values(8)[0]).toBe(b.clock.now - 60_000);
+  });
+
+  it("hides each one's online state from the other while either has blocked the other, and shows it again after", async () => {
+    await start();
+    const a = await b.signIn('+919811111111');
+    const w = await b.signIn('+919822222222');
+    const x = await b.signIn('+919833333333');
+    for (const p of [a, w, x]) await b.rest('PUT', '/v1/user', p.idToken, { firstName: 'P' });
+    expect((await b.rest('GET', `/v1/user/block/${w.uid}`, a.idToken)).statusCode).toBe(200);
+    const blocker = await client(a.idToken);
+    const blocked = await client(w.idToken);
+    const other = await client(x.idToken);
+    type Client = Awaited<ReturnType<typeof client>>;
+    const values = (c: Client) => c.frames.filter((f) => f.op === 'value' && f.id === 1).map((f) => f.value);
+    const watch = async (c: Client, uid: string) => {
+      c.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${uid}` });
+      await c.until(() => values(c).length >= 1);
+    };
+    await watch(blocked, a.uid);
+    await watch(blocker, w.uid);
+    await watch(other, a.uid);
+    expect([values(blocked), values(blocker), values(other)]).toEqual([[null], [null], [{ lastActive: b.clock.now }]]);
+
+    // Unblocked, both see each other at once; blocked again (the other way), the shown state is taken back.
+    b.clock.now += 60_000;
+    await b.rest('GET', `/v1/user/unblock/${w.uid}`, a.idToken);
+    for (const c of [blocked, blocker]) await c.until(() => values(c).at(-1) !== null);
+    expect([values(blocked).at(-1), values(blocker).at(-1)]).toEqual([
+      { lastActive: b.clock.now },
+      { lastActive: b.clock.now },
+    ]);
+    await b.rest('GET', `/v1/user/block/${a.uid}`, w.idToken);
+    for (const c of [blocked, blocker]) await c.until(() => values(c).at(-1) === null);
+
+    // The blocker leaves: the one still allowed to watch learns it, the blocked one learns nothing.
+    const seen = values(blocked).length;
+    b.clock.now += 60_000;
+    blocker.ws.close();
+    await other.until(() => values(other).some((v) => (v as { lastActive: number }).lastActive === b.clock.now));
+    blocked.send({ op: 'ping' });
+    await blocked.until(() => blocked.frames.some((f) => f.op === 'pong'));
+    expect(values(blocked)).toHaveLength(seen);
+    expect(values(blocked).at(-1)).toBeNull();
   });
 });

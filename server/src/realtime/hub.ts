@@ -32,10 +32,14 @@ interface Sub {
   replayed: Set<number> | null;
   replayedUntil: number;
   active: boolean;
+  /** An online state the watcher may not see: one of the two has blocked the other (or it is not known yet). */
+  hidden: boolean;
 }
 
 interface Connection {
   socket: WebSocket;
+  /** The client's address until the connection sends its sign-in (or goes); null after. */
+  signedOutFrom: string | null;
   uid: string | null;
   session: string | null;
   pushToken: string | null;
@@ -66,6 +70,13 @@ export interface PushMessage {
 export interface HubLimits {
   /** A connection that has not signed in by then is closed. */
   authTimeoutMs: number;
+  /**
+   * Connections one address may hold open without having sent their sign-in; one more closes the
+   * oldest of them. The app sends its sign-in as the socket opens, so each device holds one only
+   * for about a one-way trip, and a new one is never turned away: many people behind one address
+   * are not locked out by a few idle sockets. 0: no limit.
+   */
+  signedOutPerAddress: number;
   /** Connections one person may hold; a new one beyond it closes their oldest. */
   connectionsPerUser: number;
   /** Bytes queued for a client that does not read; beyond it the connection is cut. */
@@ -80,6 +91,7 @@ export interface HubLimits {
 
 export const DEFAULT_HUB_LIMITS: HubLimits = {
   authTimeoutMs: 10_000,
+  signedOutPerAddress: 256,
   connectionsPerUser: 8,
   maxBufferedBytes: 1024 * 1024,
   pingIntervalMs: 30_000,
@@ -107,6 +119,7 @@ export const CLOSE = {
   unauthenticated: 4001,
   oneUser: 4003,
   tooManyConnections: 4008,
+  tooManySignedOut: 4029,
 } as const;
 
 function parseFrame(raw: string): ClientFrame | null {
@@ -176,6 +189,8 @@ const CHANNEL = {
   push: 'rt:push',
   /** A uid whose account is gone: its connections close everywhere. */
   gone: 'rt:gone',
+  /** "<uid> <uid>": one of the two has blocked or unblocked the other. */
+  block: 'rt:block',
 } as const;
 
 /** What instances tell each other about presence. */
@@ -225,6 +240,8 @@ export class RealtimeHub {
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly subs = new Map<string, Set<Sub>>();
   private readonly lastTouch = new Map<string, number>();
+  /** Per address: its connections that have sent no sign-in yet, oldest first. */
+  private readonly signedOut = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly pinger: NodeJS.Timeout | null;
   private readonly limits: HubLimits;
@@ -236,6 +253,8 @@ export class RealtimeHub {
   private readonly peers = new Map<string, { uids: Set<string>; heard: number }>();
   private closing = false;
   private readonly dropAcked: string;
+  /** Counts the block changes heard of, so that a look at a block that one overtook is made again. */
+  private blockChanges = 0;
 
   constructor(options: HubOptions) {
     this.sql = options.sql;
@@ -263,6 +282,7 @@ export class RealtimeHub {
     await this.bus.subscribe(CHANNEL.presence, (m) => this.onPresence(m));
     await this.bus.subscribe(CHANNEL.push, (m) => this.quietly(this.onPush(m), 'push'));
     await this.bus.subscribe(CHANNEL.gone, (m) => this.onGone(m));
+    await this.bus.subscribe(CHANNEL.block, (m) => this.quietly(this.onBlock(m), 'block'));
     await this.publish(CHANNEL.presence, JSON.stringify({ i: this.me, hello: true }));
     await this.prune();
   }
@@ -295,6 +315,16 @@ export class RealtimeHub {
   async disconnectUser(uid: string): Promise<void> {
     await this.publish(CHANNEL.gone, uid);
     await this.sql.run('DELETE FROM realtime_events WHERE node = ?', [uid]);
+  }
+
+  /**
+   * One of the two has blocked or unblocked the other: whichever of them watches the other's online
+   * state, on any instance, stops (or starts again) seeing it. Never fails.
+   */
+  async blockChanged(a: string, b: string): Promise<void> {
+    await this.publish(CHANNEL.block, `${a} ${b}`).catch((err: unknown) =>
+      this.log(`realtime: a block was not told to the watchers: ${String(err)}`),
+    );
   }
 
   /** Closes the connections signed in with a session that has just ended. */
@@ -425,9 +455,11 @@ export class RealtimeHub {
     await this.sql.run('DELETE FROM realtime_events WHERE created_at < ?', [this.now() - this.retentionMs]);
   }
 
-  attach(socket: WebSocket): void {
+  /** Takes a new socket from `address` (as the REST limits take it, proxies believed per TRUST_PROXY). */
+  attach(socket: WebSocket, address = ''): void {
     const conn: Connection = {
       socket,
+      signedOutFrom: address,
       uid: null,
       session: null,
       pushToken: null,
@@ -440,6 +472,18 @@ export class RealtimeHub {
       acking: false,
     };
     this.connections.add(conn);
+    let waiting = this.signedOut.get(address);
+    if (!waiting) {
+      waiting = new Set();
+      this.signedOut.set(address, waiting);
+    }
+    const limit = this.limits.signedOutPerAddress;
+    while (limit > 0 && waiting.size >= limit) {
+      const oldest = waiting.values().next().value as Connection;
+      this.release(oldest);
+      oldest.socket.close(CLOSE.tooManySignedOut, 'too many connections from this address');
+    }
+    waiting.add(conn);
     // The deadline is kept on the hub's clock, as every other time here; the timer only says when to
     // look again.
     const deadline = this.now() + this.limits.authTimeoutMs;
@@ -487,8 +531,19 @@ export class RealtimeHub {
     return this.byUser.has(uid) || this.online.has(uid);
   }
 
+  /** The connection no longer counts against its address: it has sent its sign-in, or gone. */
+  private release(conn: Connection): void {
+    const address = conn.signedOutFrom;
+    if (address === null) return;
+    conn.signedOutFrom = null;
+    const waiting = this.signedOut.get(address);
+    waiting?.delete(conn);
+    if (waiting?.size === 0) this.signedOut.delete(address);
+  }
+
   private detach(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    this.release(conn);
     if (conn.authTimer) clearTimeout(conn.authTimer);
     for (const sub of conn.listeners.values()) this.unindex(sub);
     conn.listeners.clear();
@@ -514,6 +569,7 @@ export class RealtimeHub {
 
   private async handle(conn: Connection, frame: ClientFrame): Promise<void> {
     if (frame.op === 'auth') {
+      this.release(conn);
       // The sign-in came in time; a slow check of it must not count against the client.
       if (conn.authTimer) clearTimeout(conn.authTimer);
       conn.authTimer = null;
@@ -643,7 +699,8 @@ export class RealtimeHub {
       this.send(conn, { op: 'error', id, code: 'bad-path', message: 'Unknown path' });
       return;
     }
-    // A user may read only their own chat node; anyone signed in may read an online state.
+    // A user may read only their own chat node; anyone signed in may read an online state, but for
+    // that of someone they have blocked or who has blocked them.
     if (instance === 'chat' && target !== conn.uid) {
       this.send(conn, { op: 'error', id, code: 'permission-denied', message: 'Not your node' });
       return;
@@ -663,6 +720,7 @@ export class RealtimeHub {
       replayed: null,
       replayedUntil: 0,
       active: true,
+      hidden: instance === 'default',
     };
     conn.listeners.set(id, sub);
     // Indexed before anything is read, so that nothing written meanwhile passes it by.
@@ -680,9 +738,54 @@ export class RealtimeHub {
         throw err;
       });
     } else {
-      const last = this.isOnline(target) ? this.now() : await this.users.lastActive(target);
-      if (!sub.active) return;
-      this.send(conn, { op: 'value', id, value: last === null ? null : { lastActive: last } });
+      // Hidden until the look at the blocks is done; a block change meanwhile has it made again.
+      let blocked: boolean;
+      let heard: number;
+      do {
+        heard = this.blockChanges;
+        blocked = target !== conn.uid && (await this.users.blockedEitherWay(conn.uid!, target));
+        if (!sub.active) return;
+      } while (heard !== this.blockChanges);
+      sub.hidden = blocked;
+      await this.sendOnline(sub, target);
+    }
+  }
+
+  /** A watcher's look at an online state: the time, or nothing when it is hidden or unknown. */
+  private async sendOnline(sub: Sub, target: string): Promise<void> {
+    const last = sub.hidden ? null : this.isOnline(target) ? this.now() : await this.users.lastActive(target);
+    if (!sub.active) return;
+    this.send(sub.conn, { op: 'value', id: sub.id, value: last === null ? null : { lastActive: last } });
+  }
+
+  /** A block between two people changed: their looks at each other's online state follow it. */
+  private async onBlock(message: string): Promise<void> {
+    this.blockChanges += 1;
+    const [a, b] = message.split(' ');
+    if (!a || !b) return;
+    const watching: [Sub, string][] = [];
+    for (const [watcher, target] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      for (const conn of this.byUser.get(watcher) ?? []) {
+        for (const sub of conn.listeners.values()) if (sub.watch === `online:${target}`) watching.push([sub, target]);
+      }
+    }
+    if (watching.length === 0) return;
+    // Hidden at once, before the look: nothing told meanwhile may pass a block just made.
+    const shown = watching.filter(([sub]) => !sub.hidden);
+    for (const [sub] of watching) sub.hidden = true;
+    let blocked: boolean;
+    let heard: number;
+    do {
+      heard = this.blockChanges;
+      blocked = await this.users.blockedEitherWay(a, b);
+    } while (heard !== this.blockChanges);
+    for (const [sub, target] of blocked ? shown : watching) {
+      if (!sub.active) continue;
+      sub.hidden = blocked;
+      await this.sendOnline(sub, target);
     }
   }
 
@@ -855,6 +958,7 @@ export class RealtimeHub {
 
   private tellWatchers(uid: string, at: number): void {
     for (const sub of this.subs.get(`online:${uid}`) ?? []) {
+      if (sub.hidden) continue;
       this.sendRaw(sub.conn, `{"op":"value","id":${sub.id},"value":{"lastActive":${at}}}`);
     }
   }

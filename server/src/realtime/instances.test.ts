@@ -367,6 +367,22 @@ describe('two instances on one database and bus', () => {
     expect(await one.users.lastActive(A.uid)).toBe(two.clock.now);
   });
 
+  it('takes back the online state from a watcher on the other instance when a block is made on one', async () => {
+    const [one, two] = await twoInstances();
+    const A = await person(one, '+919811111111', 'Asha');
+    const W = await person(two, '+919822222222', 'Wasim');
+    await client(one, A.idToken);
+    const watcher = await client(two, W.idToken);
+    const raw = () => watcher.frames.filter((f) => f.op === 'value' && f.id === 1).map((f) => f.value);
+    watcher.send({ op: 'listen', id: 1, instance: 'default', path: `/online/${A.uid}` });
+    await watcher.until(() => raw().at(-1) != null);
+
+    expect((await one.rest('GET', `/v1/user/block/${W.uid}`, A.idToken)).statusCode).toBe(200);
+    await watcher.until(() => raw().at(-1) === null);
+    expect((await one.rest('GET', `/v1/user/unblock/${W.uid}`, A.idToken)).statusCode).toBe(200);
+    await watcher.until(() => raw().at(-1) != null);
+  });
+
   it('tells an instance started later who is connected on the others', async () => {
     const [one, , more] = await twoInstances();
     const A = await person(one, '+919811111111', 'Asha');

@@ -141,11 +141,13 @@ export function userRoutes(app: FastifyInstance, users: Users, settings: Setting
     if (other === req.account.uid) throw badRequest('You cannot block yourself');
     if (!(await users.exists(other))) throw notFound('No such user');
     await users.block(req.account.uid, other);
+    await account.hub.blockChanged(req.account.uid, other);
     return { data: { blocked: await users.blockedBy(req.account.uid) } };
   });
 
   app.get<{ Params: { uid: string } }>('/v1/user/unblock/:uid', { schema: { params: uidParam } }, async (req) => {
     await users.unblock(req.account.uid, req.params.uid);
+    await account.hub.blockChanged(req.account.uid, req.params.uid);
     return { data: { blocked: await users.blockedBy(req.account.uid) } };
   });
 

@@ -121,6 +121,15 @@ export class Users {
     ]);
   }
 
+  /** Whether either of the two has blocked the other. */
+  async blockedEitherWay(a: string, b: string): Promise<boolean> {
+    const row = await this.sql.get(
+      'SELECT 1 AS one FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)',
+      [a, b, b, a],
+    );
+    return row !== undefined;
+  }
+
   async unblock(blocker: string, blocked: string): Promise<void> {
     await this.sql.run('DELETE FROM blocks WHERE blocker = ? AND blocked = ?', [blocker, blocked]);
   }
