@@ -84,3 +84,44 @@ test("the browser's back closes the country list and stays on the phone number s
   await page.getByLabel(/^Country \+/).click();
   await backCloses(page, page.getByPlaceholder('Search country'), field);
 });
+
+test("the browser's back closes the picture viewer while its code is still coming, and the code that comes later opens nothing", async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'Sunita');
+  const like = page.getByRole('button', { name: 'Like' }).first();
+  await expect(like).toBeVisible({ timeout: 20_000 });
+  // The viewer's own file is held back until the test lets it through.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ImageViewer-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const at = page.url();
+  await page
+    .getByRole('button', { name: /^Picture/ })
+    .first()
+    .click();
+  // The viewer's stand-in: a dialog with only a spinner in it.
+  const loading = page.getByRole('dialog').filter({ has: page.getByRole('progressbar') });
+  await expect(loading).toBeVisible();
+  await page.goBack();
+  await expect(loading).toHaveCount(0);
+  await expect(like).toBeVisible();
+  expect(page.url()).toBe(at);
+
+  const code = page.waitForResponse(/ImageViewer-.*\.js/);
+  release();
+  await code;
+  // Opened again, the viewer that has its code now closes on back too, and only it.
+  await page
+    .getByRole('button', { name: /^Picture/ })
+    .first()
+    .click();
+  const viewer = page.getByLabel('Picture, full screen');
+  await expect(viewer).toBeVisible();
+  await expect(page.getByTestId('image-viewer')).toHaveCount(1);
+  await backCloses(page, viewer, like);
+  await context.close();
+});
