@@ -228,7 +228,8 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     marginLeft: responsiveSize(space),
-    color: colors.closeBlack,
+    // Typed text in white: in the placeholder's grey it read as the placeholder still.
+    color: colors.white,
     fontFamily: fonts.SFregular,
     fontSize: responsiveSize(16 / divSize),
   },
