@@ -30,10 +30,17 @@ test('with the network gone the conversation says so and claims nobody online, t
   await context.setOffline(true);
   await expect(page.getByText('You are offline').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByTestId('online-line').filter({ hasText: /^online$/ })).toHaveCount(0);
+  // A text written meanwhile waits on the device, and goes once the network is back.
+  await page.getByLabel('Write your message').fill('On my way');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.screenshot({ path: 'artifacts/network-gone-conversation.png' });
 
   await context.setOffline(false);
   await expect(online).toHaveText('online');
   await expect(page.getByText('You are offline').filter({ visible: true })).toHaveCount(0);
+  await meenaPage.getByRole('tab', { name: /Chat/ }).click();
+  await meenaPage.getByRole('button', { name: `Chat with ${kiran.firstName}` }).click();
+  await expect(meenaPage.getByTestId('text-bubble').filter({ hasText: 'On my way' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Not sent. Tap to send again' })).toHaveCount(0);
   await context.close();
 });
