@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { contextFor, signUp } from '../support/people';
+import { contextFor, sendAs, signUp } from '../support/people';
 
 // The browser's back with a dialog or sheet open closes it and leaves the screen under it in place,
 // as the phone's back does.
@@ -13,7 +13,7 @@ async function signedIn(browser: import('@playwright/test').Browser, name: strin
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 800 });
   await page.goto('/');
-  return { context, page };
+  return { context, page, person };
 }
 
 async function editProfile(page: Page): Promise<Locator> {
@@ -83,4 +83,79 @@ test("the browser's back closes the country list and stays on the phone number s
   await expect(field).toBeVisible();
   await page.getByLabel(/^Country \+/).click();
   await backCloses(page, page.getByPlaceholder('Search country'), field);
+});
+
+test("the browser's back closes the picture viewer while its code is still coming, and the code that comes later opens nothing", async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'Sunita');
+  const like = page.getByRole('button', { name: 'Like' }).first();
+  await expect(like).toBeVisible({ timeout: 20_000 });
+  // The viewer's own file is held back until the test lets it through.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ImageViewer-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const at = page.url();
+  await page
+    .getByRole('button', { name: /^Picture/ })
+    .first()
+    .click();
+  // The viewer's stand-in: a dialog with only a spinner in it.
+  const loading = page.getByRole('dialog').filter({ has: page.getByRole('progressbar') });
+  await expect(loading).toBeVisible();
+  await page.goBack();
+  await expect(loading).toHaveCount(0);
+  await expect(like).toBeVisible();
+  expect(page.url()).toBe(at);
+
+  const code = page.waitForResponse(/ImageViewer-.*\.js/);
+  release();
+  await code;
+  // Opened again, the viewer that has its code now closes on back too, and only it.
+  await page
+    .getByRole('button', { name: /^Picture/ })
+    .first()
+    .click();
+  const viewer = page.getByLabel('Picture, full screen');
+  await expect(viewer).toBeVisible();
+  await expect(page.getByTestId('image-viewer')).toHaveCount(1);
+  await backCloses(page, viewer, like);
+  await context.close();
+});
+
+test("the browser's back closes the app's own dialogs on a partner's profile and stays there; their buttons still work", async ({
+  browser,
+}) => {
+  const anil = await signUp('Anil', [
+    [90, 200, 160],
+    [40, 100, 80],
+  ]);
+  const { context, page, person } = await signedIn(browser, 'Rekha');
+  await sendAs(anil, person, 'Hello Rekha');
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: `Chat with ${anil.firstName}` }).click();
+  await page.getByRole('button', { name: `${anil.firstName}, profile` }).click();
+  const block = page.getByRole('button', { name: `Block ${anil.firstName}` });
+  await expect(block).toBeVisible();
+
+  await page.getByRole('button', { name: `Report ${anil.firstName}` }).click();
+  await backCloses(page, page.getByRole('alertdialog', { name: 'Report' }), block);
+
+  await block.click();
+  const blocked = page.getByRole('alertdialog', { name: `${anil.firstName} is now blocked` });
+  await backCloses(page, blocked, page.getByRole('button', { name: `Unblock ${anil.firstName}` }));
+
+  // A button's own action still runs once its dialog is gone: "Yes" brings the thanks.
+  await page.getByRole('button', { name: `Report ${anil.firstName}` }).click();
+  await page.getByRole('alertdialog', { name: 'Report' }).getByRole('button', { name: 'Yes' }).click();
+  const thanks = page.getByRole('alertdialog', { name: 'Thank you for reporting' });
+  await expect(thanks).toBeVisible();
+  await thanks.getByRole('button', { name: 'OK' }).click();
+  await expect(thanks).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('text-bubble').filter({ hasText: 'Hello Rekha' })).toBeVisible();
+  await context.close();
 });

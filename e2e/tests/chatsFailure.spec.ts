@@ -32,3 +32,30 @@ test('a chats list that could not be fetched says so instead of looking empty, a
   await expect(row).toContainText('Lunch tomorrow?');
   await expect(page.getByText(FAILED)).toHaveCount(0);
 });
+
+test('a chats list that could not be fetched fills by itself once the network is back', async ({ browser }) => {
+  const a = await signUp('Lakshmi', [
+    [90, 150, 220],
+    [40, 70, 120],
+  ]);
+  const b = await signUp('Harish', [
+    [220, 160, 90],
+    [110, 80, 40],
+  ]);
+  await sendAs(b, a, 'Reached home?');
+  const context = await contextFor(browser, a);
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  const refuse = (route: import('@playwright/test').Route) => route.abort();
+  await page.route('**/v1/chats', refuse);
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await expect(page.getByRole('alert').filter({ hasText: FAILED })).toBeVisible();
+
+  await page.unroute('**/v1/chats', refuse);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: `Chat with ${b.firstName}` })).toContainText('Reached home?');
+  await expect(page.getByText(FAILED)).toHaveCount(0);
+  await context.close();
+});

@@ -162,3 +162,37 @@ test('news in Tamil: the search field and the sheet speak the language, the date
   await shot(page, '6-tamil-sheet');
   await page.context().close();
 });
+
+test('news: a toast shown while the sheet is open stays clear of its "Close"', async ({ browser }) => {
+  const person = await signUp('Farhan', [
+    [120, 200, 180],
+    [50, 90, 80],
+  ]);
+  const page = await (await contextFor(browser, person)).newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  await page.getByRole('tab', { name: /News/ }).click({ timeout: 20_000 });
+  await expect(cards(page).first()).toBeVisible();
+  await page.getByRole('tab', { name: /Home/ }).click();
+  // The copy of a shared link is held until the sheet is open, so the toast that says so comes then.
+  await page.evaluate(() => {
+    const w = window as unknown as { releaseCopy?: () => void };
+    const held = new Promise<void>((resolve) => (w.releaseCopy = resolve));
+    navigator.clipboard.writeText = () => held;
+  });
+  await page.getByRole('button', { name: 'Share' }).filter({ visible: true }).first().click();
+  await page.getByRole('tab', { name: /News/ }).click();
+  await cards(page).first().click();
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  await expect(close).toBeVisible();
+  await faded(page);
+  await page.evaluate(() => (window as unknown as { releaseCopy: () => void }).releaseCopy());
+  const toast = page.getByRole('alert').filter({ hasText: 'Copied' });
+  await expect(toast).toBeVisible();
+  await shot(page, 'toast-over-sheet');
+  const [a, b] = [await toast.boundingBox(), await close.boundingBox()];
+  expect(a && b).toBeTruthy();
+  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+  expect(apart, `toast ${JSON.stringify(a)}, Close ${JSON.stringify(b)}`).toBe(true);
+  expect(a!.y).toBeGreaterThanOrEqual(0);
+});

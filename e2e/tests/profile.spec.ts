@@ -27,9 +27,10 @@ async function openConversation(page: Page, who: Person) {
   await expect(page.getByRole('button', { name: new RegExp(`, profile$`) })).toBeVisible();
 }
 
-// A reload starts on the Home tab; the chats list is fetched again on the Chat tab.
+// The app loaded afresh at the chats list, wherever the page was (a reload stays on the screen it
+// was on): the list is fetched again.
 async function reloadChats(page: Page) {
-  await page.reload();
+  await page.goto('/chats');
   await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
   await expect(page.getByText('Messages', { exact: true })).toBeVisible();
 }

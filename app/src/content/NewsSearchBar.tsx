@@ -5,6 +5,7 @@ import { t } from '@/i18n';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
+import { bareInput } from '@/ui/inputStyle';
 
 const ICON = 20;
 
@@ -24,7 +25,8 @@ export function NewsSearchBar({ text, onChange }: { text: string; onChange: (tex
         autoCorrect={false}
         // The server refuses a longer search, which would read as a lost connection.
         maxLength={NEWS_SEARCH_MAX_LENGTH}
-        style={styles.field}
+        // The bar is the field's box: no focus ring of the browser inside it.
+        style={[styles.field, bareInput]}
         accessibilityLabel={placeholder}
       />
       {text !== '' ? (

@@ -16,7 +16,17 @@ export function useRetryWhenBack(failed: boolean, retry: () => void): void {
   });
   useEffect(() => {
     if (!failed) return;
-    const again = () => latest.current();
+    // One retry for signs that come together: the network coming back is heard both as the
+    // browser's event and as the connection turning online in the same moment.
+    let justRan = false;
+    const again = () => {
+      if (justRan) return;
+      justRan = true;
+      setTimeout(() => {
+        justRan = false;
+      }, 0);
+      latest.current();
+    };
     const stops = [onNetworkBack(again)];
     if (services) {
       stops.push(services.connection.onChange((state) => state === 'online' && again()));

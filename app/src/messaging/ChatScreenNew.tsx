@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { optimizeImage } from '@/account/helpers';
-import { useAppDispatch, useAppStore } from '@/core/hooks';
+import { useAppDispatch } from '@/core/hooks';
 import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
 import { t } from '@/i18n';
 import { CustomText } from '@/ui/CustomText';
@@ -25,7 +25,6 @@ export function ChatScreenNew() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<HomeStackParamList, 'ChatScreen'>>();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   // The address holds only the uid: after a reload the record is rebuilt from it.
   const uid = route.params?.uid ?? '';
   const { partner, missing } = useChatPartner(uid);
@@ -67,7 +66,7 @@ export function ChatScreenNew() {
         title={name}
         photo={partner.photo}
         backBtnClick={() => navigation.goBack()}
-        viewProfile={() => navigation.navigate('ProfileInfo', { profile: store.getState().chat.user })}
+        viewProfile={() => navigation.navigate('ProfileInfo', { uid })}
       />
       <OfflineLine />
       <View style={styles.body}>

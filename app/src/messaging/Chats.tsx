@@ -6,6 +6,7 @@ import { getSuggestedFriends } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { toHttps } from '@/core/https';
 import { useAppNavigation } from '@/core/navigation';
+import { useRetryWhenBack } from '@/core/useRetryWhenBack';
 import { colors } from '@/ui/colors';
 import { CustomText } from '@/ui/CustomText';
 import { Header } from '@/ui/Header';
@@ -77,6 +78,8 @@ export function Chats() {
   useEffect(() => {
     if (tabs?.routes[tabs.index]?.name === 'Chat') load();
   }, [tabs, load]);
+  // The failure view fills by itself once the server may be reached again.
+  useRetryWhenBack(failed && chats.length === 0, load);
 
   const open = useCallback((row: ChatSummary) => openConversation(dispatch, navigation, row), [dispatch, navigation]);
   const renderItem: ListRenderItem<ChatSummary> = useCallback(

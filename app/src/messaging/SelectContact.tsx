@@ -22,6 +22,7 @@ import { CustomHeader } from '@/ui/CustomHeader';
 import { CustomText } from '@/ui/CustomText';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
+import { bareInput } from '@/ui/inputStyle';
 import { SafeAreaWrap } from '@/ui/SafeAreaWrap';
 import { setChatUser } from './chatSlice';
 import { addressBookEntries, invitationAddress, searchContacts } from './contactSelection';
@@ -142,7 +143,7 @@ export function SelectContact() {
           onChangeText={setSearch}
           placeholder="Search contacts here"
           placeholderTextColor={colors.closeBlack}
-          style={styles.searchInput}
+          style={[styles.searchInput, bareInput]}
           autoCorrect={false}
           autoCapitalize="none"
           accessibilityLabel={t('Search contacts here')}
@@ -227,11 +228,10 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     marginLeft: responsiveSize(space),
-    color: colors.closeBlack,
+    // Typed text in white: in the placeholder's grey it read as the placeholder still.
+    color: colors.white,
     fontFamily: fonts.SFregular,
     fontSize: responsiveSize(16 / divSize),
-    // The field sits in its own box: no focus ring of the browser around it.
-    outlineWidth: 0,
   },
   failed: {
     flexDirection: 'row',

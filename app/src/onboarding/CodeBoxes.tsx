@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
 import { CustomText, colors } from '@/ui';
-import { bareInput } from './inputStyle';
+import { bareInput } from '@/ui/inputStyle';
 
 export const CODE_LENGTH = 6;
 

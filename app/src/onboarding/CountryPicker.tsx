@@ -4,7 +4,7 @@ import { divSize, responsiveSize, space } from '@/account/sizing';
 import { CustomText, colors, fonts, images } from '@/ui';
 import { CountryFlag } from './CountryFlag';
 import { type Country, type CountryCode, searchCountries } from './countries';
-import { bareInput } from './inputStyle';
+import { bareInput } from '@/ui/inputStyle';
 import { t } from '@/i18n';
 import { useBackCloses } from '@/ui/useBackCloses';
 

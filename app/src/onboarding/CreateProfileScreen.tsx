@@ -14,7 +14,7 @@ import { useNotify } from '@/ui/alert';
 import { usePlaceholderSize } from '@/ui/usePlaceholderSize';
 import { PhotoCircle } from './PhotoCircle';
 import { isValidName, splitName } from './profileName';
-import { bareInput } from './inputStyle';
+import { bareInput } from '@/ui/inputStyle';
 
 const PHOTO_LIMIT = { maxWidth: 1024, maxHeight: 1024 };
 const NAME_SIZE = responsiveSize(20 / divSize);

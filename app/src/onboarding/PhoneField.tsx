@@ -6,7 +6,7 @@ import { CountryFlag } from './CountryFlag';
 import { CountryPicker } from './CountryPicker';
 import { type CountryCode, getCountryCallingCode } from './countries';
 import { readPhoneInput, type PhoneEntry } from './phoneInput';
-import { bareInput } from './inputStyle';
+import { bareInput } from '@/ui/inputStyle';
 import { textWidthPerPx, useFontsVersion } from '@/ui/textWidth';
 import { t } from '@/i18n';
 

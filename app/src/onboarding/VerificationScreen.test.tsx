@@ -36,7 +36,7 @@ describe('code verification', () => {
     expect(button('Verifying...')).toBeDisabled();
   });
 
-  it('shows a wrong code as invalid and lets the person correct it', async () => {
+  it('shows a wrong code as invalid and lets the person correct it; the message goes with the next try', async () => {
     const { auth } = await codeScreen();
     fireEvent.changeText(codeField(), '654321');
     expect(await screen.findByText('OTP entered is invalid')).toBeTruthy();
@@ -45,6 +45,8 @@ describe('code verification', () => {
     fireEvent.changeText(codeField(), '12345');
     fireEvent.changeText(codeField(), '123456');
     await waitFor(() => expect(auth.confirmations.map((c) => c.code)).toEqual(['654321', '123456']));
+    // A right code is no longer called invalid, on this screen or on the next one the routing brings.
+    expect(screen.queryByText('OTP entered is invalid')).toBeNull();
   });
 
   it('asks for the whole code when Verify is pressed early', async () => {

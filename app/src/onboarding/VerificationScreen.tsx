@@ -79,6 +79,8 @@ export function VerificationScreen() {
         return;
       }
       setConfirming(true);
+      // The last try's message is about that try: it would stand over the next screen after a right code.
+      notify({ type: 'close' });
       try {
         const current = handle ?? (await resumed)?.confirmation;
         if (!current) return;

@@ -8,6 +8,7 @@ import { sessionStore } from './auth/sessionStore';
 import type { ConnectionPort } from './connection';
 import { createLocalConnection, socketUrlFor } from './connection/local';
 import { aliveUrlFor, probeBackend, retryOnSignsOfLife } from './connection/signsOfLife';
+import { withNetwork } from './connection/withNetwork';
 import type { ContactsPort } from './contacts';
 import { contacts } from './contacts/local';
 import type { ClipboardPort } from './clipboard';
@@ -22,6 +23,7 @@ import type { LinkingPort } from './linking';
 import { linking } from './linking/local';
 import type { LocalNotificationsPort } from './notifications';
 import { localNotifications } from './notifications/local';
+import { network } from './network/local';
 import type { PushPort } from './push';
 import { createLocalPush } from './push/local';
 import type { RealtimePort } from './realtime';
@@ -75,7 +77,8 @@ export function createServices(cfg: AppConfig = config, storage: KeyValueStore =
     appState,
     push: createLocalPush({ connection, storage }),
     realtime: createLocalRealtime(connection),
-    connection,
+    // Screens and the outbox see no "online" while the device has no network at all.
+    connection: withNetwork(connection, network),
     notifications: localNotifications,
     device,
     linking,

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { optimizeImage } from '@/account/helpers';
 import { responsiveSize, space } from '@/account/sizing';
@@ -6,8 +7,9 @@ import { blockUser, getUserDetails, unblockUser } from '@/account/userSlice';
 import { reportPost } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { toHttps } from '@/core/https';
-import { useAppNavigation } from '@/core/navigation';
+import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
 import { getChats, setChatUser } from '@/messaging/chatSlice';
+import { useChatPartner } from '@/messaging/chatPartner';
 import { ImageViewer } from '@/ui/LazyImageViewer';
 import type { ChatSummary } from '@/messaging/types';
 import { showDialog } from '@/platform/dialog';
@@ -15,15 +17,22 @@ import { CustomHeader, CustomImg, CustomText, SafeAreaWrap, colors, fonts } from
 import { blockState } from './blockState';
 import { fullName, shortName } from './names';
 
-/** The current chat partner's profile, with report and block for anyone but oneself. */
+/** The chat partner's profile, with report and block for anyone but oneself. */
 export function ProfileInfoScreen() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { width } = useWindowDimensions();
-  const partner = useAppSelector((s) => s.chat.user);
+  // The address holds only the uid: after a reload the record is rebuilt from it, as the
+  // conversation under this screen rebuilds its own.
+  const uid = useRoute<RouteProp<HomeStackParamList, 'ProfileInfo'>>().params?.uid ?? '';
+  const { partner, missing } = useChatPartner(uid);
   const me = useAppSelector((s) => s.user.data);
   const [viewer, setViewer] = useState<string | null>(null);
+  // Nobody by that uid: the conversation under this screen says so.
+  useEffect(() => {
+    if (missing) navigation.goBack();
+  }, [missing, navigation]);
 
   const short = shortName(partner);
   const photo = partner.photo ? toHttps(partner.photo) : undefined;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
+import { useToastAbove } from './toastRoom';
 import { useBackCloses } from './useBackCloses';
 
 /** A pull on the handle longer than this closes the sheet. */
@@ -49,6 +50,7 @@ function createDrag() {
 export function BottomSheet({ visible, onClose, top, height, children, below }: BottomSheetProps) {
   const [drag] = useState(createDrag);
   useBackCloses(visible, onClose);
+  useToastAbove(visible, top);
   useEffect(() => {
     drag.setOnClose(onClose);
   }, [drag, onClose]);

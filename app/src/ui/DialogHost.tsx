@@ -5,6 +5,7 @@ import { dialogQueue, type DialogButton, type DialogRequest } from '@/platform/d
 import { colors } from './colors';
 import { CustomText } from './CustomText';
 import { fonts } from './fonts';
+import { useBackCloses } from './useBackCloses';
 import { useKeyboardOwned } from './useKeyboardOwned';
 
 const OK: readonly DialogButton[] = [{ text: 'OK' }];
@@ -21,7 +22,19 @@ const BUTTON_COLOR: Readonly<Record<NonNullable<DialogButton['style']>, string>>
  */
 export function DialogHost() {
   const dialog = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
-  return dialog ? <Dialog dialog={dialog} /> : null;
+  return dialog ? <Dialog key={keyOf(dialog)} dialog={dialog} /> : null;
+}
+
+// Each request a Dialog of its own: the next one in the queue starts afresh (its own back step).
+const keys = new WeakMap<DialogRequest, number>();
+let lastKey = 0;
+function keyOf(dialog: DialogRequest): number {
+  let key = keys.get(dialog);
+  if (key === undefined) {
+    key = ++lastKey;
+    keys.set(dialog, key);
+  }
+  return key;
 }
 
 function Dialog({ dialog }: { dialog: DialogRequest }) {
@@ -29,9 +42,18 @@ function Dialog({ dialog }: { dialog: DialogRequest }) {
   const buttonNodes = useRef<(View | null)[]>([]);
   // The dialog takes the keyboard while it stands (browsers).
   useKeyboardOwned(buttonNodes, dialog);
+  // The browser's back closes the dialog as the person would without choosing: a tap outside where
+  // that closes it, else its cancel button, else its only button (an "OK"). Otherwise the dialog
+  // would stay over whatever screen the back led to.
+  const afterClose = useBackCloses(true, () => {
+    dialogQueue.dismiss(dialog);
+    if (dialog.cancelable) dialog.onDismiss?.();
+    else (buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined))?.onPress?.();
+  });
   const press = (button: DialogButton) => {
     dialogQueue.dismiss(dialog);
-    button.onPress?.();
+    // After the dialog's step of the history is gone: a move made on it would be undone.
+    afterClose(() => button.onPress?.());
   };
   const dismiss = () => {
     if (!dialog.cancelable) return;

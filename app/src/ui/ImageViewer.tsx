@@ -24,18 +24,20 @@ export interface ImageViewerProps {
   maxZoom?: number;
   /** A Close button of its own, besides swipe down and the back action. */
   closeButton?: boolean;
+  /** The back action is heard by whoever draws this viewer (the web build's loader, from the first tap). */
+  backHeard?: boolean;
 }
 
 /**
  * One picture full screen over a near-black backdrop: pinch from 1× up to `maxZoom` (wheel and
  * buttons on the web), double tap to flip zoom, swipe down or back to close.
  */
-export function ImageViewer({ url, onClose, maxZoom = 4, closeButton = true }: ImageViewerProps) {
+export function ImageViewer({ url, onClose, maxZoom = 4, closeButton = true, backHeard = false }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const zoomRef = useRef<ImageZoomRef>(null);
   const scale = useSharedValue(1);
   const drop = useSharedValue(0);
-  useBackCloses(!!url, onClose);
+  useBackCloses(!!url && !backHeard, onClose);
 
   useEffect(() => {
     drop.set(0);

@@ -1,10 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { responsiveSize, space } from '@/account/sizing';
 import { TOAST_DURATION_MS, toastQueue } from '@/platform/toast';
 import { colors } from './colors';
 import { CustomText } from './CustomText';
 import { fonts } from './fonts';
+import { useSheetTop } from './toastRoom';
 
 /**
  * Draws the toasts that the platform does not (browsers), one at a time near the bottom, for
@@ -12,6 +13,8 @@ import { fonts } from './fonts';
  */
 export function ToastHost() {
   const toast = useSyncExternalStore(toastQueue.subscribe, toastQueue.current, toastQueue.current);
+  const { height } = useWindowDimensions();
+  const sheetTop = useSheetTop();
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => toastQueue.dismiss(toast), TOAST_DURATION_MS[toast.length]);
@@ -19,13 +22,16 @@ export function ToastHost() {
   }, [toast]);
   if (!toast) return null;
   return (
-    <View style={styles.layer}>
+    <View style={[styles.layer, sheetTop !== undefined && { bottom: height - sheetTop + SHEET_GAP }]}>
       <View role="alert" accessible accessibilityLiveRegion="polite" style={styles.toast}>
         <CustomText text={toast.message} size={14} fontFamily={fonts.SFmedium} lSpace={0.2} center />
       </View>
     </View>
   );
 }
+
+/** Between a toast and the top of an open sheet. */
+const SHEET_GAP = 12;
 
 const styles = StyleSheet.create({
   layer: {

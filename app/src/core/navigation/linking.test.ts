@@ -9,6 +9,8 @@ describe('resumeRoutes', () => {
     // of onboarding.
     ['/chat/u-2', 'HomeStack', [['HomeStack', undefined, ['TabsStack', 'ChatScreen']]]],
     ['/settings', 'HomeStack', [['HomeStack', undefined, ['TabsStack', 'Setting']]]],
+    // A partner's profile comes back over their conversation, where its back leads.
+    ['/user/u-2', 'HomeStack', [['HomeStack', undefined, ['TabsStack', 'ChatScreen', 'ProfileInfo']]]],
     ['/phone', 'HomeStack', undefined],
     ['/verify/abc', 'HomeStack', undefined],
     // Signed out: the tabs and conversations stay behind the splash's rules.
@@ -33,7 +35,7 @@ describe('resumeRoutes', () => {
     ],
     ['/privacy', 'PhoneNumber', undefined],
     ['/home', 'CreateProfile', undefined],
-    // Screens whose content is not in their address, and addresses of nothing.
+    // Addresses of nothing.
     ['/user', 'HomeStack', undefined],
     ['/language', 'Welcome', [['ChooseLanguage', undefined, undefined]]],
     ['/language', 'HomeStack', undefined],
@@ -61,13 +63,17 @@ describe('addresses', () => {
         routes: [
           {
             name: 'HomeStack',
-            state: { routes: [{ name: 'ProfileInfo', params: { profile: { uid: 'u-2', phone: '+919800000000' } } }] },
+            state: {
+              routes: [
+                { name: 'ProfileInfo', params: { uid: 'u-2', profile: { uid: 'u-2', phone: '+919800000000' } } },
+              ],
+            },
           },
         ],
       } as never,
       linking.config,
     );
-    expect(path).toBe('/user');
+    expect(path).toBe('/user/u-2');
     const chat = linking.getPathFromState!(
       {
         routes: [{ name: 'HomeStack', state: { routes: [{ name: 'ChatScreen', params: { uid: 'u 2/x' } }] } }],

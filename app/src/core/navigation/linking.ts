@@ -26,7 +26,7 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
         About: 'status',
         SelectContact: 'contacts',
         ChatScreen: 'chat/:uid',
-        ProfileInfo: 'user',
+        ProfileInfo: 'user/:uid',
         ShareNow: 'refer',
         PrivacyPolicy: 'privacy-policy',
       },
@@ -35,15 +35,21 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
 };
 
 // Screens signed-out people may be on, and the one routes of theirs that a reload can come back to.
+// The language screen that the settings open is a root route and so never comes back over the tabs.
 const SIGNED_OUT = new Set(['Welcome', 'ChooseLanguage', 'Privacy', 'PhoneNumber', 'Verification']);
-// Its content lives only in the screen that opened it (a whole record). The language screen that
-// the settings open is a root route and so never comes back over the tabs.
-const NOT_RESUMABLE = new Set(['ProfileInfo']);
 
-const leafName = (state: State | undefined): string | undefined => {
-  const route: Route | undefined = state?.routes[state.index ?? state.routes.length - 1];
-  return route?.state ? leafName(route.state) : route?.name;
-};
+/**
+ * A partner's profile is opened from their conversation only: it comes back over that conversation,
+ * so its back leads where it led before the reload.
+ */
+function overConversation(root: Route): Route {
+  const stack = root.state;
+  const top = stack?.routes.at(-1);
+  if (!stack || top?.name !== 'ProfileInfo') return root;
+  const uid = (top.params as { uid?: unknown } | undefined)?.uid;
+  const routes = [...stack.routes.slice(0, -1), { name: 'ChatScreen', params: { uid } }, top];
+  return { ...root, state: { ...stack, index: routes.length - 1, routes } } as Route;
+}
 
 /** The state with every parameter that is not a text or number left out of the address. */
 function textParamsOnly<S extends State>(state: S): S {
@@ -72,8 +78,8 @@ export function parsePath(path: string): PartialState<NavigationState> | undefin
 export function resumeRoutes(path: string | undefined, exit: string): Route[] | undefined {
   const state = path ? parsePath(path) : undefined;
   const root = state?.routes[state.routes.length - 1];
-  if (!root || NOT_RESUMABLE.has(leafName(state) ?? '')) return undefined;
-  if (exit === 'HomeStack') return root.name === 'HomeStack' ? [root] : undefined;
+  if (!root) return undefined;
+  if (exit === 'HomeStack') return root.name === 'HomeStack' ? [overConversation(root)] : undefined;
   if (exit === 'Welcome' && SIGNED_OUT.has(root.name)) {
     return root.name === 'Verification' ? [{ name: 'PhoneNumber' }, root] : [root];
   }

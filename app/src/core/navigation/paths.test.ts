@@ -32,6 +32,7 @@ describe('addresses read as the library reads them', () => {
     '/language?nextTitle=Save%20now&x=1',
     '/settings',
     '/user',
+    '/user/u-2',
     '/privacy-policy',
     '/create-profile',
     '/no/such/place',

@@ -1,6 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ChatSummary } from '@/messaging/types';
 
 /** The language screen opened from the settings: its own button title, and what saving does instead of going on. */
 export interface ChooseLanguageParams {
@@ -31,7 +30,8 @@ export type HomeStackParamList = {
   SelectContact: undefined;
   /** The partner's record is the chat section's current one, rebuilt from the uid after a reload. */
   ChatScreen: { uid: string };
-  ProfileInfo: { profile: ChatSummary };
+  /** The partner by uid, as the conversation under it: rebuilt from the uid after a reload. */
+  ProfileInfo: { uid: string };
   ShareNow: undefined;
   PrivacyPolicy: undefined;
 };
