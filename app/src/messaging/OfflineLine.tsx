@@ -19,7 +19,7 @@ export function OfflineLine() {
   if (state !== 'offline') return null;
   return (
     <View style={styles.line} accessibilityRole="alert" testID="offline-line">
-      <CustomText text={t('You are offline')} size={13} regular color={colors.white} lSpace={0.2} />
+      <CustomText text={t('You are offline')} size={13} regular center color={colors.white} lSpace={0.2} />
     </View>
   );
 }
