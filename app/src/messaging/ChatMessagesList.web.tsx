@@ -217,7 +217,7 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
     calls.current = { onEndReached, onAway, drawing };
   });
   const away = useRef(false);
-  // Whether the list is scrolled to the very top, where the wheel turns without scrolling.
+  // Whether the wheel is listened to: only at the very top, where it turns without scrolling.
   const atTop = useRef<(top: boolean) => void>(() => undefined);
   const check = useCallback(() => {
     const el = scroller.current;
@@ -263,38 +263,24 @@ export function ChatMessagesList({ messages: given, renderRow, onEndReached, onA
         check();
       });
     };
-    // The list's own scroll, scroll end and wheel events are taken at the window and go no further: on
-    // their way down, react-native-web's responder system (on the document) and React (at its root)
-    // would look each one over, on every frame of a scroll, and nothing above the list handles them.
-    // The wheel scrolls all the same.
-    const onWindowScroll = (e: Event) => {
-      if (e.target !== el) return;
-      e.stopPropagation();
-      if (e.type === 'scroll') onScroll();
-    };
-    // At the top nothing scrolls, yet a page refused or put off there is asked for again: there the
-    // wheel counts as a scroll.
-    let top = false;
-    const onWindowWheel = (e: Event) => {
-      if (!(e.target instanceof Node && el.contains(e.target))) return;
-      e.stopPropagation();
-      if (top) onScroll();
-    };
-    addEventListener('scroll', onWindowScroll, { capture: true, passive: true });
-    addEventListener('scrollend', onWindowScroll, { capture: true, passive: true });
-    addEventListener('wheel', onWindowWheel, { capture: true, passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
     const onNear = (e: Event) => {
       if (!(e as Event & { skipped?: boolean }).skipped) noteNear();
     };
     el.addEventListener('contentvisibilityautostatechange', onNear, { capture: true, passive: true });
-    atTop.current = (atTheTop) => {
-      top = atTheTop;
+    // At the top nothing scrolls, yet a page refused or put off there is asked for again. Elsewhere
+    // the scroll events tell it all, and a wheel event costs nothing of ours.
+    let wheel = false;
+    atTop.current = (top) => {
+      if (top === wheel) return;
+      wheel = top;
+      if (top) el.addEventListener('wheel', onScroll, { passive: true });
+      else el.removeEventListener('wheel', onScroll);
     };
     return () => {
       atTop.current = () => undefined;
-      removeEventListener('scroll', onWindowScroll, { capture: true });
-      removeEventListener('scrollend', onWindowScroll, { capture: true });
-      removeEventListener('wheel', onWindowWheel, { capture: true });
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onScroll);
       el.removeEventListener('contentvisibilityautostatechange', onNear, { capture: true });
       clearTimeout(settle);
     };
