@@ -10,9 +10,13 @@ const LONG_FRAME_MS = 50;
 const NOTCH = -100;
 /** The conversation and its reference are each scrolled this many times, by turns; medians are printed. */
 const RUNS = Number(process.env.LONGCONV_RUNS) || 3;
-// Another build of the web app (a folder `build-web.mjs` wrote, say of the main branch), scrolled in
-// every round beside this one: old and new measured by turns under the same load.
-const OTHER_BUILD = process.env.LONGCONV_OTHER_BUILD ? path.resolve(process.env.LONGCONV_OTHER_BUILD) : null;
+// Other builds of the web app (folders `build-web.mjs` wrote, say of the main branch; several are
+// separated by commas), scrolled in every round beside this one: old and new measured by turns
+// under the same load.
+const OTHER_BUILDS = (process.env.LONGCONV_OTHER_BUILD ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((dir) => path.resolve(dir));
 // A folder for a Chromium performance trace of each conversation's scroll (the figures of a traced
 // run are not comparable with untraced ones).
 const TRACE_DIR = process.env.LONGCONV_TRACE_DIR ? path.resolve(process.env.LONGCONV_TRACE_DIR) : null;
@@ -168,8 +172,8 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
   const emptyRuns: Run[] = [];
   const appRuns: Run[] = [];
   const appReached: number[] = [];
-  const otherRuns: Run[] = [];
-  const otherReached: number[] = [];
+  const otherRuns = OTHER_BUILDS.map((): Run[] => []);
+  const otherReached = OTHER_BUILDS.map((): number[] => []);
   let rowsDrawn = 0;
   for (let i = 0; i < RUNS; i++) {
     // The reference, alone in the browser: the same texts as plain styled rows in one page, no app,
@@ -210,15 +214,18 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
     emptyRuns.push(await wheelUp(empty));
     await empty.close();
 
-    // With another build, the two take turns at going first.
-    const builds = OTHER_BUILD ? (i % 2 ? [OTHER_BUILD, null] : [null, OTHER_BUILD]) : [null];
-    for (const build of builds) {
-      const app = await openConversation(context, partner, build);
+    // With other builds, each takes its turn at going first.
+    const builds = [null, ...OTHER_BUILDS.keys()];
+    for (let k = 0; k < builds.length; k++) {
+      const build = builds[(k + i) % builds.length]!;
+      const app = await openConversation(context, partner, build === null ? null : OTHER_BUILDS[build]!);
       const traced = TRACE_DIR ? await startTrace(browser, app) : null;
-      (build ? otherRuns : appRuns).push(await wheelUp(app));
-      if (traced) await traced(`${build ? 'other' : 'app'}-${i + 1}.json`);
-      (build ? otherReached : appReached).push(await oldestDrawn(app));
-      if (!build) rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
+      (build === null ? appRuns : otherRuns[build]!).push(await wheelUp(app));
+      if (traced)
+        await traced(`${build === null ? 'app' : `other${OTHER_BUILDS.length > 1 ? build + 1 : ''}`}-${i + 1}.json`);
+      (build === null ? appReached : otherReached[build]!).push(await oldestDrawn(app));
+      if (build === null)
+        rowsDrawn = await app.evaluate(() => document.querySelectorAll('[data-testid="text-bubble"]').length);
       await app.close();
     }
   }
@@ -246,12 +253,10 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
     [
       `Conversation of ${MESSAGES} messages, ${WHEEL_SECONDS} s of wheel upwards at 4x CPU throttling, ${RUNS} runs each (${rowsDrawn} bubbles in the page at the end):`,
       line('conversation:', conversation, conversation.reached, appRuns),
-      ...(OTHER_BUILD
-        ? [
-            line('other build: ', mid(otherRuns, otherReached), mid(otherRuns, otherReached).reached, otherRuns),
-            `  (other build: ${OTHER_BUILD})`,
-          ]
-        : []),
+      ...OTHER_BUILDS.flatMap((dir, k) => {
+        const other = mid(otherRuns[k]!, otherReached[k]!);
+        return [line(`other build ${k + 1}:`, other, other.reached, otherRuns[k]!), `  (other build ${k + 1}: ${dir})`];
+      }),
       line('plain page:  ', reference, reference.reached, plainRuns),
       `  empty page:   median ${floor.longFrames} long frames, longest ${floor.longestFrame.toFixed(0)} ms; ${floor.handled} wheel events handled; ` +
         `runs: ${emptyRuns.map((x) => `${x.longFrames} long, longest ${x.longestFrame.toFixed(0)} ms`).join(' / ')}`,
@@ -260,11 +265,10 @@ test('scrolling up through a 5,000-message conversation at 4x CPU, beside a plai
       `  ratio of wheel events handled, conversation / plain: ${(conversation.handled / Math.max(1, reference.handled)).toFixed(2)}; ` +
         `conversation / empty page: ${(conversation.handled / Math.max(1, floor.handled)).toFixed(2)}`,
       `  ratio of the longest frame, conversation / plain: ${(conversation.longestFrame / Math.max(1, reference.longestFrame)).toFixed(1)}`,
-      ...(OTHER_BUILD
-        ? [
-            `  ratio of long frames, other build / plain (each + 1): ${((mid(otherRuns, otherReached).longFrames + 1) / (reference.longFrames + 1)).toFixed(1)}`,
-          ]
-        : []),
+      ...OTHER_BUILDS.map(
+        (_, k) =>
+          `  ratio of long frames, other build ${k + 1} / plain (each + 1): ${((mid(otherRuns[k]!, otherReached[k]!).longFrames + 1) / (reference.longFrames + 1)).toFixed(1)}`,
+      ),
       ...(TRACE_DIR ? [`  traced into ${TRACE_DIR}: these figures include the tracing's own cost`] : []),
     ].join('\n'),
   );
