@@ -296,7 +296,7 @@ class RowsFirst extends (pg.Query as unknown as DriverQueryClass) {
     if (!this.result) this.onRows((this.result = result).rows);
   }
 
-  /** The driver's own sends the Sync alone. */
+  /** The driver's own sends the Sync right behind the Execute; the Flush between asks for the rows first. */
   _getRows(connection: DriverConnection, rows?: number): void {
     connection.execute({ portal: this.portal, rows });
     connection.flush();
@@ -324,8 +324,8 @@ function answer(gathered: Gathered, rows: { n?: unknown }[]): void {
  *
  * `atOnce`: BEGIN waits until a second statement is asked for. A work of one gathered statement
  * alone (a batch of sends) sends it with no BEGIN or COMMIT, as a transaction of its own: two
- * statements fewer per batch, for PostgreSQL as for this process. Its rows come back before its
- * commit ends, so the next batch may still be written while this one's flush runs.
+ * statements fewer per batch, for PostgreSQL as for this process. Its rows (its keys) come back
+ * before its commit ends, so another ordered transaction may still do its work meanwhile.
  */
 class GatheringHandle extends PgHandle {
   private pending: Gathered | null = null;
