@@ -66,12 +66,14 @@ export class GroupCommit {
 
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
-      // Works that ask for everything at once (sends) wait for the batch before them to be on the
-      // disk: those that come meanwhile join them, and where the engine can, one statement with its
-      // commit serves them all. Started while that flush runs, they would go in many small batches,
-      // each paying its own statement and round trip, and answered hardly sooner: their answers
-      // wait for that flush too. Others go at once, so that nothing else waits behind a slow commit.
-      if (this.queue.every((item) => item.atOnce)) await this.settled;
+      // Where a batch of works that ask for everything at once (sends) is one statement with its
+      // commit, such a batch waits for the batch before it to be on the disk: those that come
+      // meanwhile join it. Started while that flush runs, they would go in many small batches, each
+      // paying its own statement and round trip to the database server, and be answered hardly
+      // sooner: their answers wait for that flush too. (In the process, as on SQLite, a batch costs
+      // little, and starting early keeps the thread busy.) Others go at once, so that nothing else
+      // waits behind a slow commit.
+      if (this.sql.dialect.writesInWith && this.queue.every((item) => item.atOnce)) await this.settled;
       const batch = this.queue.length <= MAX_BATCH ? this.queue : this.queue.slice(0, MAX_BATCH);
       this.queue = this.queue.length <= MAX_BATCH ? [] : this.queue.slice(MAX_BATCH);
       // The next batch is written once this one is committed, while this one's flush to the disk
