@@ -44,8 +44,6 @@ const MAX_BATCH = 64;
 export class GroupCommit {
   private queue: Item[] = [];
   private draining = false;
-  /** The end of the latest batch: once it is committed (on the disk) and answered. */
-  private settled: Promise<void> = Promise.resolve();
 
   constructor(private readonly sql: Sql) {}
 
@@ -66,19 +64,11 @@ export class GroupCommit {
 
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
-      // Where a batch of works that ask for everything at once (sends) is one statement with its
-      // commit, such a batch waits for the batch before it to be on the disk: those that come
-      // meanwhile join it. Started while that flush runs, they would go in many small batches, each
-      // paying its own statement and round trip to the database server, and be answered hardly
-      // sooner: their answers wait for that flush too. (In the process, as on SQLite, a batch costs
-      // little, and starting early keeps the thread busy.) Others go at once, so that nothing else
-      // waits behind a slow commit.
-      if (this.sql.dialect.writesInWith && this.queue.every((item) => item.atOnce)) await this.settled;
       const batch = this.queue.length <= MAX_BATCH ? this.queue : this.queue.slice(0, MAX_BATCH);
       this.queue = this.queue.length <= MAX_BATCH ? [] : this.queue.slice(MAX_BATCH);
       // The next batch is written once this one is committed, while this one's flush to the disk
       // may still run: the writes stay in order, and the thread is not idle meanwhile.
-      await new Promise<void>((next) => (this.settled = this.commit(batch, next)));
+      await new Promise<void>((next) => void this.commit(batch, next));
     }
     this.draining = false;
   }
