@@ -88,6 +88,8 @@ interface Run {
   p50: number;
   /** CPU time of the server's process (all its threads) per request answered, in µs; NaN where unknown. */
   cpuUs: number;
+  /** CPU time of the PostgreSQL processes serving its database per request, in µs; NaN for others. */
+  dbCpuUs: number;
 }
 
 // Linux counts a process's CPU time in clock ticks, 100 a second almost everywhere.
@@ -105,15 +107,29 @@ function cpuOf(pid: number): number {
   }
 }
 
-async function load(server: { pid: number }, url: string, options: Partial<autocannon.Options>): Promise<Run> {
+async function load(
+  server: { pid: number; database?: string },
+  url: string,
+  options: Partial<autocannon.Options>,
+): Promise<Run> {
   const before = cpuOf(server.pid);
+  const dbBefore = server.database ? await databaseCpu(server.database) : null;
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
+  const cpuUs = (cpuOf(server.pid) - before) / result.requests.total;
+  let dbCpuUs = NaN;
+  if (dbBefore) {
+    // Connections opened during the run count from nothing, those closed during it not at all.
+    let used = 0;
+    for (const [pid, cpu] of await databaseCpu(server.database!)) used += cpu - (dbBefore.get(pid) ?? 0);
+    dbCpuUs = used / result.requests.total;
+  }
   return {
     rps: result.requests.average,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
     p50: result.latency.p50,
-    cpuUs: (cpuOf(server.pid) - before) / result.requests.total,
+    cpuUs,
+    dbCpuUs,
   };
 }
 
@@ -135,6 +151,22 @@ const services = engines.includes('postgres')
         return null;
       })
   : null;
+
+/** The CPU time used so far by each PostgreSQL process connected to `database`, by pid, in µs. */
+async function databaseCpu(database: string): Promise<Map<string, number>> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: services!.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'SELECT pid FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      [database],
+    );
+    return new Map(rows.map((r) => [String(r.pid), cpuOf(r.pid)] as const).filter(([, cpu]) => Number.isFinite(cpu)));
+  } finally {
+    await client.end();
+  }
+}
 
 /** A database of its own in the throw-away PostgreSQL, for one more server beside the first. */
 async function otherDatabase(name: string): Promise<string> {
@@ -185,7 +217,8 @@ async function backendOn(on: 'sqlite' | 'postgres', also?: string) {
   );
   const sender = await signIn(server.origin, '+919100000001');
   const recipient = await signIn(server.origin, '+919100000002');
-  return { on, label, ...server, sender, recipient };
+  const database = databaseUrl ? new URL(databaseUrl).pathname.slice(1) : undefined;
+  return { on, label, ...server, database, sender, recipient };
 }
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
@@ -283,6 +316,7 @@ try {
           ` | ratio ${median(ratios).toFixed(2)} to the bare runs beside it` +
           ` (${Math.round(median(refs.map((x) => x.rps)))} req/s; rounds: ${ratios.map((x) => x.toFixed(2)).join(', ')})` +
           (Number.isFinite(cpuUs) ? ` | bare's CPU per request is ${(refCpu / cpuUs).toFixed(2)} of this` : '') +
+          (b.database ? ` | PostgreSQL's own ${Math.round(median(runs.map((x) => x.dbCpuUs)))} µs CPU each` : '') +
           (faults > 0 ? `  (${faults} non-2xx or errors)` : ''),
       );
     }

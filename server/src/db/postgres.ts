@@ -182,30 +182,28 @@ class PgHandle implements Sql {
       throw err;
     }
     let committing = false;
-    // The commit sent with the work's statements (`atOnce`), once it is.
-    const sent: { commit?: Promise<pg.QueryResult> } = {};
+    // Where the commit was sent with the work's statements (`atOnce`), once it is: true when it
+    // committed.
+    const sent: { commit?: Promise<boolean> } = {};
     try {
       if (order && this.pipelined) {
         // The work's statements follow BEGIN without waiting for its answer, as they follow each
         // other, and in the same write.
-        let begun: Promise<unknown> = Promise.resolve();
-        const handle = new GatheringHandle(client, this.names);
+        let handle!: GatheringHandle;
         result = await corked(client, () => {
-          begun = client.query('BEGIN');
-          begun.catch(() => {});
+          handle = new GatheringHandle(client, this.names, atOnce);
           const done = work(handle);
           // Its statements are all asked for (gathered ones leave in a microtask queued already):
           // the commit follows them in the same write.
           if (atOnce) {
             queueMicrotask(() => {
-              handle.seal();
-              sent.commit = client.query('COMMIT');
+              sent.commit = handle.seal();
               sent.commit.catch(() => {});
             });
           }
           return done;
         });
-        await begun;
+        await handle.begun;
       } else {
         await client.query('BEGIN');
         result = await work(new PgHandle(client, this.names));
@@ -223,7 +221,7 @@ class PgHandle implements Sql {
     } catch (err) {
       // A work that failed after its commit was sent with it: its statements may be stored then, and
       // must not be made again (the caller learns so from `committed`).
-      const stored = !!sent.commit && !committing && (await sent.commit.then(isCommit, () => false));
+      const stored = !!sent.commit && !committing && (await sent.commit.catch(() => false));
       if (stored) committed?.();
       // Nothing committed before the commit was tried: those after need not wait for it.
       order?.settle(stored || !committing);
@@ -260,24 +258,115 @@ class PgHandle implements Sql {
   }
 }
 
+/** What the driver's query objects do that its types leave out. */
+interface DriverQuery {
+  portal: string;
+  handleCommandComplete(msg: unknown, connection: DriverConnection): void;
+}
+interface DriverConnection {
+  execute(config: { portal: string; rows?: number }): void;
+  flush(): void;
+  sync(): void;
+}
+type DriverQueryClass = new (
+  config: pg.QueryConfig,
+  values: undefined,
+  callback: (err: Error | null, result?: pg.QueryResult) => void,
+) => DriverQuery & pg.Submittable;
+
+/**
+ * A statement sent as a transaction of its own, whose rows are wanted before that transaction's
+ * commit ends: PostgreSQL is asked to send them at once (a Flush before the Sync that commits), and
+ * `onRows` hears them then; the callback hears the end of the commit, or a failure.
+ */
+class RowsFirst extends (pg.Query as unknown as DriverQueryClass) {
+  private result: pg.QueryResult | null = null;
+
+  constructor(
+    config: pg.QueryConfig,
+    private readonly onRows: (rows: pg.QueryResultRow[]) => void,
+    done: (err: Error | null) => void,
+  ) {
+    super(config, undefined, (err) => done(err));
+  }
+
+  override handleCommandComplete(msg: unknown, connection: DriverConnection): void {
+    super.handleCommandComplete(msg, connection);
+    const result = (this as unknown as { _result: pg.QueryResult })._result;
+    if (!this.result) this.onRows((this.result = result).rows);
+  }
+
+  /** The driver's own sends the Sync right behind the Execute; the Flush between asks for the rows first. */
+  _getRows(connection: DriverConnection, rows?: number): void {
+    connection.execute({ portal: this.portal, rows });
+    connection.flush();
+    connection.sync();
+  }
+}
+
+interface Gathered {
+  text: string;
+  /** The JSON texts of the rows. */
+  rows: string[];
+  calls: { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }[];
+}
+
+/** Answers each call of a gathered statement with the rows of its own row. */
+function answer(gathered: Gathered, rows: { n?: unknown }[]): void {
+  const byRow = gathered.calls.map((): unknown[] => []);
+  for (const r of rows) byRow[Number(r.n) - 1]?.push(r);
+  gathered.calls.forEach((call, i) => call.resolve(byRow[i]!));
+}
+
 /**
  * The handle of an ordered transaction's work: the rows of `gather` calls made together go in one
  * statement, sent before any other statement asked for after them (so the order stays as asked).
+ *
+ * `atOnce`: BEGIN waits until a second statement is asked for. A work of one gathered statement
+ * alone (a batch of sends) sends it with no BEGIN or COMMIT, as a transaction of its own: two
+ * statements fewer per batch, for PostgreSQL as for this process. Its rows (its keys) come back
+ * before its commit ends, so another ordered transaction may still do its work meanwhile.
  */
 class GatheringHandle extends PgHandle {
-  private pending: {
-    text: string;
-    /** The JSON texts of the rows. */
-    rows: string[];
-    calls: { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }[];
-  } | null = null;
-
+  private pending: Gathered | null = null;
+  /** `atOnce`: the first gathered statement, held until it is known whether it is alone. */
+  private held: Gathered | null = null;
   private sealed = false;
+  /** BEGIN's answer, once it is sent. */
+  begun: Promise<unknown> | null = null;
 
-  /** The transaction's commit has been sent: no statement may follow. */
-  seal(): void {
+  constructor(
+    private readonly client: pg.PoolClient,
+    names: StatementNames,
+    private readonly atOnce: boolean,
+  ) {
+    super(client, names);
+    if (!atOnce) this.begin();
+  }
+
+  /**
+   * The work's statements are all asked for: its commit is sent. Answers whether the transaction
+   * committed (a COMMIT after a failed statement rolls back), or rejects when that is unknown.
+   */
+  seal(): Promise<boolean> {
     this.sendGathered();
     this.sealed = true;
+    const alone = this.held;
+    if (alone && !this.begun) {
+      this.held = null;
+      return this.dispatchAlone(alone);
+    }
+    this.begin();
+    return this.client.query('COMMIT').then(isCommit);
+  }
+
+  private begin(): void {
+    if (this.begun) return;
+    this.begun = this.client.query('BEGIN');
+    this.begun.catch(() => {});
+    const held = this.held;
+    this.held = null;
+    if (held) void this.dispatch(held).catch(() => {});
   }
 
   protected override query<T>(
@@ -286,6 +375,7 @@ class GatheringHandle extends PgHandle {
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     if (this.sealed) return Promise.reject(new Error('A statement asked for after its commit was sent'));
     this.sendGathered();
+    this.begin();
     return super.query<T>(text, params);
   }
 
@@ -310,14 +400,48 @@ class GatheringHandle extends PgHandle {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
-    super.query<{ n: number }>(pending.text, [`[${pending.rows.join(',')}]`]).then(
-      ({ rows }) => {
-        const byRow = pending.calls.map((): unknown[] => []);
-        for (const r of rows) byRow[Number(r.n) - 1]?.push(r);
-        pending.calls.forEach((call, i) => call.resolve(byRow[i]!));
+    if (this.atOnce && !this.begun && !this.held) {
+      this.held = pending;
+      return;
+    }
+    this.begin();
+    void this.dispatch(pending).catch(() => {});
+  }
+
+  /** Sends a gathered statement; each call is answered with the rows of its own row. */
+  private dispatch(gathered: Gathered): Promise<unknown> {
+    return super.query<{ n: number }>(gathered.text, [`[${gathered.rows.join(',')}]`]).then(
+      ({ rows }) => answer(gathered, rows),
+      (err: unknown) => {
+        gathered.calls.forEach((call) => call.reject(err));
+        throw err;
       },
-      (err: unknown) => pending.calls.forEach((call) => call.reject(err)),
     );
+  }
+
+  /**
+   * Sends a gathered statement as the whole transaction, with no BEGIN or COMMIT: the calls are
+   * answered as soon as its rows are in (its keys taken), while its commit may still wait for the
+   * disk; answers true once it is committed.
+   */
+  private dispatchAlone(gathered: Gathered): Promise<boolean> {
+    const { name, text } = this.names.of(gathered.text);
+    let answered = false;
+    return new Promise<boolean>((resolve, reject) => {
+      const query = new RowsFirst(
+        { name, text, values: [`[${gathered.rows.join(',')}]`] },
+        (rows) => {
+          answered = true;
+          answer(gathered, rows);
+        },
+        (err) => {
+          if (!err) return resolve(true);
+          if (!answered) gathered.calls.forEach((call) => call.reject(err));
+          reject(err);
+        },
+      );
+      void this.client.query(query);
+    });
   }
 }
 

@@ -195,6 +195,35 @@ describe('storage', () => {
     },
   );
 
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'answers a gathered statement sent alone before its commit ends, and fails it and the next when that commit fails',
+    async () => {
+      await sql.run('CREATE TABLE deferred_check (x INTEGER UNIQUE DEFERRABLE INITIALLY DEFERRED)');
+      const text = `WITH input AS (SELECT * FROM ${sql.dialect.jsonRows('?', [['x', 'integer']])}),
+        stored AS (INSERT INTO deferred_check (x) SELECT x FROM input) SELECT n, x FROM input`;
+      const answered: unknown[] = [];
+      let second: Promise<unknown> | undefined;
+      const first = sql.transaction(
+        (tx) => Promise.all([1, 1].map((x) => tx.gather(text, { x }).then((rows) => answered.push(...rows)))),
+        () => {
+          second = sql.transaction(
+            (tx) => tx.run('INSERT INTO deferred_check (x) VALUES (?)', [2]),
+            () => {},
+          );
+        },
+        true,
+      );
+      await expect(first).rejects.toSatisfy(isUniqueViolation);
+      // Both rows were answered (the keys a batch of sends takes), though the commit then failed.
+      expect(answered).toEqual([
+        { n: 1, x: 1 },
+        { n: 2, x: 1 },
+      ]);
+      await expect(second).rejects.toThrow('An earlier commit failed');
+      expect(await sql.all('SELECT x FROM deferred_check')).toEqual([]);
+    },
+  );
+
   it('answers unflushed reads asked for together each with its own rows, one failing alone', async () => {
     const insert = 'INSERT INTO statuses (id, status, position) VALUES (?, ?, ?)';
     for (let i = 0; i < 5; i++) await sql.run(insert, [`s${i}`, `status ${i}`, i]);
