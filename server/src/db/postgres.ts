@@ -277,7 +277,8 @@ type DriverQueryClass = new (
 /**
  * A statement sent as a transaction of its own, whose rows are wanted before that transaction's
  * commit ends: PostgreSQL is asked to send them at once (a Flush before the Sync that commits), and
- * `onRows` hears them then; the callback hears the end of the commit, or a failure.
+ * `onRows` hears them then; the callback hears the end of the commit, or a failure. It leans on the
+ * driver's query internals, so the driver's version is pinned exactly; `sql.test.ts` covers this path.
  */
 class RowsFirst extends (pg.Query as unknown as DriverQueryClass) {
   private result: pg.QueryResult | null = null;
