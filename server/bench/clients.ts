@@ -147,15 +147,17 @@ export function connect(origin: string, p: Person, onChild: (val: string) => voi
     ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: p.idToken })));
     ws.on('message', (data) => {
       heardAt = Date.now();
-      const f = JSON.parse(data.toString()) as { op: string; key?: string; value?: { val?: string } };
+      const f = JSON.parse(data.toString()) as { op: string; key?: string; value?: { val?: string; type?: string } };
       if (f.op === 'ready') {
         ws.send(JSON.stringify({ op: 'listen', id: 1, instance: 'chat', path: `/${p.uid}` }));
         if (watch) ws.send(JSON.stringify({ op: 'listen', id: 2, instance: 'default', path: `/online/${watch}` }));
         resolve();
       } else if (f.op === 'child') {
-        // Keys are zero-padded to one length: their order as texts is their order.
-        if (f.key !== undefined && f.key <= lastKey) outOfOrder++;
-        else if (f.key !== undefined) lastKey = f.key;
+        // Keys are zero-padded to one length: their order as texts is their order. A "sent" child
+        // rides on the key of the recipient's child, from another node's order, so it is not counted.
+        const key = f.value?.type === 'sent' ? undefined : f.key;
+        if (key !== undefined && key <= lastKey) outOfOrder++;
+        else if (key !== undefined) lastKey = key;
         if (f.value?.val) onChild(f.value.val);
         ws.send(JSON.stringify({ op: 'ack', keys: [f.key] }));
       }
