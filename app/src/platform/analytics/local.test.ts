@@ -7,9 +7,11 @@ import { startBackend, type RunningBackend } from '../../../test/backend';
 import { createLocalAnalytics } from './local';
 
 interface Taken {
+  id: number;
   name: string;
   params: Record<string, unknown>;
   screen?: string;
+  receivedAt: number;
 }
 
 let backend: RunningBackend;
@@ -71,7 +73,10 @@ describe('local analytics against the backend', () => {
     await sink().logEvent(name, params);
     const [event] = await taken(name);
     expect(event?.params).toEqual(expected);
-    expect(JSON.stringify(event)).not.toMatch(/98123|99999/);
+    // The backend's own fields are left out: a receipt time such as 1798123… would match the digits.
+    expect(event).toBeDefined();
+    const { id: _id, receivedAt: _at, ...delivered } = event!;
+    expect(JSON.stringify(delivered)).not.toMatch(/98123|99999/);
   });
 
   it('logs screen views and marks later events with the screen', async () => {
