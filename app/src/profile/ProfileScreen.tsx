@@ -126,14 +126,16 @@ export function ProfileScreen() {
           question={t('Name')}
           answer={`${user.firstName ?? ''} ${user.lastName ?? ''}`}
           edit
+          editLabel={t('Edit Name')}
           details={t('This is not your username or pin')}
           onClick={editName}
         />
         <ProfileMenu
           leftIcon="error-outline"
-          question="Status"
+          question={t('Status')}
           answer={user.status}
           edit
+          editLabel={t('Edit Status')}
           onClick={() => {
             event(ANALYTICS_EVENTS.profileToAbout);
             navigation.navigate('About');
