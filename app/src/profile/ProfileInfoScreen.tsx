@@ -99,7 +99,7 @@ export function ProfileInfoScreen() {
           <CustomText text={fullName(partner)} size={22} fontFamily={fonts.bold} center top={14} role="heading" />
         </View>
         <View style={styles.card}>
-          <CustomText text="Status" size={13} color={colors.options} fontFamily={fonts.regular} />
+          <CustomText text={t('Status')} size={13} color={colors.options} fontFamily={fonts.regular} />
           <CustomText text={partner.status ?? ''} size={16} fontFamily={fonts.semiBold} top={4} />
         </View>
         {isOther ? (

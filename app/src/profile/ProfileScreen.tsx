@@ -95,7 +95,7 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaWrap>
-      <CustomHeader title="Edit Profile" backBtnClick={() => navigation.goBack()} />
+      <CustomHeader title={t('Edit Profile')} backBtnClick={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.photoBox}>
           <Pressable role="button" aria-label={t('Profile photo')} onPress={viewPhoto}>

@@ -46,12 +46,13 @@ function labelsWithout(own: string[]): string[] {
   return [...new Set(labels)].map((label) => own.reduce((rest, text) => rest.split(text).join(''), label));
 }
 
-it.each<[string, ComponentType, string[]]>([
-  ['the profile', ProfileScreen, ['பெயரைத் திருத்து', 'ஸ்டேட்டஸைத் திருத்து', 'ஸ்டேட்டஸ்: Here']],
-  ['the status screen', AboutScreen, ['ஸ்டேட்டஸைத் திருத்து: Here']],
-])('%s labels its buttons in Tamil only', async (_name, Screen, expected) => {
+it.each<[string, ComponentType, string, string[]]>([
+  ['the profile', ProfileScreen, 'ப்ரொஃபைலைத் திருத்து', ['பெயரைத் திருத்து', 'ஸ்டேட்டஸைத் திருத்து', 'ஸ்டேட்டஸ்: Here']],
+  ['the status screen', AboutScreen, 'ஸ்டேட்டஸ்', ['ஸ்டேட்டஸைத் திருத்து: Here']],
+])('%s has its title and labels its buttons in Tamil only', async (_name, Screen, heading, expected) => {
   const user = await show(Screen);
   for (const label of expected) expect(screen.getByLabelText(label)).toBeTruthy();
+  expect(screen.getAllByText(heading).some((node) => node.props.testID === 'screen-title')).toBe(true);
   const english = labelsWithout([user.firstName, user.lastName, user.status, user.phone]).filter((l) =>
     /[A-Za-z]/.test(l),
   );
