@@ -24,11 +24,12 @@ async function editProfile(page: Page): Promise<Locator> {
   return title;
 }
 
-/** Back once: the overlay goes, the screen stays. */
-async function backCloses(page: Page, overlay: Locator, screen: Locator) {
+/** Back (or Escape) once: the overlay goes, the screen stays. */
+async function backCloses(page: Page, overlay: Locator, screen: Locator, how: 'back' | 'Escape' = 'back') {
   await expect(overlay).toBeVisible();
   const at = page.url();
-  await page.goBack();
+  if (how === 'back') await page.goBack();
+  else await page.keyboard.press('Escape');
   await expect(overlay).toHaveCount(0);
   await expect(screen).toBeVisible();
   expect(page.url()).toBe(at);
@@ -157,5 +158,62 @@ test("the browser's back closes the app's own dialogs on a partner's profile and
   await expect(thanks).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('text-bubble').filter({ hasText: 'Hello Rekha' })).toBeVisible();
+  await context.close();
+});
+
+test('Escape closes the top dialog or sheet as back does, one at a time, and back after it leaves the screen as it was', async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, 'Kavita');
+  const title = await editProfile(page);
+
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await backCloses(page, page.getByText('Gallery', { exact: true }), title, 'Escape');
+
+  await page.getByRole('button', { name: 'Edit Name' }).click();
+  await backCloses(page, page.getByText('CANCEL', { exact: true }), title, 'Escape');
+
+  // The status screen's own dialog.
+  await page.getByRole('button', { name: 'Edit Status' }).click();
+  const status = page.getByText('Select Status', { exact: true });
+  await expect(status).toBeVisible();
+  await page.getByRole('button', { name: /^Edit status/ }).click();
+  await backCloses(page, page.getByText('Add Status', { exact: true }), status, 'Escape');
+
+  // Each close dropped its own step of the history: back now leaves the status screen.
+  await page.goBack();
+  await expect(title).toBeVisible();
+  await context.close();
+});
+
+test('Escape closes the news viewer over its sheet first, then the sheet, then nothing more', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, 'Farhan');
+  await page.getByRole('tab', { name: /News/ }).click({ timeout: 20_000 });
+  const search = page.getByLabel('Search News');
+  await page.getByTestId('news-card').filter({ visible: true }).first().click();
+  const sheet = page.getByRole('button', { name: 'Open the picture' });
+  await sheet.click();
+  await backCloses(page, page.getByLabel('Picture, full screen'), sheet, 'Escape');
+  await backCloses(page, sheet, search, 'Escape');
+  await page.keyboard.press('Escape');
+  await expect(search).toBeVisible();
+  await context.close();
+});
+
+test("Escape closes the app's own dialog on a partner's profile", async ({ browser }) => {
+  const anil = await signUp('Arun', [
+    [90, 200, 160],
+    [40, 100, 80],
+  ]);
+  const { context, page, person } = await signedIn(browser, 'Meena');
+  await sendAs(anil, person, 'Hello Meena');
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: `Chat with ${anil.firstName}` }).click();
+  await page.getByRole('button', { name: `${anil.firstName}, profile` }).click();
+  const block = page.getByRole('button', { name: `Block ${anil.firstName}` });
+  await page.getByRole('button', { name: `Report ${anil.firstName}` }).click();
+  await backCloses(page, page.getByRole('alertdialog', { name: 'Report' }), block, 'Escape');
+  await page.goBack();
+  await expect(page.getByTestId('text-bubble').filter({ hasText: 'Hello Meena' })).toBeVisible();
   await context.close();
 });

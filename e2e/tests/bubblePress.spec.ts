@@ -70,3 +70,37 @@ test('a long press copies a text, also on its link without opening it; a press t
   expect(errors.filter((e) => !/Failed to load resource|WebSocket/.test(e))).toEqual([]);
   await context.close();
 });
+
+test('the "Copied" toast stands above a draft of several lines, not over it', async ({ browser }) => {
+  const me = await signUp('Tara', [
+    [90, 140, 200],
+    [40, 70, 110],
+  ]);
+  const partner = await signUp('Vikram', [
+    [200, 150, 90],
+    [110, 70, 40],
+  ]);
+  await sendAs(partner, me, 'Copy me');
+  const context = await contextFor(browser, me);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('tab', { name: /Chat/ }).click();
+  await page.getByRole('button', { name: partner.firstName, exact: true }).first().click();
+  const field = page.getByLabel('Write your message');
+  await field.fill('first line\nsecond line\nthird line\nfourth line');
+  const bubble = page.getByTestId('text-bubble').filter({ hasText: 'Copy me' });
+  await bubble.locator('.lt-text').hover({ position: { x: 8, y: 8 } });
+  await page.mouse.down();
+  const copied = page.getByRole('alert').filter({ hasText: 'Copied' });
+  await expect(copied).toBeVisible();
+  await page.mouse.up();
+  await page.screenshot({ path: 'artifacts/toast-over-draft.png' });
+  const [toast, draft] = [await copied.boundingBox(), await field.boundingBox()];
+  expect(toast && draft).toBeTruthy();
+  expect(
+    toast!.y + toast!.height,
+    `toast ${JSON.stringify(toast)}, draft ${JSON.stringify(draft)}`,
+  ).toBeLessThanOrEqual(draft!.y);
+  await expect(field).toHaveValue('first line\nsecond line\nthird line\nfourth line');
+  await context.close();
+});

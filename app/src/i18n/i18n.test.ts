@@ -104,9 +104,9 @@ describe('loading the tables', () => {
 });
 
 describe('translation tables', () => {
-  it('English holds 199 distinct keys, the ones screens look up among them', () => {
-    expect(enKeys).toHaveLength(199);
-    expect(new Set(enKeys).size).toBe(199);
+  it('English holds 205 distinct keys, the ones screens look up among them', () => {
+    expect(enKeys).toHaveLength(205);
+    expect(new Set(enKeys).size).toBe(205);
     expect(enKeys).toEqual(
       expect.arrayContaining([
         'SearchText',

@@ -7,6 +7,8 @@ import { useServices } from '@/core/ServicesContext';
 import { colors } from '@/ui/colors';
 import { fonts } from '@/ui/fonts';
 import { images } from '@/ui/images';
+import { useToastAbove } from '@/ui/toastRoom';
+import { useFrontmost } from '@/ui/useFrontmost';
 import { usePlaceholderSize } from '@/ui/usePlaceholderSize';
 import { Blocked, BlockedByPartner } from './Blocked';
 import { setDraft } from './chatSlice';
@@ -80,6 +82,11 @@ function Composer({
   const fit = usePlaceholderSize(t('Write your message'), fonts.SFregular, FONT, 2 * PAD_H);
   const input = useRef<TextInput>(null);
   const [top] = useState(() => new Animated.Value(0));
+  // A toast (a copy's "Copied") goes above the composer, which a draft of several lines makes tall.
+  const bar = useRef<View>(null);
+  const [barTop, setBarTop] = useState<number>();
+  const front = useFrontmost();
+  useToastAbove(front && barTop !== undefined, barTop ?? 0);
 
   useEffect(() => {
     input.current?.focus();
@@ -126,6 +133,8 @@ function Composer({
 
   return (
     <Animated.View
+      ref={bar}
+      onLayout={() => bar.current?.measureInWindow((_x, y) => setBarTop(y))}
       style={[
         styles.bar,
         { paddingTop: top },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { setSuggestions } from '@/content/contentSlice';
 import type { RunningBackend } from '../../test/backend';
-import { renderChat, type RestRequest } from '../../test/chatScreens';
+import { renderChat, serverDown, type RestRequest } from '../../test/chatScreens';
 import { startScreenBackend } from '../../test/nodeFetch';
 import { asPerson, sendAs, signUp, type Person, type Profile } from '../../test/people';
 import { markChatRead, pushLocalMessage, sendMessage, updateChatsList, updateMessageSeen } from './chatSlice';
@@ -92,6 +92,37 @@ describe('fetching', () => {
     act(() => app.navigation.goBack());
     await waitFor(() => expect(app.focused()).toBe('Chat'));
     expect(fetches()).toHaveLength(4);
+  });
+});
+
+describe('the failure view', () => {
+  it('follows the latest fetch of the list, not the one that ends last', async () => {
+    const app = await openChatTab();
+    const again = () => {
+      act(() => app.navigation.navigate('TabsStack', { screen: 'News' }));
+      act(() => app.navigation.navigate('TabsStack', { screen: 'Chat' }));
+    };
+    // The first fetch leaves while the server is down and is kept back; the next one gets through.
+    const fetches = () => app.rest.calls('GET', /^v1\/chats$/).length;
+    const before = fetches();
+    const down = serverDown(backend);
+    const early = app.rest.hold('GET', /^v1\/chats$/);
+    again();
+    await waitFor(() => expect(fetches()).toBe(before + 1));
+    down.back();
+    again();
+    await waitFor(() => expect(app.rest.calls('GET', /^v1\/chats$/).at(-1)?.status).toBe(200));
+    await act(() => app.rest.idle());
+    early.release();
+    await act(() => app.rest.idle());
+    expect(app.rest.calls('GET', /^v1\/chats$/).at(-2)?.status).toBe(0);
+    expect(screen.queryByText('Try again')).toBeNull();
+
+    // A later fetch that fails does show it.
+    serverDown(backend);
+    again();
+    expect(await screen.findByText('Try again')).toBeTruthy();
+    down.back();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useNavigationState } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ANALYTICS_EVENTS, imgDivSize, logEvent, optimizeImage, responsiveSize, space } from '@/account/helpers';
 import { getSuggestedFriends } from '@/content/contentSlice';
@@ -66,13 +66,13 @@ export function Chats() {
   const chats = useAppSelector((s) => s.chat.chats);
   // The tab navigator's state: a new value for every change of it, such as another tab selected.
   const tabs = useNavigationState((s) => s);
-  // Whether the last fetch of the list failed: with no rows kept, an empty list would read as "no
+  // Whether the latest fetch of the list failed: with no rows kept, an empty list would read as "no
   // conversations".
-  const [failed, setFailed] = useState(false);
+  const failed = useAppSelector((s) => s.chat.chatsFailed);
 
   const load = useCallback(() => {
     void dispatch(getSuggestedFriends());
-    void dispatch(getChats()).then((done) => setFailed(getChats.rejected.match(done)));
+    void dispatch(getChats());
   }, [dispatch]);
 
   useEffect(() => {

@@ -192,6 +192,32 @@ describe('a chats-list answer already on its way', () => {
   });
 });
 
+describe("the chats list's failure flag", () => {
+  const bina = (): ChatSummary => ({ thread: 'B', uid: 'B', id: 'b1', type: 'text', val: 'hi', sentAt: at(5) });
+
+  it.each([
+    ['an earlier request fails after a later one came back', 'later', 'early', false],
+    ['an earlier request comes back after a later one failed', 'early', 'later', true],
+  ])('follows the latest request when %s', (_name, ok, failing, failed) => {
+    const s = run(
+      getChats.pending('early'),
+      getChats.pending('later'),
+      ...(ok === 'later'
+        ? [getChats.fulfilled([bina()], ok), getChats.rejected(null, failing)]
+        : [getChats.rejected(null, failing), getChats.fulfilled([bina()], ok)]),
+    );
+    expect(s).toMatchObject({ chatsFailed: failed, hasErrors: failed, loading: false });
+    // Either answer's rows are the freshest shown.
+    expect(s.chats).toEqual([bina()]);
+  });
+
+  it('stays up while a retry is on its way and goes once it comes back', () => {
+    const failed = run(getChats.pending('a'), getChats.rejected(null, 'a'), getChats.pending('b'));
+    expect(failed).toMatchObject({ chatsFailed: true, loading: true });
+    expect(chatReducer(failed, getChats.fulfilled([], 'b')).chatsFailed).toBe(false);
+  });
+});
+
 describe('a message the person sent from elsewhere', () => {
   const sent = (id: string, s: number, clientId?: string) =>
     pushSentMessage({ to: 'B', message: { id, type: 'text', val: `text ${id}`, sentAt: at(s) }, clientId });

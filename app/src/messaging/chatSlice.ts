@@ -30,6 +30,8 @@ export interface ChatState {
   earlySeen: Record<string, string[]>;
   /** When rows changed here and when each chats-list request left: see `applyChats`. */
   rowsClock: RowsClock;
+  /** The latest chats-list request failed: the Chat tab's failure view. */
+  chatsFailed: boolean;
 }
 
 /**
@@ -46,6 +48,8 @@ export interface RowsClock {
   asked: Record<string, number>;
   /** The tick at which the answer shown now left. */
   shown: number;
+  /** The tick at which the latest request left: only its outcome says whether the list failed. */
+  latest: number;
 }
 
 /**
@@ -73,7 +77,8 @@ export const initialChatState: ChatState = {
   history: {},
   drafts: {},
   earlySeen: {},
-  rowsClock: { tick: 0, changed: {}, read: {}, asked: {}, shown: 0 },
+  rowsClock: { tick: 0, changed: {}, read: {}, asked: {}, shown: 0, latest: 0 },
+  chatsFailed: false,
 };
 
 /** How many early seen ids are kept per partner: more than the sends that can await an answer at once. */
@@ -280,12 +285,8 @@ function mergeRow(shown: ChatSummary | undefined, fetched: ChatSummary, clock: R
  * row made here since is kept; an answer that left before the one shown is not taken in at all.
  */
 function applyChats(state: ChatState, requestId: string, fetched: readonly ChatSummary[]): void {
-  state.loading = false;
-  state.hasErrors = false;
   const clock = state.rowsClock;
-  // A request whose start this state never saw counts as sent now.
-  const left = own(clock.asked, requestId) ?? clock.tick;
-  delete clock.asked[requestId];
+  const left = chatsOutcome(state, requestId, false);
   if (left < clock.shown) return;
   clock.shown = left;
   const shown = original(state.chats) ?? state.chats;
@@ -303,6 +304,23 @@ function applyChats(state: ChatState, requestId: string, fetched: readonly ChatS
   for (const marks of [clock.changed, clock.read]) {
     for (const [thread, tick] of Object.entries(marks)) if (tick <= left) delete marks[thread];
   }
+}
+
+/**
+ * Ends a chats-list request and gives the tick it left at. Only the latest request sent moves the
+ * flags: an earlier one that ends after it, failed or not, says nothing of the list now.
+ */
+function chatsOutcome(state: ChatState, requestId: string, failed: boolean): number {
+  const clock = state.rowsClock;
+  // A request whose start this state never saw counts as sent now.
+  const left = own(clock.asked, requestId) ?? clock.tick;
+  delete clock.asked[requestId];
+  if (left >= clock.latest) {
+    state.loading = false;
+    state.hasErrors = failed;
+    state.chatsFailed = failed;
+  }
+  return left;
 }
 
 /** The partner's messages that a row counts as unread; absent counts as none. */
@@ -380,13 +398,13 @@ const chatSlice = createSlice({
         startFetch(state);
         state.rowsClock.tick += 1;
         state.rowsClock.asked[action.meta.requestId] = state.rowsClock.tick;
+        state.rowsClock.latest = state.rowsClock.tick;
       })
       .addCase(getChats.fulfilled, (state, action) =>
         applyChats(state, action.meta.requestId, action.payload as ChatSummary[]),
       )
       .addCase(getChats.rejected, (state, action) => {
-        failFetch(state);
-        delete state.rowsClock.asked[action.meta.requestId];
+        chatsOutcome(state, action.meta.requestId, true);
       })
       // A refused send must not look delivered: the bubble shows "not sent" until it is sent again.
       .addCase(sendMessage.pending, (state, action) =>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
 import { useAppSelector } from '@/core/hooks';
+import { t } from '@/i18n';
 import { CustomText, colors, fonts, images } from '@/ui';
 
 export interface AboutOptionProps {
@@ -21,7 +22,7 @@ export function AboutOption({ answer, edit = false, onClick, index, border = fal
   return (
     <Pressable
       role="button"
-      aria-label={edit ? `Edit status: ${answer}` : answer}
+      aria-label={edit ? `${t('Edit status')}: ${answer}` : answer}
       aria-selected={checked}
       onPress={onClick}
       style={[styles.row, index === 0 && styles.first, border && styles.border]}

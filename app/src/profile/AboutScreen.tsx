@@ -57,7 +57,7 @@ export function AboutScreen() {
 
   return (
     <SafeAreaWrap>
-      <CustomHeader title="Status" backBtnClick={() => navigation.goBack()} />
+      <CustomHeader title={t('Status')} backBtnClick={() => navigation.goBack()} />
       <CustomText text={t('Currently set to')} {...label} />
       <AboutOption
         answer={user.status ?? ''}

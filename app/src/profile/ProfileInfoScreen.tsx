@@ -7,6 +7,7 @@ import { blockUser, getUserDetails, unblockUser } from '@/account/userSlice';
 import { reportPost } from '@/content/contentSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import { toHttps } from '@/core/https';
+import { t } from '@/i18n';
 import { useAppNavigation, type HomeStackParamList } from '@/core/navigation';
 import { getChats, setChatUser } from '@/messaging/chatSlice';
 import { useChatPartner } from '@/messaging/chatPartner';
@@ -78,12 +79,12 @@ export function ProfileInfoScreen() {
 
   return (
     <SafeAreaWrap>
-      <CustomHeader title={`${short}'s Profile`} backBtnClick={() => navigation.goBack()} />
+      <CustomHeader title={t("{name}'s Profile").replace('{name}', short)} backBtnClick={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.photoArea}>
           <Pressable
             role="button"
-            aria-label={`${short}'s photo`}
+            aria-label={t("{name}'s photo").replace('{name}', short)}
             onPress={() => photo && setViewer(photo)}
             style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}
           >
@@ -98,7 +99,7 @@ export function ProfileInfoScreen() {
           <CustomText text={fullName(partner)} size={22} fontFamily={fonts.bold} center top={14} role="heading" />
         </View>
         <View style={styles.card}>
-          <CustomText text="Status" size={13} color={colors.options} fontFamily={fonts.regular} />
+          <CustomText text={t('Status')} size={13} color={colors.options} fontFamily={fonts.regular} />
           <CustomText text={partner.status ?? ''} size={16} fontFamily={fonts.semiBold} top={4} />
         </View>
         {isOther ? (

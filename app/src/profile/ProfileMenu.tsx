@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { divSize, responsiveSize, space } from '@/account/sizing';
+import { t } from '@/i18n';
 import { CustomText, colors, fonts, images } from '@/ui';
 
 export interface ProfileMenuProps {
@@ -10,6 +11,8 @@ export interface ProfileMenuProps {
   answer?: string;
   /** Shows a pencil at the right, which does what the row does. */
   edit?: boolean;
+  /** The pencil's label, in the chosen language ("Edit" when none is given). */
+  editLabel?: string;
   details?: string;
   onClick?: () => void;
 }
@@ -21,7 +24,15 @@ const ICON = responsiveSize(22 / divSize);
  * wrap, so they keep their size in every language: the smaller sizes of the long scripts are for
  * one-line headers and buttons, and make a note of several lines hard to read.
  */
-export function ProfileMenu({ leftIcon, question, answer = '', edit = false, details, onClick }: ProfileMenuProps) {
+export function ProfileMenu({
+  leftIcon,
+  question,
+  answer = '',
+  edit = false,
+  editLabel,
+  details,
+  onClick,
+}: ProfileMenuProps) {
   return (
     <Pressable
       onPress={onClick}
@@ -38,7 +49,7 @@ export function ProfileMenu({ leftIcon, question, answer = '', edit = false, det
             <CustomText text={answer} size={17} fontFamily={fonts.semiBold} top={4} />
           </View>
           {edit ? (
-            <Pressable role="button" aria-label={`Edit ${question}`} onPress={onClick} hitSlop={10}>
+            <Pressable role="button" aria-label={editLabel ?? t('Edit')} onPress={onClick} hitSlop={10}>
               <images.pencil width={ICON * 0.9} color={colors.primary} />
             </Pressable>
           ) : null}

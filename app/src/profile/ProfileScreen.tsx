@@ -95,7 +95,7 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaWrap>
-      <CustomHeader title="Edit Profile" backBtnClick={() => navigation.goBack()} />
+      <CustomHeader title={t('Edit Profile')} backBtnClick={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.photoBox}>
           <Pressable role="button" aria-label={t('Profile photo')} onPress={viewPhoto}>
@@ -126,14 +126,16 @@ export function ProfileScreen() {
           question={t('Name')}
           answer={`${user.firstName ?? ''} ${user.lastName ?? ''}`}
           edit
+          editLabel={t('Edit Name')}
           details={t('This is not your username or pin')}
           onClick={editName}
         />
         <ProfileMenu
           leftIcon="error-outline"
-          question="Status"
+          question={t('Status')}
           answer={user.status}
           edit
+          editLabel={t('Edit Status')}
           onClick={() => {
             event(ANALYTICS_EVENTS.profileToAbout);
             navigation.navigate('About');

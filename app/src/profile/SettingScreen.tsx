@@ -60,7 +60,7 @@ export function SettingScreen() {
   return (
     <SafeAreaWrap>
       <CustomHeader
-        title="Profile"
+        title={t('Profile')}
         backBtnClick={() => navigation.goBack()}
         editClick={() => {
           logEvent(ANALYTICS_EVENTS.settingToProfile, user);

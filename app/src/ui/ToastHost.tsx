@@ -22,7 +22,7 @@ export function ToastHost() {
   }, [toast]);
   if (!toast) return null;
   return (
-    <View style={[styles.layer, sheetTop !== undefined && { bottom: height - sheetTop + SHEET_GAP }]}>
+    <View style={[styles.layer, sheetTop !== undefined && { bottom: Math.max(BOTTOM, height - sheetTop + SHEET_GAP) }]}>
       <View role="alert" accessible accessibilityLiveRegion="polite" style={styles.toast}>
         <CustomText text={toast.message} size={14} fontFamily={fonts.SFmedium} lSpace={0.2} center />
       </View>
@@ -30,15 +30,17 @@ export function ToastHost() {
   );
 }
 
-/** Between a toast and the top of an open sheet. */
+/** Between a toast and the top of an open sheet (or the composer). */
 const SHEET_GAP = 12;
+/** A toast's usual distance from the window's bottom. */
+const BOTTOM = responsiveSize(space * 7);
 
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: responsiveSize(space * 7),
+    bottom: BOTTOM,
     zIndex: 2100,
     alignItems: 'center',
     pointerEvents: 'none',

@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-// Where an open sheet leaves room for a toast. A toast drawn at its usual place near the bottom
-// would lie over what a sheet keeps there (the News sheet's "Close"): while a sheet is open the
-// toast goes just above the sheet's panel instead, on the dimmed screen.
+// Where an open sheet, or a conversation's composer, leaves room for a toast. A toast drawn at its
+// usual place near the bottom would lie over what a sheet keeps there (the News sheet's "Close"),
+// or over a draft of several lines: while one is shown the toast goes just above it instead.
 
 const tops = new Map<symbol, number>();
 const listeners = new Set<() => void>();
@@ -21,7 +21,7 @@ function subscribe(listener: () => void): () => void {
 
 const current = () => highest;
 
-/** While `open`, a toast stays above `top` (the distance of the sheet's panel from the window's top). */
+/** While `open`, a toast stays above `top` (the distance of the sheet's panel, or the composer, from the window's top). */
 export function useToastAbove(open: boolean, top: number): void {
   useEffect(() => {
     if (!open) return;
@@ -35,7 +35,7 @@ export function useToastAbove(open: boolean, top: number): void {
   }, [open, top]);
 }
 
-/** The top of the highest open sheet, or nothing while no sheet is open. */
+/** The top of the highest of them, or nothing while none is shown. */
 export function useSheetTop(): number | undefined {
   return useSyncExternalStore(subscribe, current, current);
 }

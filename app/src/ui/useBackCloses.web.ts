@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 // of the page's current history entry (same address, same navigation state), so going back lands
 // on the screen's own entry and the navigation sees no move. Overlays stack (a picture viewer over
 // a sheet): a back closes the top one only. Closed another way, an overlay's copy is dropped, and
-// that step back closes nothing.
+// that step back closes nothing. Escape closes the top one as well.
 
 interface Shown {
   close: () => void;
@@ -31,7 +31,21 @@ function onPop(): void {
   shown.pop()?.close();
 }
 
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPop);
+// Escape closes the top overlay as a back does, but as a close of its own: its copy is dropped.
+// Heard first (the window, on the way down) and kept from going further, so that no overlay under
+// it closes on the same key.
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.isComposing) return;
+  const top = shown[shown.length - 1];
+  if (!top) return;
+  e.stopPropagation();
+  top.close();
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', onPop);
+  window.addEventListener('keyup', onEscape, true);
+}
 
 function drop(): void {
   toDrop += 1;

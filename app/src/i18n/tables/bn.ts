@@ -211,6 +211,12 @@ const bn = {
   Country: 'দেশ',
   'Could not open this conversation': 'এই কথোপকথন খোলা যায়নি',
   'Could not load this language': 'এই ভাষাটি লোড করা যায়নি। অনুগ্রহ করে আপনার সংযোগ দেখে আবার চেষ্টা করুন।',
+  Status: 'স্ট্যাটাস',
+  'Edit Name': 'নাম এডিট করো',
+  'Edit Status': 'স্ট্যাটাস এডিট করো',
+  'Edit status': 'স্ট্যাটাস এডিট করো',
+  "{name}'s photo": '{name}-এর ছবি',
+  "{name}'s Profile": '{name}-এর প্রোফাইল',
 } satisfies TranslationTable;
 
 export default bn;

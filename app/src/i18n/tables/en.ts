@@ -213,6 +213,12 @@ const en = {
   Country: 'Country',
   'Could not open this conversation': 'Could not open this conversation',
   'Could not load this language': 'Could not load this language. Please check your connection and try again.',
+  Status: 'Status',
+  'Edit Name': 'Edit Name',
+  'Edit Status': 'Edit Status',
+  'Edit status': 'Edit status',
+  "{name}'s photo": "{name}'s photo",
+  "{name}'s Profile": "{name}'s Profile",
 } as const;
 
 export type TranslationKey = keyof typeof en;

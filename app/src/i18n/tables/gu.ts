@@ -210,6 +210,12 @@ const gu = {
   Country: 'દેશ',
   'Could not open this conversation': 'આ વાતચીત ખોલી શકાઈ નહીં',
   'Could not load this language': 'આ ભાષા લોડ થઈ શકી નહીં. કૃપા કરીને તમારું કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
+  Status: 'સ્ટેટસ',
+  'Edit Name': 'નામ એડિટ કરો',
+  'Edit Status': 'સ્ટેટસ એડિટ કરો',
+  'Edit status': 'સ્ટેટસ એડિટ કરો',
+  "{name}'s photo": '{name}નો ફોટો',
+  "{name}'s Profile": '{name}ની પ્રોફાઇલ',
 } satisfies TranslationTable;
 
 export default gu;

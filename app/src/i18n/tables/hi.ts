@@ -210,6 +210,12 @@ const hi = {
   Country: 'देश',
   'Could not open this conversation': 'यह बातचीत खोली नहीं जा सकी',
   'Could not load this language': 'यह भाषा लोड नहीं हो सकी। कृपया अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  Status: 'स्टेटस',
+  'Edit Name': 'नाम एडिट करें',
+  'Edit Status': 'स्टेटस एडिट करें',
+  'Edit status': 'स्टेटस एडिट करें',
+  "{name}'s photo": '{name} की फ़ोटो',
+  "{name}'s Profile": '{name} की प्रोफ़ाइल',
 } satisfies TranslationTable;
 
 export default hi;

@@ -212,6 +212,12 @@ const ml = {
   Country: 'രാജ്യം',
   'Could not open this conversation': 'ഈ സംഭാഷണം തുറക്കാനായില്ല',
   'Could not load this language': 'ഈ ഭാഷ ലോഡ് ചെയ്യാനായില്ല. ദയവായി നിങ്ങളുടെ കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
+  Status: 'സ്റ്റാറ്റസ്',
+  'Edit Name': 'പേര് എഡിറ്റ് ചെയ്യൂ',
+  'Edit Status': 'സ്റ്റാറ്റസ് എഡിറ്റ് ചെയ്യൂ',
+  'Edit status': 'സ്റ്റാറ്റസ് എഡിറ്റ് ചെയ്യൂ',
+  "{name}'s photo": '{name}-ന്റെ ഫോട്ടോ',
+  "{name}'s Profile": '{name}-ന്റെ പ്രൊഫൈൽ',
 } satisfies TranslationTable;
 
 export default ml;

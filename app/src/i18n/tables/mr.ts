@@ -210,6 +210,12 @@ const mr = {
   Country: 'देश',
   'Could not open this conversation': 'हे संभाषण उघडता आले नाही',
   'Could not load this language': 'ही भाषा लोड होऊ शकली नाही. कृपया तुमचे कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+  Status: 'स्टेटस',
+  'Edit Name': 'नाव एडिट करा',
+  'Edit Status': 'स्टेटस एडिट करा',
+  'Edit status': 'स्टेटस एडिट करा',
+  "{name}'s photo": '{name} यांचा फोटो',
+  "{name}'s Profile": '{name} यांची प्रोफाइल',
 } satisfies TranslationTable;
 
 export default mr;

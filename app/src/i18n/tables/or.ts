@@ -209,6 +209,12 @@ const odia = {
   Country: 'ଦେଶ',
   'Could not open this conversation': 'ଏହି କଥାବାର୍ତ୍ତା ଖୋଲିହେଲା ନାହିଁ',
   'Could not load this language': 'ଏହି ଭାଷା ଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ଆପଣଙ୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  Status: 'ଷ୍ଟାଟସ୍',
+  'Edit Name': 'ନାଁ ଏଡିଟ୍ କର',
+  'Edit Status': 'ଷ୍ଟାଟସ୍ ଏଡିଟ୍ କର',
+  'Edit status': 'ଷ୍ଟାଟସ୍ ଏଡିଟ୍ କର',
+  "{name}'s photo": '{name}ଙ୍କ ଫଟୋ',
+  "{name}'s Profile": '{name}ଙ୍କ ପ୍ରୋଫାଇଲ୍',
 } satisfies TranslationTable;
 
 export default odia;

@@ -210,6 +210,12 @@ const pa = {
   Country: 'ਦੇਸ਼',
   'Could not open this conversation': 'ਇਹ ਗੱਲਬਾਤ ਖੋਲ੍ਹੀ ਨਹੀਂ ਜਾ ਸਕੀ',
   'Could not load this language': 'ਇਹ ਭਾਸ਼ਾ ਲੋਡ ਨਹੀਂ ਹੋ ਸਕੀ। ਕਿਰਪਾ ਕਰਕੇ ਆਪਣਾ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ ਅਤੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  Status: 'ਸਟੇਟਸ',
+  'Edit Name': 'ਨਾਮ ਐਡਿਟ ਕਰੋ',
+  'Edit Status': 'ਸਟੇਟਸ ਐਡਿਟ ਕਰੋ',
+  'Edit status': 'ਸਟੇਟਸ ਐਡਿਟ ਕਰੋ',
+  "{name}'s photo": '{name} ਦੀ ਫ਼ੋਟੋ',
+  "{name}'s Profile": '{name} ਦੀ ਪ੍ਰੋਫਾਈਲ',
 } satisfies TranslationTable;
 
 export default pa;

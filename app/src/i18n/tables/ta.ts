@@ -212,6 +212,12 @@ const ta = {
   Country: 'நாடு',
   'Could not open this conversation': 'இந்த உரையாடலைத் திறக்க முடியவில்லை',
   'Could not load this language': 'இந்த மொழியை ஏற்ற முடியவில்லை. உங்கள் இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
+  Status: 'ஸ்டேட்டஸ்',
+  'Edit Name': 'பெயரைத் திருத்து',
+  'Edit Status': 'ஸ்டேட்டஸைத் திருத்து',
+  'Edit status': 'ஸ்டேட்டஸைத் திருத்து',
+  "{name}'s photo": '{name}-இன் ஃபோட்டோ',
+  "{name}'s Profile": '{name}-இன் ப்ரொஃபைல்',
 } satisfies TranslationTable;
 
 export default ta;

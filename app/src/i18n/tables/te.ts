@@ -209,6 +209,12 @@ const te = {
   Country: 'దేశం',
   'Could not open this conversation': 'ఈ సంభాషణను తెరవలేకపోయాము',
   'Could not load this language': 'ఈ భాషను లోడ్ చేయలేకపోయాము. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  Status: 'స్టేటస్',
+  'Edit Name': 'పేరు ఎడిట్ చేయి',
+  'Edit Status': 'స్టేటస్ ఎడిట్ చేయి',
+  'Edit status': 'స్టేటస్ ఎడిట్ చేయి',
+  "{name}'s photo": '{name} ఫోటో',
+  "{name}'s Profile": '{name} ప్రొఫైల్',
 } satisfies TranslationTable;
 
 export default te;
