@@ -124,13 +124,14 @@ describe('a session belongs to one person', () => {
       expect(state.chat).toEqual({
         loading: false,
         hasErrors: false,
+        chatsFailed: false,
         chats: [],
         user: {},
         messages: {},
         history: {},
         drafts: {},
         earlySeen: {},
-        rowsClock: { tick: 0, changed: {}, read: {}, asked: {}, shown: 0 },
+        rowsClock: { tick: 0, changed: {}, read: {}, asked: {}, shown: 0, latest: 0 },
       });
       expect(state.notifications).toEqual({ pushNotification: {}, current: {} });
       expect(state.content.memes.data).toEqual([{ id: 1, url: personalPost.url, likes: 3 }]);
