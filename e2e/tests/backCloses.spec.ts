@@ -25,6 +25,21 @@ async function editProfile(page: Page): Promise<Locator> {
 }
 
 /** Back (or Escape) once: the overlay goes, the screen stays. */
+/** `own` signs in with a text from a new partner, and opens that partner's profile from it. */
+async function onPartnerProfile(browser: import('@playwright/test').Browser, partnerName: string, own: string) {
+  const partner = await signUp(partnerName, [
+    [90, 200, 160],
+    [40, 100, 80],
+  ]);
+  const { context, page, person } = await signedIn(browser, own);
+  await sendAs(partner, person, `Hello ${own}`);
+  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: `Chat with ${partner.firstName}` }).click();
+  await page.getByRole('button', { name: `${partner.firstName}, profile` }).click();
+  const block = page.getByRole('button', { name: `Block ${partner.firstName}` });
+  return { context, page, partner, block };
+}
+
 async function backCloses(page: Page, overlay: Locator, screen: Locator, how: 'back' | 'Escape' = 'back') {
   await expect(overlay).toBeVisible();
   const at = page.url();
@@ -130,16 +145,7 @@ test("the browser's back closes the picture viewer while its code is still comin
 test("the browser's back closes the app's own dialogs on a partner's profile and stays there; their buttons still work", async ({
   browser,
 }) => {
-  const anil = await signUp('Anil', [
-    [90, 200, 160],
-    [40, 100, 80],
-  ]);
-  const { context, page, person } = await signedIn(browser, 'Rekha');
-  await sendAs(anil, person, 'Hello Rekha');
-  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: `Chat with ${anil.firstName}` }).click();
-  await page.getByRole('button', { name: `${anil.firstName}, profile` }).click();
-  const block = page.getByRole('button', { name: `Block ${anil.firstName}` });
+  const { context, page, partner: anil, block } = await onPartnerProfile(browser, 'Anil', 'Rekha');
   await expect(block).toBeVisible();
 
   await page.getByRole('button', { name: `Report ${anil.firstName}` }).click();
@@ -201,17 +207,8 @@ test('Escape closes the news viewer over its sheet first, then the sheet, then n
 });
 
 test("Escape closes the app's own dialog on a partner's profile", async ({ browser }) => {
-  const anil = await signUp('Arun', [
-    [90, 200, 160],
-    [40, 100, 80],
-  ]);
-  const { context, page, person } = await signedIn(browser, 'Meena');
-  await sendAs(anil, person, 'Hello Meena');
-  await page.getByRole('tab', { name: /Chat/ }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: `Chat with ${anil.firstName}` }).click();
-  await page.getByRole('button', { name: `${anil.firstName}, profile` }).click();
-  const block = page.getByRole('button', { name: `Block ${anil.firstName}` });
-  await page.getByRole('button', { name: `Report ${anil.firstName}` }).click();
+  const { context, page, partner: arun, block } = await onPartnerProfile(browser, 'Arun', 'Meena');
+  await page.getByRole('button', { name: `Report ${arun.firstName}` }).click();
   await backCloses(page, page.getByRole('alertdialog', { name: 'Report' }), block, 'Escape');
   await page.goBack();
   await expect(page.getByTestId('text-bubble').filter({ hasText: 'Hello Meena' })).toBeVisible();
